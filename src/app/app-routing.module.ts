@@ -1,0 +1,50 @@
+import { NgModule, inject } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AuthGuardService } from './services/auth-guard.service';
+
+// Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
+const routes: Routes = [
+  { path: '', pathMatch: 'full', loadChildren: () => import('./index/index.module').then((m) => m.IndexPageModule) },
+  { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
+  { path: 'signin', loadChildren: () => import('./signin/signin.module').then((m) => m.SigninPageModule) },
+  {
+    path: 'home',
+    canActivate: [() => inject(AuthGuardService).canActivate()],
+    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+  },
+  { path: 'index', loadChildren: () => import('./index/index.module').then((m) => m.IndexPageModule) },
+  { path: 'folder/:id', loadChildren: () => import('./folder/folder.module').then((m) => m.FolderPageModule) },
+  { path: 'menu', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule) },
+  { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
+  { path: 'form-grid', loadChildren: () => import('./form-grid/form-grid.module').then((m) => m.FormGridPageModule) },
+  {
+    path: 'assessment/:assessment_id',
+    loadChildren: () => import('./assessment/assessment.module').then((m) => m.AssessmentPageModule),
+  },
+  { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },
+  {
+    path: 'assessment-list/:status',
+    loadChildren: () => import('./assessment-list/assessment-list.module').then((m) => m.AssessmentListPageModule),
+  },
+  {
+    path: 'assessment-returned',
+    loadChildren: () => import('./assessment-returned/assessment-returned.module').then((m) => m.AssessmentReturnedPageModule),
+  },
+  {
+    path: 'assessment-complete',
+    loadChildren: () => import('./assessment-complete/assessment-complete.module').then((m) => m.AssessmentCompletePageModule),
+  },
+];
+
+@NgModule({
+  imports: [
+    RouterModule.forRoot(routes, {
+      // Every screen is loaded in the background once the first one shows.
+      preloadingStrategy: PreloadAllModules,
+      // A refused navigation (no such route) leaves the current screen instead of throwing.
+      resolveNavigationPromiseOnError: true,
+    }),
+  ],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

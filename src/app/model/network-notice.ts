@@ -1,0 +1,4 @@
+/** The text of the notice shown when the network comes or goes. */
+export function networkNoticeText(stateWord: 'online' | 'offline', connectionType: string): string {
+  return connectionType === 'none' ? 'You are Offline' : `You are now ${stateWord} via ${connectionType}`;
+}

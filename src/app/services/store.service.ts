@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
+import { SECRET_KEYS, StoreKey } from '../model/store-keys';
+import { capacitorSqlRunner, secureStorageBackend } from './store/device-backends';
+import { IndexedDbBackend } from './store/indexeddb-backend';
+import { SqliteBackend } from './store/sqlite-backend';
+import { StoreCore } from './store/store-core';
+
+/**
+ * The app's one persistent key-value store. In the browser it keeps its rows in IndexedDB; on a
+ * device in an SQLite file, with the access token in the platform's secure storage.
+ *
+ * get, set and remove complete later but take effect in the order issued: a get issued after an
+ * unawaited set sees it. Values are copied on the way in and out. A failed operation rejects
+ * its promise and is written to the debug log.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreService {
+  private readonly core = createCore();
+
+  /** The value under the key, or null when nothing is stored there. */
+  get<T = unknown>(key: StoreKey): Promise<T | null> {
+    return this.core.get(key) as Promise<T | null>;
+  }
+
+  set(key: StoreKey, value: unknown): Promise<void> {
+    return this.core.set(key, value);
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    return this.core.remove(key);
+  }
+}
+
+function createCore(): StoreCore {
+  if (Capacitor.isNativePlatform()) {
+    return new StoreCore(new SqliteBackend(capacitorSqlRunner(environment.storeName)), {
+      keys: new Set(SECRET_KEYS),
+      backend: secureStorageBackend,
+    });
+  }
+  return new StoreCore(new IndexedDbBackend(environment.storeName));
+}

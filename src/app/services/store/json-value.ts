@@ -1,0 +1,73 @@
+/** A value as the store keeps it: whatever JSON can carry. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/**
+ * A deep copy with JSON's semantics (undefined members dropped, undefined list elements and
+ * non-finite numbers become null, toJSON honoured). Strings are immutable, so the copy shares
+ * them with the original: copying a list that carries megabytes of base64 pictures walks only
+ * its objects, and comparing two such copies later finds equal strings by identity.
+ */
+export function copyJson(value: unknown): JsonValue {
+  const copied = copyMember(value);
+  return copied === undefined ? null : copied;
+}
+
+function copyMember(value: unknown): JsonValue | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) {
+    return null;
+  }
+  const withJson = value as { toJSON?: () => unknown };
+  if (typeof withJson.toJSON === 'function') {
+    return copyMember(withJson.toJSON());
+  }
+  if (Array.isArray(value)) {
+    return value.map((element) => {
+      const copied = copyMember(element);
+      return copied === undefined ? null : copied;
+    });
+  }
+  const result: JsonObject = {};
+  for (const [key, member] of Object.entries(value)) {
+    const copied = copyMember(member);
+    if (copied !== undefined) {
+      result[key] = copied;
+    }
+  }
+  return result;
+}
+
+/** Structural equality of two JSON values, member order included. */
+export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return false;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) {
+      return false;
+    }
+    return a.every((element, i) => jsonEqual(element, b[i]));
+  }
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) {
+    return false;
+  }
+  return aKeys.every((key, i) => key === bKeys[i] && jsonEqual(a[key], b[key]));
+}
