@@ -1,0 +1,205 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import formbody from '@fastify/formbody';
+import type { Context } from './context.js';
+import { badRequest, bodyObject, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
+import { newAccessToken, tokenDigest, UNUSABLE_HASH, verifyPassword } from './passwords.js';
+import { computeScores, scoresText } from './scores.js';
+import { verifyIdToken } from './jwt.js';
+import { serverTimestamp } from './time.js';
+import type { UserRow } from './store.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
+const DEFAULT_DEF_STAMP = '2000-01-01 00:00:00';
+
+function signInAnswer(ctx: Context, user: UserRow) {
+  const token = newAccessToken();
+  ctx.store.addToken(tokenDigest(token), user.id, serverTimestamp());
+  return { status: 1, user_id: user.id, token: { token }, username: user.name };
+}
+
+function optionalText(body: Record<string, unknown>, name: string): string | undefined {
+  const v = body[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw badRequest(`${name} must be text.`);
+  return v;
+}
+
+/** Sign-in endpoints: no credentials needed. */
+function publicRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    await app.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fields: 10, fieldSize: 64 * 1024, files: 0, parts: 10 },
+    });
+    await app.register(formbody, { bodyLimit: 64 * 1024 });
+
+    app.post('/authenticate', async (request) => {
+      const body = bodyObject(request.body);
+      const user = body.user;
+      const password = body.password;
+      if (typeof user !== 'string' || typeof password !== 'string') {
+        throw badRequest('Both fields user and password are needed.');
+      }
+      const email = user.trim();
+      if (email === '' || password === '') {
+        return { status: 0, msg: 'Please enter your e-mail address and password.' };
+      }
+      const account = ctx.store.userByEmail(email);
+      if (account?.org_id != null) {
+        const org = ctx.store.orgById(account.org_id);
+        return {
+          status: 0,
+          msg: `This account signs in through ${org?.name ?? 'your organisation'}'s single sign-on. Please use your organisation's sign-on instead of a password.`,
+        };
+      }
+      const ok = await verifyPassword(password, account?.password_hash ?? UNUSABLE_HASH);
+      if (!account || !ok) return { status: 0, msg: WRONG_CREDENTIALS };
+      return signInAnswer(ctx, account);
+    });
+
+    app.post('/sso-email-check', async (request) => {
+      const body = bodyObject(request.body);
+      if (typeof body.email !== 'string') throw badRequest('email must be text.');
+      const email = body.email.trim();
+      const at = email.lastIndexOf('@');
+      const org = at > 0 ? ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
+      if (!org) return { authProvider: 'nolv' };
+      return { authProvider: org.provider, ssoConfig: ctx.ssoConfig(org) };
+    });
+
+    app.post('/sso-authenticate', async (request) => {
+      const body = bodyObject(request.body);
+      const idToken = optionalText(body, 'id_token');
+      const refused = { status: 0, msg: 'The single sign-on could not be confirmed. Please sign in again.' };
+      if (!idToken) return refused;
+      const orgs = ctx.store.organisations();
+      const now = Math.floor(Date.now() / 1000);
+      const result = verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
+      if (!result.ok) {
+        request.log.info({ reason: result.reason }, 'identity token refused');
+        return refused;
+      }
+      const { claims } = result;
+      const org = orgs.find((o) => o.client_id === claims.aud);
+      const user = ctx.store.userByEmail(claims.email);
+      if (!org || !user || user.org_id !== org.id) return refused;
+      if (!ctx.store.claimIdToken(claims.jti, claims.exp, now)) {
+        request.log.info('identity token used twice');
+        return refused;
+      }
+      return signInAnswer(ctx, user);
+    });
+  };
+}
+
+/** Endpoints that need the `userid` and `authorization` headers of a signed-in user. */
+function protectedRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      const userId = request.headers.userid;
+      const token = request.headers.authorization;
+      if (typeof userId !== 'string' || typeof token !== 'string' || userId === '' || token === '') {
+        return sendError(reply, 401, 'Please sign in again.');
+      }
+      const owner = ctx.store.tokenUser(tokenDigest(token));
+      if (owner === undefined || String(owner) !== userId.trim()) {
+        return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
+      }
+      request.user = ctx.store.userById(owner);
+      if (!request.user) return sendError(reply, 401, 'Please sign in again.');
+    });
+
+    app.post('/defInfo', async (request) => {
+      const user = request.user!;
+      const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
+      const current = ctx.store.defStamp(user.id) ?? DEFAULT_DEF_STAMP;
+      if (lastUpdate !== undefined && lastUpdate >= current) return { update: 0, lastUpdate: current };
+
+      const def: Record<string, { msg?: string; form: Record<string, unknown> }> = {};
+      for (const client of ctx.store.userClients(user.id)) def[String(client.id)] = { form: {} };
+      for (const m of ctx.store.clientMessages(user.id)) {
+        const entry = def[String(m.client_id)];
+        if (entry) entry.msg = m.msg;
+      }
+      for (const row of ctx.store.userForms(user.id)) {
+        const entry = def[String(row.client_id)];
+        if (entry) entry.form[String(row.id)] = JSON.parse(row.definition);
+      }
+      return { update: 1, lastUpdate: current, def: { def } };
+    });
+
+    app.post('/clientInfo', async (request) => {
+      const user = request.user!;
+      const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
+      const rows = ctx.store.userClients(user.id);
+      const newer = lastUpdate === undefined || rows.some((c) => c.updated_at > lastUpdate);
+      if (!newer) return { update: 0 };
+      const clients: Record<string, Record<string, unknown>> = {};
+      for (const c of rows) {
+        const record: Record<string, unknown> = { name: c.name, colors: c.colors, logo: c.logo, updated_at: c.updated_at };
+        if (c.auto_send !== null) record.autoSend = c.auto_send;
+        clients[String(c.id)] = record;
+      }
+      return { update: 1, clients };
+    });
+
+    app.post('/saveAssessment', async (request) => {
+      const user = request.user!;
+      const body = bodyObject(request.body);
+      if (!('assessment' in body)) throw badRequest('The request has no assessment.');
+      const record = body.assessment;
+      if (!isPlainObject(record)) throw badRequest('assessment must be an object.');
+
+      const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
+      if (wholeNumber(record.status) !== 1) return invalid('Only complete assessments (status 1) can be returned.');
+      const clientId = wholeNumber(record.client_id);
+      if (clientId === undefined) return invalid('The assessment has no valid client_id.');
+      if (!ctx.store.worksFor(user.id, clientId)) return invalid(`You do not work for client ${clientId}.`);
+      const formId = wholeNumber(record.form_id);
+      if (formId === undefined) return invalid('The assessment has no valid form_id.');
+      const form = ctx.store.form(formId, clientId);
+      if (!form) return invalid(`Form ${formId} is not a form of client ${clientId}.`);
+      if (!isPlainObject(record.data)) return invalid('The answers (data) must be an object.');
+
+      const data = record.data;
+      ctx.store.addAssessment({
+        userId: user.id,
+        clientId,
+        formId,
+        input: JSON.stringify(body),
+        data: JSON.stringify(data),
+        scores: scoresText(computeScores(form, data)),
+        at: serverTimestamp(),
+      });
+      return { status: 'success', input: body };
+    });
+
+    app.post('/returnedAssessments', async (request) => {
+      const user = request.user!;
+      const body = bodyObject(request.body);
+      const cursor = body.assessment_id;
+      let before: number | undefined;
+      if (cursor === undefined || cursor === null) throw badRequest('assessment_id is needed (empty text for the first page).');
+      if (typeof cursor === 'string' && cursor.trim() === '') before = undefined;
+      else {
+        before = wholeNumber(cursor);
+        if (before === undefined) throw badRequest('assessment_id must be empty text or a record id.');
+      }
+      return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize);
+    });
+  };
+}
+
+export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {
+  await app.register(publicRoutes(opts.ctx));
+  await app.register(protectedRoutes(opts.ctx));
+}
+
+export { HttpError };

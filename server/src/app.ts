@@ -1,0 +1,140 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { loadConfig, registeredRedirects, withTrailingSlash, type ServerConfig } from './config.js';
+import { loadSecret, openDatabase, type DB } from './db.js';
+import { seedDatabase } from './seed.js';
+import { createStore } from './store.js';
+import type { Context } from './context.js';
+import { apiRoutes } from './api.js';
+import { idpRoutes } from './idp.js';
+import { HttpError, sendError } from './http.js';
+
+export interface StartOptions extends Partial<ServerConfig> {
+  /** Fastify request logging; off unless asked for. */
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. "http://127.0.0.1:8787" (no trailing slash); the API is under `${url}/api/`. */
+  url: string;
+  /** The public address ending in "/", used as sign-on instance and token issuer. */
+  publicUrl: string;
+  config: ServerConfig;
+  app: FastifyInstance;
+  db: DB;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Maps framework errors (parsing, limits) to the JSON error answer. */
+function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string } {
+  if (err instanceof HttpError) return { code: err.statusCode, msg: err.message };
+  const code = err.statusCode ?? 500;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { code: 413, msg: 'The request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: 400, msg: 'This content type is not accepted here.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { code: 400, msg: 'The JSON request body is empty.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { code: 400, msg: 'The request body is not valid JSON.' };
+  }
+  if (err instanceof SyntaxError || code === 400) return { code: 400, msg: 'The request could not be read.' };
+  if (code >= 400 && code < 500) return { code, msg: err.message || 'The request was refused.' };
+  return { code: 500, msg: 'Something went wrong on the server.' };
+}
+
+export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}) {
+  const { db, fresh } = openDatabase(config.dataDir);
+  if (fresh) seedDatabase(db, config.demoPassword);
+  const secret = loadSecret(config.dataDir);
+  const store = createStore(db);
+
+  let publicUrl = config.publicUrl ?? '';
+  const ctx: Context = {
+    config,
+    db,
+    store,
+    secret,
+    publicUrl: () => publicUrl,
+    redirects: registeredRedirects(config),
+    ssoConfig: (org) => ({
+      tenant_id: org.tenant_id,
+      client_id: org.client_id,
+      instance: publicUrl,
+      logout_uri: `${publicUrl}${org.tenant_id}/oauth2/logout`,
+    }),
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: config.bodyLimit,
+  });
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['POST', 'GET', 'OPTIONS'],
+    allowedHeaders: ['userid', 'authorization', 'content-type'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const { code, msg } = errorAnswer(err);
+    if (code >= 500) request.log.error({ err }, 'request failed');
+    return sendError(reply, code, msg);
+  });
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `There is nothing at ${request.method} ${request.url.split('?')[0]}.`));
+
+  await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(idpRoutes, { ctx });
+  app.get('/', async () => ({ name: 'Vantry reference server', api: `${publicUrl}api/` }));
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return {
+    app,
+    db,
+    seeded: fresh,
+    setPublicUrl(url: string) {
+      publicUrl = withTrailingSlash(url);
+    },
+    publicUrl: () => publicUrl,
+  };
+}
+
+/**
+ * Builds the server from settings (defaults for anything not given; the environment is not read)
+ * and listens. Port 0 picks a free port. Resolves once the server accepts connections.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { logger, ...overrides } = options;
+  const config: ServerConfig = { ...loadConfig({}), ...stripUndefined(overrides) };
+  const built = await buildApp(config, { logger });
+  await built.app.listen({ port: config.port, host: config.host });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const hostPart = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${hostPart}:${port}`;
+  if (!config.publicUrl) built.setPublicUrl(`${url}/`);
+  return {
+    url,
+    publicUrl: built.publicUrl(),
+    config,
+    app: built.app,
+    db: built.db,
+    seeded: built.seeded,
+    close: () => built.app.close(),
+  };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

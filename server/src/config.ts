@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server needs to know to run; built from the environment by `loadConfig`. */
+export interface ServerConfig {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file and the identity-token secret. */
+  dataDir: string;
+  /** App origins allowed by CORS. */
+  appOrigins: string[];
+  /** Extra single sign-on redirect addresses besides `<origin>/auth` for each app origin. */
+  extraRedirects: string[];
+  /**
+   * The server's own public address, ending in "/". Used as the sign-on `instance`
+   * and as the identity token issuer. Undefined: `http://<host>:<port>/` once listening.
+   */
+  publicUrl?: string;
+  /** Password given to the demo accounts when a fresh data folder is seeded. */
+  demoPassword: string;
+  /** Number of records per page of `returnedAssessments`. */
+  returnedPageSize: number;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Lifetime of an issued identity token, in seconds. */
+  idTokenTtlSeconds: number;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/** Normalises a public address so that it ends in exactly one "/". */
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const publicUrl = env.VANTRY_PUBLIC_URL?.trim();
+  return {
+    port: int(env.VANTRY_SERVER_PORT, 8787, 'VANTRY_SERVER_PORT'),
+    host: env.VANTRY_SERVER_HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.VANTRY_DATA_DIR?.trim() || path.join(serverRoot, 'data')),
+    appOrigins: list(env.VANTRY_APP_ORIGINS, DEFAULT_APP_ORIGINS).map((o) => o.replace(/\/+$/, '')),
+    extraRedirects: list(env.VANTRY_SSO_REDIRECTS, []),
+    publicUrl: publicUrl ? withTrailingSlash(publicUrl) : undefined,
+    demoPassword: env.VANTRY_DEMO_PASSWORD || 'vantry-demo',
+    returnedPageSize: int(env.VANTRY_RETURNED_PAGE_SIZE, 10, 'VANTRY_RETURNED_PAGE_SIZE') || 10,
+    bodyLimit: int(env.VANTRY_BODY_LIMIT, 60 * 1024 * 1024, 'VANTRY_BODY_LIMIT'),
+    idTokenTtlSeconds: int(env.VANTRY_ID_TOKEN_TTL, 600, 'VANTRY_ID_TOKEN_TTL'),
+  };
+}
+
+/** The redirect addresses that the stand-in identity provider accepts, exactly as written. */
+export function registeredRedirects(config: Pick<ServerConfig, 'appOrigins' | 'extraRedirects'>): string[] {
+  return [...config.appOrigins.map((o) => `${o}/auth`), ...config.extraRedirects];
+}

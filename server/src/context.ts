@@ -1,0 +1,17 @@
+import type { ServerConfig } from './config.js';
+import type { DB } from './db.js';
+import type { OrganisationRow, Store } from './store.js';
+
+/** What the route handlers share: settings, database, signing secret and the public address. */
+export interface Context {
+  config: ServerConfig;
+  db: DB;
+  store: Store;
+  secret: Buffer;
+  /** The server's public address ending in "/"; known once the server listens. */
+  publicUrl(): string;
+  /** The redirect addresses the identity provider accepts. */
+  redirects: string[];
+  /** Sign-on settings handed to the app for an organisation. */
+  ssoConfig(org: OrganisationRow): { tenant_id: string; client_id: string; instance: string; logout_uri: string };
+}

@@ -1,0 +1,47 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+
+// scrypt cost settings; stored with every hash so they can change later.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+/** Hashes a password as "scrypt$N$r$p$<salt b64>$<hash b64>". */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEYLEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Spend about the same time as a real check so unknown accounts are not told apart by timing.
+    await derive(password, randomBytes(16), KEYLEN, N, R, P);
+    return false;
+  }
+  const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hashB64, 'base64');
+  const actual = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, Number(n), Number(r), Number(p));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A dummy hash used to keep the timing of unknown-user sign-ins close to that of known users. */
+export const UNUSABLE_HASH = 'none';
+
+function derive(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** A fresh random access token (URL-safe text). */
+export function newAccessToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Tokens are kept only as their sha256 digest. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

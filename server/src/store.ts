@@ -1,0 +1,112 @@
+import type { DB } from './db.js';
+import type { FormDef } from './scores.js';
+
+/** Typed queries over the database, prepared once. */
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  password_hash: string;
+  org_id: number | null;
+}
+
+export interface OrganisationRow {
+  id: number;
+  name: string;
+  domain: string;
+  provider: string;
+  tenant_id: string;
+  client_id: string;
+}
+
+export interface ClientRow {
+  id: number;
+  name: string;
+  colors: string | null;
+  logo: string | null;
+  updated_at: string;
+  auto_send: number | null;
+}
+
+export interface AssessmentRow {
+  id: number;
+  input_data: string;
+  data: string;
+  created_at: string;
+  scores: string | null;
+  form_id: number;
+  client_id: number;
+}
+
+export function createStore(db: DB) {
+  const s = {
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    orgById: db.prepare('SELECT * FROM organisations WHERE id = ?'),
+    orgByDomain: db.prepare('SELECT * FROM organisations WHERE domain = ?'),
+    orgByTenant: db.prepare('SELECT * FROM organisations WHERE tenant_id = ?'),
+    orgs: db.prepare('SELECT * FROM organisations'),
+    addToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+    tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?'),
+    useIdToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (jti, exp) VALUES (?, ?)'),
+    pruneIdTokens: db.prepare('DELETE FROM used_id_tokens WHERE exp < ?'),
+    userClients: db.prepare(
+      'SELECT c.* FROM clients c JOIN user_clients uc ON uc.client_id = c.id WHERE uc.user_id = ? ORDER BY c.id',
+    ),
+    worksFor: db.prepare('SELECT 1 FROM user_clients WHERE user_id = ? AND client_id = ?'),
+    userForms: db.prepare(
+      'SELECT f.client_id, f.id, f.definition FROM forms f JOIN user_clients uc ON uc.client_id = f.client_id WHERE uc.user_id = ? ORDER BY f.client_id, f.id',
+    ),
+    defStamp: db.prepare(
+      `SELECT MAX(stamp) AS stamp FROM (
+         SELECT f.updated_at AS stamp FROM forms f JOIN user_clients uc ON uc.client_id = f.client_id WHERE uc.user_id = ?
+         UNION ALL SELECT assigned_at FROM user_clients WHERE user_id = ?)`,
+    ),
+    clientMessages: db.prepare(
+      'SELECT m.client_id, m.msg FROM client_messages m JOIN user_clients uc ON uc.client_id = m.client_id WHERE uc.user_id = ?',
+    ),
+    form: db.prepare('SELECT definition FROM forms WHERE id = ? AND client_id = ?'),
+    addAssessment: db.prepare(
+      'INSERT INTO assessments (user_id, client_id, form_id, input_data, data, scores, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    newest: db.prepare(
+      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    ),
+    olderThan: db.prepare(
+      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    ),
+  };
+
+  return {
+    userByEmail: (email: string) => s.userByEmail.get(email) as UserRow | undefined,
+    userById: (id: number) => s.userById.get(id) as UserRow | undefined,
+    orgById: (id: number) => s.orgById.get(id) as OrganisationRow | undefined,
+    orgByDomain: (domain: string) => s.orgByDomain.get(domain) as OrganisationRow | undefined,
+    orgByTenant: (tenant: string) => s.orgByTenant.get(tenant) as OrganisationRow | undefined,
+    organisations: () => s.orgs.all() as OrganisationRow[],
+    addToken: (hash: string, userId: number, at: string) => s.addToken.run(hash, userId, at),
+    tokenUser: (hash: string) => (s.tokenUser.get(hash) as { user_id: number } | undefined)?.user_id,
+    /** Marks an identity token as used; false when it was used before. */
+    claimIdToken: (jti: string, exp: number, now: number) => {
+      s.pruneIdTokens.run(now);
+      return s.useIdToken.run(jti, exp).changes === 1;
+    },
+    userClients: (userId: number) => s.userClients.all(userId) as ClientRow[],
+    worksFor: (userId: number, clientId: number) => s.worksFor.get(userId, clientId) !== undefined,
+    userForms: (userId: number) => s.userForms.all(userId) as Array<{ client_id: number; id: number; definition: string }>,
+    defStamp: (userId: number) => (s.defStamp.get(userId, userId) as { stamp: string | null }).stamp,
+    clientMessages: (userId: number) => s.clientMessages.all(userId) as Array<{ client_id: number; msg: string }>,
+    form: (formId: number, clientId: number) => {
+      const row = s.form.get(formId, clientId) as { definition: string } | undefined;
+      return row ? (JSON.parse(row.definition) as FormDef) : undefined;
+    },
+    addAssessment: db.transaction(
+      (row: { userId: number; clientId: number; formId: number; input: string; data: string; scores: string | null; at: string }) =>
+        Number(s.addAssessment.run(row.userId, row.clientId, row.formId, row.input, row.data, row.scores, row.at).lastInsertRowid),
+    ),
+    returnedPage: (userId: number, before: number | undefined, limit: number) =>
+      (before === undefined ? s.newest.all(userId, limit) : s.olderThan.all(userId, before, limit)) as AssessmentRow[],
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
