@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../src/seed.js';
+import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let demo: Credentials;
+
+beforeAll(async () => {
+  server = await startTestServer({ returnedPageSize: 10 });
+  demo = await signInDemo(server);
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+const save = (body: unknown) => postJson(server.api('saveAssessment'), body, headersFor(demo));
+const returned = (assessment_id: unknown) => postJson(server.api('returnedAssessments'), { assessment_id }, headersFor(demo));
+const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM assessments').get() as { n: number }).n;
+
+/** A completed record of the seeded form 301 (client 3). */
+function record(overrides: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    formType: 'audit',
+    client_id: 3,
+    form_id: 301,
+    title: 'Ward hygiene audit',
+    created_at: '2024-03-04T09:05:07+02:00',
+    data: {
+      '30101': { field: 'Sanitiser at every bed', value: '1' },
+      '30102': { field: 'Staff observed washing hands', value: '1' },
+      '30103': { field: 'Surfaces', value: { 'Bed rails': '3', Tables: '2' } },
+      '30301': { field: 'Ward name', value: 'Ward 7' },
+    },
+    validation: 0,
+    validation_message: '',
+    id: '4',
+    ...overrides,
+  };
+}
+
+describe('saveAssessment', () => {
+  it('stores an accepted record once, with its scores, and echoes the body', async () => {
+    const before = count();
+    const body = { assessment: record() };
+    const { status, json } = await save(body);
+    expect(status).toBe(200);
+    expect(json).toEqual({ status: 'success', input: body });
+    expect(json.input.assessment.id).toBe('4');
+    expect(count()).toBe(before + 1);
+
+    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
+    expect(JSON.parse(row.input_data)).toEqual(body);
+    expect(JSON.parse(row.data)).toEqual(body.assessment.data);
+    expect(row.form_id).toBe(301);
+    expect(row.client_id).toBe(3);
+    expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // Hand hygiene: radio 1/1 = 100, select 1/2 = 50, table 3/3 = 100 and 2/3 = 66.7 → 79
+    expect(JSON.parse(row.scores)).toEqual({
+      scores: [
+        { title: 'Hand hygiene', score: 79 },
+        { title: 'Waste', score: 'x' },
+        { title: 'Comments', score: 'x' },
+      ],
+    });
+  });
+
+  it('accepts the status and ids as text', async () => {
+    const { json } = await save({ assessment: record({ status: '1', client_id: '3', form_id: '301' }) });
+    expect(json.status).toBe('success');
+  });
+
+  it.each([
+    ['an in-progress record', { status: 0 }, /status/],
+    ['a record without status', { status: undefined }, /status/],
+    ['an unknown form', { form_id: 999 }, /999/],
+    ['a form of another client', { form_id: 101 }, /101/],
+    ['a missing form_id', { form_id: undefined }, /form_id/],
+    ['an unknown client', { client_id: 77 }, /77/],
+    ['answers that are a list', { data: [] }, /data/],
+    ['answers that are text', { data: 'x' }, /data/],
+  ])('answers "validation" for %s and stores nothing', async (_name, overrides, msg) => {
+    const before = count();
+    const body = { assessment: record(overrides) };
+    const { status, json } = await save(body);
+    expect(status).toBe(200);
+    expect(json.status).toBe('validation');
+    expect(json.msg).toMatch(msg);
+    expect(json.input).toEqual(JSON.parse(JSON.stringify(body)));
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a form of a client the user does not work for', async () => {
+    // The single sign-on user works for client 12 only.
+    const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
+    const { tokenDigest } = await import('../src/passwords.js');
+    server.db
+      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
+      .run(tokenDigest('sso-save-token'), ssoId);
+    const before = count();
+    const { json } = await postJson(server.api('saveAssessment'), { assessment: record() }, { userid: String(ssoId), authorization: 'sso-save-token' });
+    expect(json.status).toBe('validation');
+    expect(json.msg).toMatch(/client 3/);
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['malformed JSON', '{"assessment": {'],
+    ['an empty JSON body', ''],
+    ['a body that is a list', '[1,2]'],
+    ['no assessment member', { other: 1 }],
+    ['an assessment that is text', { assessment: 'x' }],
+  ])('answers 400 JSON for %s, stores nothing', async (_name, body) => {
+    const before = count();
+    const { status, json } = await save(body);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ status: 0, msg: expect.any(String) });
+    expect(count()).toBe(before);
+  });
+
+  it('answers 400 JSON for an unknown content type', async () => {
+    const res = await fetch(server.api('saveAssessment'), {
+      method: 'POST',
+      headers: { ...headersFor(demo), 'content-type': 'application/x-unknown' },
+      body: 'whatever',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 0 });
+  });
+
+  it('takes a body of 50 MB, refuses a larger one with 413 JSON, and keeps answering', async () => {
+    const picture = 'data:image/jpeg;base64,' + 'A'.repeat(50 * 1024 * 1024);
+    const big = { assessment: record({ data: { '10301': { field: 'Photo', value: picture } } }) };
+    const ok = await save(big);
+    expect(ok.status).toBe(200);
+    expect(ok.json.status).toBe('success');
+
+    const before = count();
+    const tooBig = JSON.stringify({ assessment: record({ data: { x: { field: 'x', value: 'A'.repeat(61 * 1024 * 1024) } } }) });
+    const res = await fetch(server.api('saveAssessment'), {
+      method: 'POST',
+      headers: { ...headersFor(demo), 'content-type': 'application/json' },
+      body: tooBig,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ status: 0 });
+    expect(count()).toBe(before);
+    expect((await save({ assessment: record() })).json.status).toBe('success');
+  }, 60_000);
+});
+
+describe('returnedAssessments', () => {
+  it('pages through the history newest first with the id cursor, ending with []', async () => {
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM assessments WHERE user_id = ?').get(Number(demo.userId)) as { n: number }).n;
+    expect(total).toBeGreaterThan(20);
+
+    const seen: number[] = [];
+    let cursor: string | number = '';
+    for (let page = 0; page < 10; page++) {
+      const { status, json } = await returned(cursor);
+      expect(status).toBe(200);
+      expect(Array.isArray(json)).toBe(true);
+      if (json.length === 0) break;
+      expect(json.length).toBeLessThanOrEqual(10);
+      seen.push(...json.map((r: any) => r.id));
+      cursor = json[json.length - 1].id;
+      if (page % 2 === 1) cursor = String(cursor); // the cursor may come back as text
+    }
+    expect(seen).toHaveLength(total);
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(new Set(seen).size).toBe(total);
+    expect((await returned(Math.min(...seen))).json).toEqual([]);
+  });
+
+  it('gives each record the fields of the history, as JSON texts where expected', async () => {
+    const { json } = await returned('');
+    const r = json[0];
+    expect(Object.keys(r).sort()).toEqual(['client_id', 'created_at', 'data', 'form_id', 'id', 'input_data', 'scores']);
+    expect(r.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const input = JSON.parse(r.input_data);
+    expect(input.assessment.title).toBeTypeOf('string');
+    expect(String(input.assessment.form_id)).toBe(String(r.form_id));
+    expect(JSON.parse(r.data)).toBeTypeOf('object');
+    const scores = JSON.parse(r.scores).scores;
+    expect(scores.length).toBeGreaterThan(0);
+    for (const s of scores) expect(s.score === 'x' || typeof s.score === 'number').toBe(true);
+  });
+
+  it('lists only the user’s own records', async () => {
+    const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
+    const { tokenDigest } = await import('../src/passwords.js');
+    server.db
+      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
+      .run(tokenDigest('sso-list-token'), ssoId);
+    const { json } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, { userid: String(ssoId), authorization: 'sso-list-token' });
+    expect(json).toEqual([]);
+  });
+
+  it.each([
+    ['a missing cursor', {}],
+    ['a cursor that is no id', { assessment_id: 'abc' }],
+    ['a cursor that is an object', { assessment_id: {} }],
+  ])('answers 400 JSON for %s', async (_name, body) => {
+    const { status, json } = await postJson(server.api('returnedAssessments'), body, headersFor(demo));
+    expect(status).toBe(400);
+    expect(json.status).toBe(0);
+  });
+});
+
+describe('unknown routes', () => {
+  it.each([
+    ['POST', '/api/nothing'],
+    ['GET', '/api/defInfo'],
+    ['GET', '/missing/page'],
+  ])('%s %s → 404 JSON', async (method, route) => {
+    const res = await fetch(`${server.url}${route}`, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ status: 0 });
+  });
+});

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../src/seed.js';
+import { DEMO_PASSWORD, headersFor, postJson, signInDemo, signInWithPassword, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+describe('authenticate', () => {
+  it('signs the demo user in with multipart form data and stores only a digest of the token', async () => {
+    const answer = await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD);
+    expect(answer).toMatchObject({ status: 1, username: DEMO.passwordUser.name });
+    expect(answer.user_id).toBeTypeOf('number');
+    const token = (answer.token as { token: string }).token;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+    const rows = server.db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{ token_hash: string }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+  });
+
+  it('gives a new token on every sign-in', async () => {
+    const a = await signInDemo(server);
+    const b = await signInDemo(server);
+    expect(a.token).not.toBe(b.token);
+    expect(a.userId).toBe(b.userId);
+  });
+
+  it('accepts urlencoded fields too, and the e-mail in any letter case', async () => {
+    const res = await fetch(server.api('authenticate'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: ' DEMO@Vantry.test ', password: DEMO_PASSWORD }).toString(),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['a wrong password', DEMO.passwordUser.email, 'not-the-password', /incorrect/],
+    ['an unknown user', 'nobody@vantry.test', DEMO_PASSWORD, /incorrect/],
+    ['empty fields', '', '', /enter/i],
+    ['a single sign-on account', DEMO.ssoUser.email, DEMO_PASSWORD, /sign-on/],
+  ])('refuses %s with status 0 and a message', async (_name, user, password, msg) => {
+    const answer = await signInWithPassword(server, user, password);
+    expect(answer.status).toBe(0);
+    expect(answer.msg).toMatch(msg);
+    expect(answer).not.toHaveProperty('token');
+  });
+
+  it('answers 400 in JSON when a field is missing', async () => {
+    const form = new FormData();
+    form.append('user', DEMO.passwordUser.email);
+    const res = await fetch(server.api('authenticate'), { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 0 });
+  });
+});
+
+describe('sso-email-check', () => {
+  it.each([
+    ['the password user', DEMO.passwordUser.email, 'nolv'],
+    ['an unknown address', 'someone@example.test', 'nolv'],
+    ['text without @', 'not-an-address', 'nolv'],
+    ['the single sign-on user', DEMO.ssoUser.email, 'adal'],
+    ['any address of the organisation domain, any case', 'New.Person@SSO.Vantry.Test', 'adal'],
+  ])('%s → %s', async (_name, email, provider) => {
+    const { status, json } = await postJson(server.api('sso-email-check'), { email });
+    expect(status).toBe(200);
+    expect(json.authProvider).toBe(provider);
+    if (provider === 'nolv') expect(json).not.toHaveProperty('ssoConfig');
+  });
+
+  it('hands over the organisation settings with the server itself as instance', async () => {
+    const { json } = await postJson(server.api('sso-email-check'), { email: DEMO.ssoUser.email });
+    const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+    expect(json.ssoConfig).toEqual({
+      tenant_id: DEMO.organisation.tenantId,
+      client_id: DEMO.organisation.clientId,
+      instance: server.publicUrl,
+      logout_uri: expect.stringContaining(`${DEMO.organisation.tenantId}/oauth2/logout`),
+    });
+    expect(json.ssoConfig.tenant_id).toMatch(guid);
+    expect(json.ssoConfig.client_id).toMatch(guid);
+    expect(json.ssoConfig.instance).toMatch(/\/$/);
+  });
+
+  it('answers 400 when email is not text', async () => {
+    const { status, json } = await postJson(server.api('sso-email-check'), { email: 5 });
+    expect(status).toBe(400);
+    expect(json.status).toBe(0);
+  });
+});
+
+describe('credential headers', () => {
+  let good: { userId: string; token: string };
+  beforeAll(async () => {
+    good = await signInDemo(server);
+  });
+
+  const cases: Array<[string, (g: { userId: string; token: string }) => Record<string, string>]> = [
+    ['no headers', () => ({})],
+    ['userid without authorization', (g) => ({ userid: g.userId })],
+    ['authorization without userid', (g) => ({ authorization: g.token })],
+    ['an unknown token', (g) => ({ userid: g.userId, authorization: 'x'.repeat(43) })],
+    ['a token with a scheme word', (g) => ({ userid: g.userId, authorization: `Bearer ${g.token}` })],
+    ['a userid that is not the token owner', (g) => ({ userid: String(Number(g.userId) + 1), authorization: g.token })],
+  ];
+
+  it.each(['defInfo', 'clientInfo', 'saveAssessment', 'returnedAssessments'])('%s refuses bad credentials with 401 JSON', async (endpoint) => {
+    for (const [name, make] of cases) {
+      const { status, json } = await postJson(server.api(endpoint), { assessment_id: '' }, make(good));
+      expect(status, name).toBe(401);
+      expect(json.status, name).toBe(0);
+      expect(json.msg, name).toBeTypeOf('string');
+    }
+  });
+
+  it('accepts the right pair', async () => {
+    const { status } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, headersFor(good));
+    expect(status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it('lets an app origin through, with the credential headers allowed', async () => {
+    const res = await fetch(server.api('defInfo'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'userid,authorization,content-type',
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['userid', 'authorization', 'content-type']) expect(allowed).toContain(h);
+
+    const post = await fetch(server.api('sso-email-check'), {
+      method: 'POST',
+      headers: { origin: 'http://localhost:4200', 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'a@b.test' }),
+    });
+    expect(post.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+  });
+
+  it('gives no allow-origin header to another origin', async () => {
+    for (const method of ['OPTIONS', 'POST']) {
+      const res = await fetch(server.api('sso-email-check'), {
+        method,
+        headers: {
+          origin: 'http://evil.example',
+          'access-control-request-method': 'POST',
+          'content-type': 'application/json',
+        },
+        body: method === 'POST' ? JSON.stringify({ email: 'a@b.test' }) : undefined,
+      });
+      expect(res.headers.get('access-control-allow-origin'), method).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
+import { DEMO } from '../src/seed.js';
+
+export const DEMO_PASSWORD = 'test-demo-pass';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  api(endpoint: string): string;
+  stop(): Promise<void>;
+}
+
+/** Starts a server in-process on a free port with a fresh temporary data folder. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-test-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: DEMO_PASSWORD, ...options });
+  return {
+    ...server,
+    dataDir,
+    api: (endpoint) => `${server.url}/api/${endpoint}`,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Credentials {
+  userId: string;
+  token: string;
+}
+
+export function headersFor(c: Credentials): Record<string, string> {
+  return { userid: c.userId, authorization: c.token };
+}
+
+/** Password sign-in the way the app does it: multipart form data with user and password. */
+export async function signInWithPassword(server: TestServer, user: string, password: string): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('user', user);
+  form.append('password', password);
+  const res = await fetch(server.api('authenticate'), { method: 'POST', body: form });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+export async function signInDemo(server: TestServer): Promise<Credentials> {
+  const answer = await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD);
+  if (answer.status !== 1) throw new Error(`demo sign-in failed: ${JSON.stringify(answer)}`);
+  return { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
+}
+
+/** POSTs a JSON body (or raw text) and returns the HTTP status with the parsed answer. */
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any; headers: Headers }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined, headers: res.headers };
+}

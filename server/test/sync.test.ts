@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../src/seed.js';
+import { serverTimestamp } from '../src/time.js';
+import {
+  headersFor,
+  postJson,
+  signInDemo,
+  startTestServer,
+  type Credentials,
+  type TestServer,
+} from './helpers.js';
+
+const ALL_TYPES = [
+  'date', 'time', 'time_HHMMSS', 'text', 'number', 'currency', 'textarea', 'largeText', 'checkbox', 'select',
+  'radio', 'radioList', 'image', 'imageCheckbox', 'imageRadio', 'paragraph', 'tableRadio', 'tableCheckbox', 'autocomplete',
+];
+
+let server: TestServer;
+let demo: Credentials;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await signInDemo(server);
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+const defInfo = (body: unknown, c: Credentials = demo) => postJson(server.api('defInfo'), body, headersFor(c));
+const clientInfo = (body: unknown, c: Credentials = demo) => postJson(server.api('clientInfo'), body, headersFor(c));
+
+describe('defInfo', () => {
+  it('sends all definitions of the user’s clients when no lastUpdate is given', async () => {
+    const { status, json } = await defInfo({});
+    expect(status).toBe(200);
+    expect(json.update).toBe(1);
+    expect(json.lastUpdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(Object.keys(json.def.def).sort()).toEqual(['12', '3']);
+    for (const [clientId, entry] of Object.entries<any>(json.def.def)) {
+      for (const [formId, form] of Object.entries<any>(entry.form)) {
+        expect(String(form.id)).toBe(formId);
+        expect(String(form.client_id)).toBe(clientId);
+        expect(Array.isArray(form.sections)).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['older', '2000-01-01 00:00:00', 1],
+    ['equal', 'CURRENT', 0],
+    ['newer', '2999-12-31 23:59:59', 0],
+  ])('with a %s lastUpdate answers update %i', async (_name, given, update) => {
+    const current = (await defInfo({})).json.lastUpdate as string;
+    const { json } = await defInfo({ lastUpdate: given === 'CURRENT' ? current : given });
+    expect(json.update).toBe(update);
+    if (update === 1) expect(json.def.def).toBeDefined();
+    else expect(json).not.toHaveProperty('def');
+  });
+
+  it('reports a definition change made after the stored lastUpdate', async () => {
+    const before = (await defInfo({})).json.lastUpdate as string;
+    const later = serverTimestamp(new Date(Date.now() + 60_000));
+    server.db.prepare('UPDATE forms SET updated_at = ? WHERE id = 103').run(later);
+    const { json } = await defInfo({ lastUpdate: before });
+    expect(json.update).toBe(1);
+    expect(json.lastUpdate).toBe(later);
+    expect((await defInfo({ lastUpdate: later })).json.update).toBe(0);
+  });
+
+  it('covers all question types over several categories, with the seeded details', async () => {
+    const { json } = await defInfo({});
+    const forms = Object.values<any>(json.def.def).flatMap((c: any) => Object.values<any>(c.form));
+    const questions = forms.flatMap((f) => f.sections.flatMap((s: any) => s.questions));
+    expect(new Set(questions.map((q: any) => q.question_type))).toEqual(new Set(ALL_TYPES));
+
+    const categories = new Set(forms.map((f) => f.category));
+    expect(categories.has(null)).toBe(true);
+    expect([...categories].filter((c) => typeof c === 'string').length).toBeGreaterThanOrEqual(2);
+    expect(forms.some((f) => f.note === null)).toBe(true);
+    expect(forms.some((f) => typeof f.note === 'string' && f.note.includes('<'))).toBe(true);
+
+    const orders = forms.map((f) => f.order);
+    expect(new Set(orders).size).toBeLessThan(orders.length); // two forms share an order
+
+    const auto = questions.find((q: any) => q.question_type === 'autocomplete');
+    expect(auto.options.split('|').length).toBeGreaterThanOrEqual(1000);
+
+    const ids = new Set(questions.map((q: any) => String(q.id)));
+    const placeholders = questions.map((q: any) => /<<(.+?)>>/.exec(q.title)?.[1]).filter(Boolean);
+    expect(placeholders.length).toBeGreaterThan(0);
+    for (const id of placeholders) expect(ids.has(id)).toBe(true);
+
+    const labels = questions.flatMap((q: any) => (q.images ?? []).map((i: any) => i.label));
+    expect(labels).toEqual(expect.arrayContaining(['0', '1', false]));
+    for (const q of questions.filter((x: any) => x.images)) for (const img of q.images) expect(img.img).toMatch(/^data:image\/[a-z+]+;base64,/);
+    for (const q of questions.filter((x: any) => x.question_type.startsWith('table'))) {
+      const cols = JSON.parse(q.columns);
+      expect(cols[0]).toEqual({ key: expect.any(String), title: expect.any(String) });
+    }
+    for (const q of questions.filter((x: any) => x.guide)) expect(JSON.parse(q.guide).guidance).toBeTypeOf('string');
+  });
+
+  it('gives the single sign-on user only client 12', async () => {
+    const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number };
+    // Sign the user in directly through the token table, as the SSO flow has its own test.
+    const { tokenDigest } = await import('../src/passwords.js');
+    server.db.prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')").run(tokenDigest('sso-test-token'), row.id);
+    const sso = { userId: String(row.id), token: 'sso-test-token' };
+    expect(Object.keys((await defInfo({}, sso)).json.def.def)).toEqual(['12']);
+    expect(Object.keys((await clientInfo({}, sso)).json.clients)).toEqual(['12']);
+  });
+
+  it.each([
+    ['a number', { lastUpdate: 5 }],
+    ['an array body', '[]'],
+    ['malformed JSON', '{"lastUpdate": '],
+  ])('refuses %s with 400 JSON', async (_name, body) => {
+    const { status, json } = await defInfo(body);
+    expect(status).toBe(400);
+    expect(json.status).toBe(0);
+  });
+});
+
+describe('clientInfo', () => {
+  it('sends both clients with their records when no lastUpdate is given', async () => {
+    const { json } = await clientInfo({});
+    expect(json.update).toBe(1);
+    expect(Object.keys(json.clients).sort()).toEqual(['12', '3']);
+    const north = json.clients['12'];
+    const harbour = json.clients['3'];
+    expect(north).not.toHaveProperty('autoSend');
+    expect(harbour.autoSend).toBe(1);
+    for (const c of [north, harbour]) {
+      expect(c.name).toBeTypeOf('string');
+      expect(JSON.parse(c.colors)[1]).toMatch(/^#/);
+      expect(c.logo).toContain('id="grad"');
+      expect(c.logo).toContain('url(#grad)');
+      expect(c.logo).toContain('xlink:href="#shape"');
+      expect(c.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+  });
+
+  it('answers update 1 while any record is newer than lastUpdate, else 0', async () => {
+    const { json } = await clientInfo({});
+    const stamps = Object.values<any>(json.clients).map((c) => c.updated_at as string).sort();
+    const newest = stamps[stamps.length - 1]!;
+    const cases: Array<[string, number]> = [
+      ['2001-01-01 00:00:00', 1],
+      [stamps[0]!, 1], // the older record's time: the other is still newer
+      [newest, 0],
+      ['2999-01-01 00:00:00', 0],
+    ];
+    for (const [lastUpdate, update] of cases) {
+      const answer = (await clientInfo({ lastUpdate })).json;
+      expect(answer.update, lastUpdate).toBe(update);
+      if (update === 1) expect(Object.keys(answer.clients)).toHaveLength(2);
+      else expect(answer).not.toHaveProperty('clients');
+    }
+  });
+});
