@@ -158,6 +158,7 @@ export function seedForms(): FormDef[] {
           title: 'Evidence',
           questions: [
             q(10301, 'Photo of the entrance', 'image'),
+            q(10304, 'Photo of the worst hazard', 'image'),
             q(10302, 'General tidiness', 'imageRadio', { images: safetyImages }),
             q(10303, 'Notes', 'textarea'),
           ],

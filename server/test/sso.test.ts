@@ -6,7 +6,8 @@ import { DEMO_PASSWORD, headersFor, postJson, startTestServer, type TestServer }
 
 const ANDROID_REDIRECT = 'vuvoziduzevaduz://app.vantry.test/auth';
 const WEB_REDIRECT = 'http://localhost:8100/auth';
-const { tenantId, clientId } = DEMO.organisation;
+const tenantId: string = DEMO.organisation.tenantId;
+const clientId: string = DEMO.organisation.clientId;
 
 let server: TestServer;
 

@@ -86,7 +86,7 @@ describe('defInfo', () => {
     expect(auto.options.split('|').length).toBeGreaterThanOrEqual(1000);
 
     const ids = new Set(questions.map((q: any) => String(q.id)));
-    const placeholders = questions.map((q: any) => /<<(.+?)>>/.exec(q.title)?.[1]).filter(Boolean);
+    const placeholders = questions.map((q: any) => /<<(.+?)>>/.exec(q.title)?.[1]).filter((id): id is string => id !== undefined);
     expect(placeholders.length).toBeGreaterThan(0);
     for (const id of placeholders) expect(ids.has(id)).toBe(true);
 
