@@ -1,0 +1,199 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { AlertController } from '@ionic/angular/lazy';
+import { Network } from '@capacitor/network';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import {
+  ApiBody,
+  ClientListAnswer,
+  DefListAnswer,
+  EmailCheckAnswer,
+  ReturnedRecord,
+  SaveAssessmentAnswer,
+  SignInAnswer,
+  UserData,
+} from './api.service.types';
+import { debugLog } from './debug-log';
+import { NoticeService } from './notice.service';
+import { StoreService } from './store.service';
+
+export * from './api.service.types';
+
+/** Why a request gave no usable answer; the alert of the password sign-in words it for the user. */
+type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number } | { kind: 'unreadable' };
+
+class RequestFailed extends Error {
+  constructor(readonly failure: RequestFailure) {
+    super(failure.kind);
+  }
+}
+
+/**
+ * The connection to the maker's server. Every operation but the password sign-in goes through
+ * `sendWithToken`, which adds the stored credentials, refuses while offline and completes with
+ * the parsed answer or false; callers treat false as "no news".
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  readonly apiURL = environment.apiURL;
+
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(StoreService);
+  private readonly notices = inject(NoticeService);
+  private readonly alerts = inject(AlertController);
+
+  /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
+  async sendWithToken<T>(url: string, body: ApiBody, method: string): Promise<T | false> {
+    void method;
+    let userId: unknown;
+    let token: unknown;
+    try {
+      [userId, token] = await Promise.all([this.store.get('user_id'), this.store.get('token')]);
+    } catch {
+      debugLog.warn(`${endpointOf(url)}: not sent, the credentials could not be read`);
+      return false;
+    }
+    if (await this.isOffline()) {
+      void this.presentToast('You are offline');
+      return false;
+    }
+    try {
+      return await this.post<T>(url, body, credentialHeaders(userId, token));
+    } catch (error) {
+      logFailure(url, error);
+      return false;
+    }
+  }
+
+  presentToast(msg: string): Promise<void> {
+    return this.notices.toast(msg, 3000);
+  }
+
+  /**
+   * The password sign-in: multipart form data, no credentials, not refused offline. A failed
+   * request shows an alert and the returned promise never completes, so the screen stays waiting.
+   */
+  async authenticateNolvUser(userData: UserData): Promise<SignInAnswer> {
+    const form = new FormData();
+    form.append('user', userData.user);
+    form.append('password', userData.password);
+    try {
+      return await this.post<SignInAnswer>(`${this.apiURL}authenticate`, form, new HttpHeaders());
+    } catch (error) {
+      logFailure(`${this.apiURL}authenticate`, error);
+      await this.showSignInFailure(error);
+      return new Promise<never>(() => undefined);
+    }
+  }
+
+  emailSsoCheck(email: string): Promise<EmailCheckAnswer | false> {
+    return this.sendWithToken(`${this.apiURL}sso-email-check`, { email }, 'post');
+  }
+
+  postSsoToken(id_token: string | undefined): Promise<SignInAnswer | false> {
+    return this.sendWithToken(`${this.apiURL}sso-authenticate`, { id_token }, 'post');
+  }
+
+  checkDefList(lastUpdate: string | undefined): Promise<DefListAnswer | false> {
+    return this.sendWithToken(`${this.apiURL}defInfo`, { lastUpdate }, 'post');
+  }
+
+  checkClientList(lastUpdate: string | undefined): Promise<ClientListAnswer | false> {
+    return this.sendWithToken(`${this.apiURL}clientInfo`, { lastUpdate }, 'post');
+  }
+
+  sendAssessment<A extends object>(assessment: A): Promise<SaveAssessmentAnswer<A> | false> {
+    return this.sendWithToken(`${this.apiURL}saveAssessment`, { assessment }, 'post');
+  }
+
+  getReturned(assessment_id: string | number): Promise<ReturnedRecord[] | false> {
+    return this.sendWithToken(`${this.apiURL}returnedAssessments`, { assessment_id }, 'post');
+  }
+
+  /** In the browser the plugin reports "none" when the browser says it is offline. */
+  private async isOffline(): Promise<boolean> {
+    try {
+      return (await Network.getStatus()).connectionType === 'none';
+    } catch (error) {
+      // Without network information the request is tried; a failure then shows as false.
+      debugLog.warn('network status unavailable', error);
+      return false;
+    }
+  }
+
+  /** Posts and parses the answer text; every way of getting no JSON answer throws RequestFailed. */
+  private async post<T>(url: string, body: ApiBody | FormData, headers: HttpHeaders): Promise<T> {
+    let text: string;
+    try {
+      // JSON.stringify leaves out members whose value is undefined.
+      const payload = body instanceof FormData ? body : JSON.stringify(body);
+      const allHeaders = body instanceof FormData ? headers : headers.set('Content-Type', 'application/json');
+      text = await firstValueFrom(this.http.post(url, payload, { headers: allHeaders, responseType: 'text' }));
+    } catch (error) {
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      throw new RequestFailed(status === 0 ? { kind: 'unreachable' } : { kind: 'status', status });
+    }
+    try {
+      if (text.trim() === '') {
+        throw new Error('empty');
+      }
+      return JSON.parse(text) as T;
+    } catch {
+      throw new RequestFailed({ kind: 'unreadable' });
+    }
+  }
+
+  private async showSignInFailure(error: unknown): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Sign-in failed',
+        message: signInFailureText(error),
+        buttons: ['OK'],
+      });
+      await alert.present();
+    } catch (alertError) {
+      debugLog.error('the sign-in failure alert could not be shown', alertError);
+    }
+  }
+}
+
+/** `userid` and `authorization` go together, and only when a user id is stored. */
+function credentialHeaders(userId: unknown, token: unknown): HttpHeaders {
+  if (userId === null || userId === undefined || userId === '') {
+    return new HttpHeaders();
+  }
+  return new HttpHeaders({ userid: String(userId), authorization: token === null || token === undefined ? '' : String(token) });
+}
+
+function failureOf(error: unknown): RequestFailure {
+  return error instanceof RequestFailed ? error.failure : { kind: 'unreachable' };
+}
+
+function signInFailureText(error: unknown): string {
+  const failure = failureOf(error);
+  switch (failure.kind) {
+    case 'unreachable':
+      return 'The server could not be reached. Please check your internet connection and try again.';
+    case 'status':
+      return `The server could not handle the sign-in just now (error ${failure.status}). Please try again later.`;
+    case 'unreadable':
+      return 'The server sent an answer that could not be read. Please try again later.';
+  }
+}
+
+function endpointOf(url: string): string {
+  return url.slice(url.lastIndexOf('/') + 1) || url;
+}
+
+/** One line, with the endpoint and the kind of failure only: no headers, tokens or passwords. */
+function logFailure(url: string, error: unknown): void {
+  const failure = failureOf(error);
+  const what =
+    failure.kind === 'status'
+      ? `failed with HTTP ${failure.status}`
+      : failure.kind === 'unreachable'
+        ? 'got no answer'
+        : 'got an answer that is not JSON';
+  debugLog.warn(`${endpointOf(url)}: request ${what}`);
+}
