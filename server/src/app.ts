@@ -121,7 +121,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await built.app.listen({ port: config.port, host: config.host });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const hostPart = config.host.includes(':') ? `[${config.host}]` : config.host;
+  // A wildcard listen address is reached through loopback from this machine.
+  const reachable = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  const hostPart = reachable.includes(':') ? `[${reachable}]` : reachable;
   const url = `http://${hostPart}:${port}`;
   if (!config.publicUrl) built.setPublicUrl(`${url}/`);
   return {

@@ -37,11 +37,11 @@ export function headersFor(c: Credentials): Record<string, string> {
 }
 
 /** Password sign-in the way the app does it: multipart form data with user and password. */
-export async function signInWithPassword(server: TestServer, user: string, password: string): Promise<Record<string, unknown>> {
+export async function signInWithPassword(server: { url: string }, user: string, password: string): Promise<Record<string, unknown>> {
   const form = new FormData();
   form.append('user', user);
   form.append('password', password);
-  const res = await fetch(server.api('authenticate'), { method: 'POST', body: form });
+  const res = await fetch(`${server.url}/api/authenticate`, { method: 'POST', body: form });
   return (await res.json()) as Record<string, unknown>;
 }
 
