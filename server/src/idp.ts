@@ -90,7 +90,7 @@ button[value=cancel]{background:#fff;color:#1f3a5f}
 </html>`;
 }
 
-function signInPage(tenant: string, org: OrganisationRow, p: AuthorizeParams, email: string, error?: string): string {
+function signInPage(org: OrganisationRow, p: AuthorizeParams, email: string, error?: string): string {
   const hidden = PARAM_NAMES.filter((n) => n !== 'login_hint')
     .map((n) => `<input type="hidden" name="${n}" value="${escapeHtml(p[n])}">`)
     .join('\n');
@@ -99,7 +99,7 @@ function signInPage(tenant: string, org: OrganisationRow, p: AuthorizeParams, em
     `<h1>Demo organisation sign-in</h1>
 <p>Sign in with your ${escapeHtml(org.name)} account.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/${encodeURIComponent(tenant)}/oauth2/authorize">
+<form method="post" action="authorize">
 ${hidden}
 <label for="email">E-mail address</label>
 <input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(email)}">
@@ -133,7 +133,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     try {
       const p = readParams(request.query);
       const org = checkRequest(ctx, request.params.tenant, p);
-      return reply.headers(PAGE_HEADERS).send(signInPage(request.params.tenant, org, p, p.login_hint));
+      return reply.headers(PAGE_HEADERS).send(signInPage(org, p, p.login_hint));
     } catch (err) {
       if (err instanceof AuthorizeError) return errorPage(reply, err.message);
       throw err;
@@ -175,7 +175,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
       return reply
         .code(200)
         .headers(PAGE_HEADERS)
-        .send(signInPage(request.params.tenant, org, p, email, 'The e-mail address or password is incorrect.'));
+        .send(signInPage(org, p, email, 'The e-mail address or password is incorrect.'));
     }
 
     const token = signIdToken(
@@ -184,6 +184,11 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
         aud: org.client_id,
         sub: `user-${user.id}`,
         email: user.email,
+        // Names under which identity libraries look for the account.
+        upn: user.email,
+        unique_name: user.email,
+        preferred_username: user.email,
+        oid: `00000000-0000-4000-8000-${String(user.id).padStart(12, '0')}`,
         name: user.name,
         tid: org.tenant_id,
         ...(p.nonce !== '' ? { nonce: p.nonce } : {}),

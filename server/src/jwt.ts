@@ -7,6 +7,10 @@ export interface IdTokenClaims {
   sub: string;
   email: string;
   name?: string;
+  upn?: string;
+  unique_name?: string;
+  preferred_username?: string;
+  oid?: string;
   nonce?: string;
   iat: number;
   exp: number;

@@ -77,6 +77,8 @@ describe('authorize page', () => {
     expect(html).toMatch(/type="password"/);
     expect(html).toContain('>Sign in</button>');
     expect(html).toContain('>Cancel</button>');
+    const action = /<form method="post" action="([^"]*)"/.exec(html)?.[1];
+    expect(new URL(action ?? 'missing', res.url).pathname).toBe(`/${tenantId}/oauth2/authorize`);
     const fields = formFields(html);
     expect(fields).toMatchObject({ email: DEMO.ssoUser.email, state: 'state-123', nonce: 'nonce-456', redirect_uri: WEB_REDIRECT, client_id: clientId });
   });
