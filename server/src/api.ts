@@ -12,6 +12,8 @@ import type { UserRow } from './store.js';
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
+    /** The JSON body text as received, kept for the stored copy of a returned assessment. */
+    rawBody?: string;
   }
 }
 
@@ -102,6 +104,14 @@ function publicRoutes(ctx: Context) {
 /** Endpoints that need the `userid` and `authorization` headers of a signed-in user. */
 function protectedRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
+    // Same parsing (and prototype-poisoning refusal) as the default, keeping the text as well.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+      request.rawBody = text as string;
+      parseJson(request, text as string, done);
+    });
+
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const userId = request.headers.userid;
       const token = request.headers.authorization;
@@ -150,7 +160,7 @@ function protectedRoutes(ctx: Context) {
       return { update: 1, clients };
     });
 
-    app.post('/saveAssessment', async (request) => {
+    app.post('/saveAssessment', async (request, reply) => {
       const user = request.user!;
       const body = bodyObject(request.body);
       if (!('assessment' in body)) throw badRequest('The request has no assessment.');
@@ -169,16 +179,18 @@ function protectedRoutes(ctx: Context) {
       if (!isPlainObject(record.data)) return invalid('The answers (data) must be an object.');
 
       const data = record.data;
+      const input = request.rawBody ?? JSON.stringify(body);
       ctx.store.addAssessment({
         userId: user.id,
         clientId,
         formId,
-        input: JSON.stringify(body),
+        input,
         data: JSON.stringify(data),
         scores: scoresText(computeScores(form, data)),
         at: serverTimestamp(),
       });
-      return { status: 'success', input: body };
+      // The echo is the body as received; reusing its text spares a second serialisation of the photos.
+      return reply.type('application/json; charset=utf-8').send(`{"status":"success","input":${input}}`);
     });
 
     app.post('/returnedAssessments', async (request) => {
