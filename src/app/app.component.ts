@@ -1,13 +1,19 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { NavigationError, Router } from '@angular/router';
-import { Platform } from '@ionic/angular/lazy';
+import { NavController, Platform } from '@ionic/angular';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Subscription } from 'rxjs';
 import { networkNoticeText } from './model/network-notice';
+import { ApiService, isSuccessfulSignIn } from './services/api.service';
+import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
+import { IdentityService } from './services/identity/identity.service';
+import { splitQueryString } from './services/identity/query-string';
 import { NoticeService } from './services/notice.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
@@ -21,7 +27,12 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly notices = inject(NoticeService);
   private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly identity = inject(IdentityService);
+  private readonly nav = inject(NavController);
   private networkListener: Promise<PluginListenerHandle> | null = null;
+  private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private readonly routerErrors: Subscription;
 
   constructor() {
@@ -72,13 +83,62 @@ export class AppComponent implements OnDestroy {
     return this.notices.toast(msg, 3000);
   }
 
-  /** Looks for a returning single sign-on answer. */
+  /**
+   * Looks for a returning single sign-on answer: on a device in every app link on /auth, in a
+   * browser once in this page's address. An answer whose state this device did not send is
+   * dropped, so a crafted link cannot sign the user in to someone else's account.
+   */
   private checkSsoCallback(): void {
-    // The sign-on callback (app links on a device, the address fragment in a browser) runs here.
+    if (Capacitor.isNativePlatform()) {
+      this.appLinkListener = App.addListener('appUrlOpen', ({ url }) => this.takeAppLink(url));
+      this.appLinkListener.catch((error: unknown) => debugLog.error('app links unavailable', error));
+      return;
+    }
+    const fragment = window.location.hash;
+    if (!fragment.includes('id_token')) {
+      return;
+    }
+    // The token must not stay in the address bar or the browser's history.
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    const answer = this.splitQueryString(fragment);
+    if (this.identity.acceptState(answer.get('state'))) {
+      void this.completeAuthSendToken(answer.get('#id_token'));
+    }
+  }
+
+  private takeAppLink(url: string): void {
+    let link: URL;
+    try {
+      link = new URL(url);
+    } catch {
+      return;
+    }
+    if (link.pathname !== '/auth') {
+      return;
+    }
+    Browser.close().catch(() => undefined);
+    const answer = this.splitQueryString(link.hash.replace(/^#/, ''));
+    if (this.identity.acceptState(answer.get('state'))) {
+      void this.completeAuthSendToken(answer.get('id_token'));
+    }
+  }
+
+  splitQueryString(queryString: string): Map<string, string | undefined> {
+    return splitQueryString(queryString);
+  }
+
+  /** Trades the provider's token for the app's credentials; anything but success changes nothing. */
+  async completeAuthSendToken(id_token: string | undefined): Promise<void> {
+    const answer = await this.api.postSsoToken(id_token);
+    if (isSuccessfulSignIn(answer)) {
+      this.auth.saveValidUser(answer);
+      await this.nav.navigateRoot('/home');
+    }
   }
 
   ngOnDestroy(): void {
     this.routerErrors.unsubscribe();
     void this.networkListener?.then((handle) => handle.remove());
+    void this.appLinkListener?.then((handle) => handle.remove());
   }
 }

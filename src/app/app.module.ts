@@ -3,10 +3,13 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { registerIcons } from './components/ui/icons';
+
+registerIcons();
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
@@ -16,7 +19,8 @@ import { AppRoutingModule } from './app-routing.module';
   declarations: [AppComponent],
   imports: [
     BrowserModule,
-    IonicModule.forRoot(),
+    IonApp,
+    IonRouterOutlet,
     AppRoutingModule,
     // Production web builds cache the app so that an installed copy starts with no network.
     ServiceWorkerModule.register('ngsw-worker.js', {
@@ -26,6 +30,7 @@ import { AppRoutingModule } from './app-routing.module';
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicUiModule } from '../components/ui/ionic-ui.module';
 import { AssessmentCompletePageRoutingModule } from './assessment-complete-routing.module';
 import { AssessmentCompletePage } from './assessment-complete.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, AssessmentCompletePageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicUiModule, AssessmentCompletePageRoutingModule],
   declarations: [AssessmentCompletePage],
 })
 export class AssessmentCompletePageModule {}

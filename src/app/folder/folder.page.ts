@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular';
 
 /** A placeholder screen that shows its address parameter. */
 @Component({

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicUiModule } from '../components/ui/ionic-ui.module';
 import { FormGridPageRoutingModule } from './form-grid-routing.module';
 import { FormGridPage } from './form-grid.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, FormGridPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicUiModule, FormGridPageRoutingModule],
   declarations: [FormGridPage],
 })
 export class FormGridPageModule {}

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicUiModule } from '../components/ui/ionic-ui.module';
 import { IndexPageRoutingModule } from './index-routing.module';
 import { IndexPage } from './index.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, IndexPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicUiModule, IndexPageRoutingModule],
   declarations: [IndexPage],
 })
 export class IndexPageModule {}

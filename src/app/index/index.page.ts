@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular';
 import { AuthService } from '../services/auth.service';
 
 /** The start redirect: home when a user is signed in, otherwise the sign-in screen. */

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicUiModule } from '../components/ui/ionic-ui.module';
 import { MenuPageRoutingModule } from './menu-routing.module';
 import { MenuPage } from './menu.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MenuPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicUiModule, MenuPageRoutingModule],
   declarations: [MenuPage],
 })
 export class MenuPageModule {}

@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
+import { IdentityService } from './identity/identity.service';
+import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
 
 /** What both sign-in operations answer on success. */
 export interface SignInAnswer {
@@ -20,6 +24,10 @@ export interface SignInAnswer {
 export class AuthService {
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
+  private readonly identity = inject(IdentityService);
+
+  /** The single sign-on configuration; the e-mail check replaces the built-in ids with the server's. */
+  readonly adalConfig: SignOnConfig = defaultSignOnConfig(Capacitor.getPlatform(), window.location.origin, environment);
 
   /**
    * Stores the credentials of a successful sign-in and resets the downloaded data. The writes
@@ -59,6 +67,25 @@ export class AuthService {
 
   getName(): Promise<string | null> {
     return this.store.get<string>('username');
+  }
+
+  /** Takes the server's sign-on settings and the typed e-mail address as the login hint. */
+  async initAdal(tenant: string, clientId: string, instance: string, logout_uri: string, user_email: string): Promise<void> {
+    Object.assign(this.adalConfig, {
+      tenant,
+      clientId,
+      instance,
+      logOutUri: logout_uri,
+      extraQueryParameter: `login_hint=${user_email}&scope=openid email`,
+    });
+    this.identity.init(this.adalConfig);
+    // Kept for support only; nothing reads it back, so the write is not awaited.
+    this.store.set('adal_config', this.adalConfig).catch(() => debugLog.warn('could not store adal_config'));
+  }
+
+  /** Leaves the app for the identity provider's sign-in page. */
+  statAuthentication(): void {
+    this.identity.login().catch((error: unknown) => debugLog.error('single sign-on could not start', error));
   }
 }
 

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonicUiModule } from '../components/ui/ionic-ui.module';
 import { TestPageRoutingModule } from './test-routing.module';
 import { TestPage } from './test.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TestPageRoutingModule],
+  imports: [CommonModule, FormsModule, IonicUiModule, TestPageRoutingModule],
   declarations: [TestPage],
 })
 export class TestPageModule {}

@@ -1,0 +1,190 @@
+import 'fake-indexeddb/auto';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { debugLog } from '../debug-log';
+import { IndexedDbBackend } from './indexeddb-backend';
+import { JsonValue } from './json-value';
+import { RowBackend, SecretBackend } from './row-backend';
+import { SqliteBackend, SqlRunner } from './sqlite-backend';
+import { StoreCore } from './store-core';
+
+let dbCount = 0;
+
+/** better-sqlite3 behind the same small SQL interface the device uses. */
+function betterSqliteRunner(db: Database.Database): SqlRunner {
+  return {
+    async run(statements) {
+      db.transaction(() => {
+        for (const s of statements) {
+          db.prepare(s.sql).run(...s.params);
+        }
+      })();
+    },
+    async query(sql, params) {
+      return db.prepare(sql).all(...params) as Record<string, unknown>[];
+    },
+  };
+}
+
+const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend }][] = [
+  [
+    'IndexedDB',
+    () => {
+      const name = `store-test-${dbCount++}`;
+      return { rows: new IndexedDbBackend(name), reopen: () => new IndexedDbBackend(name) };
+    },
+  ],
+  [
+    'SQLite',
+    () => {
+      const db = new Database(':memory:');
+      return { rows: new SqliteBackend(betterSqliteRunner(db)), reopen: () => new SqliteBackend(betterSqliteRunner(db)) };
+    },
+  ],
+];
+
+describe.each(backends)('store on %s', (_name, make) => {
+  it('applies unawaited operations in the order issued, across keys', async () => {
+    const store = new StoreCore(make().rows);
+    void store.set('token', 'a');
+    void store.set('user_id', 7);
+    void store.remove('token');
+    void store.set('token', 'b');
+    const seen = store.get('token');
+    void store.set('token', 'c');
+    expect(await seen).toBe('b');
+    expect(await store.get('token')).toBe('c');
+    expect(await store.get('user_id')).toBe(7);
+  });
+
+  it('reads a missing or removed key as null', async () => {
+    const store = new StoreCore(make().rows);
+    expect(await store.get('clients')).toBeNull();
+    await store.set('clients', { 3: {} });
+    await store.remove('clients');
+    expect(await store.get('clients')).toBeNull();
+  });
+
+  it('hands out independent copies, on the way in and out', async () => {
+    const store = new StoreCore(make().rows);
+    const value = { list: [1, 2], name: 'x' };
+    const written = store.set('def', value);
+    value.list.push(3);
+    await written;
+    const first = (await store.get('def')) as { list: number[] };
+    first.list.push(4);
+    expect(await store.get('def')).toEqual({ list: [1, 2], name: 'x' });
+  });
+
+  it('keeps whole-number keys first and the rest in insertion order through a restart', async () => {
+    const { rows, reopen } = make();
+    await new StoreCore(rows).set('clients', { 10: 'ten', b: 'b', 9: 'nine', a: 'a', 4294967295: 'big' });
+    const read = (await new StoreCore(reopen()).get('clients')) as object;
+    expect(Object.keys(read)).toEqual(['9', '10', 'b', 'a', '4294967295']);
+  });
+
+  it('survives a restart with lists edited, shrunk and grown', async () => {
+    const { rows, reopen } = make();
+    const store = new StoreCore(rows);
+    const list = [{ n: 0 }, { n: 1 }, { n: 2 }, { n: 3 }];
+    await store.set('assessments', list);
+    await store.set('assessments', [{ n: 0 }, { n: 2, answered: true }, { n: 3 }, { n: 4 }]);
+    await store.set('assessments', [{ n: 2, answered: true }, { n: 4 }, { n: 4 }]);
+    expect(await new StoreCore(reopen()).get('assessments')).toEqual([{ n: 2, answered: true }, { n: 4 }, { n: 4 }]);
+    await store.set('assessments', 'not a list any more');
+    expect(await new StoreCore(reopen()).get('assessments')).toBe('not a list any more');
+    await store.set('assessments', []);
+    expect(await new StoreCore(reopen()).get('assessments')).toEqual([]);
+  });
+
+  it('takes a value of 50 MB', async () => {
+    const { rows, reopen } = make();
+    const photo = 'A'.repeat(5 * 1024 * 1024);
+    const big = Array.from({ length: 10 }, (_, i) => ({ i, photo }));
+    await new StoreCore(rows).set('assessments', big);
+    const read = (await new StoreCore(reopen()).get('assessments')) as { photo: string }[];
+    expect(read).toHaveLength(10);
+    expect(read.every((r) => r.photo.length === photo.length)).toBe(true);
+  });
+});
+
+describe('store writes', () => {
+  /** Rows kept in a map, recording every batch written. */
+  function recordingBackend(failWrites = 0) {
+    const rows = new Map<string, JsonValue>();
+    const batches: { puts: string[]; deletes: string[] }[] = [];
+    let failures = failWrites;
+    const backend: RowBackend = {
+      async readRows(keys) {
+        return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
+      },
+      async readPrefix(prefix) {
+        return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
+      },
+      async writeRows(puts, deletes) {
+        if (failures > 0) {
+          failures--;
+          throw new Error('disk full');
+        }
+        batches.push({ puts: [...puts.keys()], deletes: [...deletes] });
+        deletes.forEach((k) => rows.delete(k));
+        puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+      },
+    };
+    return { backend, rows, batches };
+  }
+
+  it('rewrites only the list elements that changed', async () => {
+    const { backend, batches } = recordingBackend();
+    const store = new StoreCore(backend);
+    const photo = 'P'.repeat(1000);
+    await store.set('assessments', [0, 1, 2].map((n) => ({ n, photo, data: {} })));
+    const list = (await store.get('assessments')) as { data: Record<string, string> }[];
+    list[1].data['q1'] = 'typed';
+    await store.set('assessments', list);
+    list.splice(0, 1);
+    await store.set('assessments', list);
+    // first write: three elements and the head; then one element and the head; then the head only
+    expect(batches.map((b) => [b.puts.length, b.deletes.length])).toEqual([
+      [4, 0],
+      [2, 1],
+      [1, 1],
+    ]);
+  });
+
+  it('coalesces sets of one key that have not started yet, and still resolves every caller', async () => {
+    const { backend, batches } = recordingBackend();
+    const store = new StoreCore(backend);
+    const calls = [1, 2, 3, 4].map((n) => store.set('activeClient', String(n)));
+    await Promise.all(calls);
+    expect(await store.get('activeClient')).toBe('4');
+    // the first set starts at once; the three queued behind it become one
+    expect(batches).toHaveLength(2);
+  });
+
+  it('reports a failed write to its caller, logs it, and reads the stored truth afterwards', async () => {
+    const failing = recordingBackend(1);
+    const failingStore = new StoreCore(failing.backend);
+    await expect(failingStore.set('username', 'Bob')).rejects.toThrow('disk full');
+    expect(debugLog.lines.at(-1)).toMatchObject({ level: 'error', message: 'store set of "username" failed' });
+    expect(await failingStore.get('username')).toBeNull();
+    await failingStore.set('username', 'Cy');
+    expect(await failingStore.get('username')).toBe('Cy');
+  });
+
+  it('keeps secrets in the secret backend, with the same behaviour as any key', async () => {
+    const { backend, rows } = recordingBackend();
+    const secrets = new Map<string, string>();
+    const secretBackend: SecretBackend = {
+      get: async (k) => secrets.get(k) ?? null,
+      set: async (k, v) => void secrets.set(k, v),
+      remove: async (k) => void secrets.delete(k),
+    };
+    const store = new StoreCore(backend, { keys: new Set(['token']), backend: secretBackend });
+    void store.set('token', 'secret-value');
+    expect(await store.get('token')).toBe('secret-value');
+    expect([...rows.keys()]).not.toContain('token');
+    void store.remove('token');
+    expect(await store.get('token')).toBeNull();
+  });
+});
