@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthGuardService } from './auth-guard.service';
+import { AuthService, SignInAnswer } from './auth.service';
+import { StoreService } from './store.service';
+
+describe('signed-in state and the home guard', () => {
+  let store: StoreService;
+  let auth: AuthService;
+  let guard: AuthGuardService;
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+
+  beforeEach(async () => {
+    nav.navigateForward.mockClear();
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
+    store = TestBed.inject(StoreService);
+    auth = TestBed.inject(AuthService);
+    guard = TestBed.inject(AuthGuardService);
+    for (const key of ['token', 'user_id', 'username', 'clients', 'def', 'activeClient', 'assessments'] as const) {
+      await store.remove(key);
+    }
+  });
+
+  it.each([
+    ['missing', undefined, false],
+    ['empty text', '', false],
+    ['0', 0, false],
+    ['false', false, false],
+    ['a token', 'abc', true],
+  ])('a token that is %s counts as signed %s', async (_what, token, expected) => {
+    if (token !== undefined) {
+      await store.set('token', token);
+    }
+    expect(await auth.isLoggedIn()).toBe(expected);
+    expect(await guard.canActivate()).toBe(expected);
+    expect(nav.navigateForward).toHaveBeenCalledTimes(expected ? 0 : 1);
+  });
+
+  it('a failed read of the token counts as signed out, and the guard opens sign-in', async () => {
+    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('store broken')).mockRejectedValueOnce(new Error('store broken'));
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(await guard.canActivate()).toBe(false);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/signin');
+  });
+
+  it('lets the guard in right after a sign-in whose writes were not awaited, and resets downloaded data', async () => {
+    await store.set('clients', { 3: { name: 'old' } });
+    await store.set('assessments', [{ status: 0 }]);
+    const answer: SignInAnswer = { status: 1, user_id: 42, token: { token: 'fresh' }, username: 'Ann' };
+    auth.saveValidUser(answer);
+    expect(await guard.canActivate()).toBe(true);
+    expect(await store.get('user_id')).toBe(42);
+    expect(await store.get('token')).toBe('fresh');
+    expect(await auth.getName()).toBe('Ann');
+    expect(await store.get('clients')).toEqual({});
+    expect(await store.get('def')).toEqual({});
+    expect(await store.get('activeClient')).toBe('');
+    expect(await store.get('assessments')).toEqual([{ status: 0 }]);
+  });
+
+  it('signing out forgets only the credentials and opens sign-in; the guard then refuses', async () => {
+    auth.saveValidUser({ status: 1, user_id: 1, token: { token: 't' }, username: 'Ann' });
+    await store.set('assessments', [{ status: 1 }]);
+    auth.signout();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/signin');
+    expect(await guard.canActivate()).toBe(false);
+    expect(await auth.getName()).toBeNull();
+    expect(await store.get('user_id')).toBeNull();
+    expect(await store.get('def')).toEqual({});
+    expect(await store.get('assessments')).toEqual([{ status: 1 }]);
+  });
+});
