@@ -1,3 +1,7 @@
+import { AssessmentRecord } from './assessment';
+import { ClientMap } from './client';
+import { DefinitionsEnvelope } from './definitions';
+
 /** Every key the app reads or writes in the on-device store; no other key is used. */
 export const STORE_KEYS = [
   'user_id',
@@ -15,3 +19,28 @@ export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** Keys whose values are secrets: on a device they live in the platform's secure storage. */
 export const SECRET_KEYS: readonly StoreKey[] = ['token'];
+
+/** The value kept under each key (what a read yields when something is stored there). */
+export interface StoreValues {
+  user_id: number | string;
+  token: string;
+  username: string;
+  clients: ClientMap;
+  def: DefinitionsEnvelope;
+  activeClient: string;
+  assessments: AssessmentRecord[];
+  /** Reserved: never written. */
+  networkStatus: never;
+  adal_config: SignOnConfigRecord;
+}
+
+/** The sign-on settings written each time single sign-on starts. */
+export interface SignOnConfigRecord {
+  tenant: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri: string;
+  instance: string;
+  logOutUri: string;
+  extraQueryParameter: string;
+}

@@ -1,0 +1,48 @@
+import { AssessmentRecord } from './assessment';
+import { Id } from './ids';
+import { isLooseOne, looseEquals } from './loose';
+
+export interface StatusCounts {
+  inProgress: number;
+  complete: number;
+}
+
+/** The records in progress (status 0) and complete (status 1); other statuses count as neither. */
+export function countByStatus(list: readonly AssessmentRecord[]): StatusCounts {
+  const counts: StatusCounts = { inProgress: 0, complete: 0 };
+  for (const record of list) {
+    if (isLooseOne(record.status)) {
+      counts.complete++;
+    } else if (looseEquals(record.status, 0)) {
+      counts.inProgress++;
+    }
+  }
+  return counts;
+}
+
+/** One line of the lists by status; `id` is the record's position as text, for links. */
+export interface AssessmentRow {
+  id: string;
+  status: AssessmentRecord['status'];
+  formType: unknown;
+  title: string;
+  form_id: Id;
+  created_at: string;
+}
+
+/** The records' rows grouped by status (as text), each group in list order. */
+export function listByStatus(list: readonly AssessmentRecord[]): Record<string, AssessmentRow[]> {
+  const groups: Record<string, AssessmentRow[]> = {};
+  list.forEach((record, position) => {
+    const row: AssessmentRow = {
+      id: String(position),
+      status: record.status,
+      formType: record.formType,
+      title: record.title,
+      form_id: record.form_id,
+      created_at: record.created_at,
+    };
+    (groups[String(record.status)] ??= []).push(row);
+  });
+  return groups;
+}

@@ -1,0 +1,40 @@
+import { Id } from './ids';
+
+/** 0 = in progress, 1 = complete. */
+export type AssessmentStatus = 0 | 1;
+export const IN_PROGRESS: AssessmentStatus = 0;
+export const COMPLETE: AssessmentStatus = 1;
+
+/** Entries of the object answers: ticks (true/false), chosen column keys, or an autocomplete choice. */
+export type AnswerObject = Record<string, string | boolean>;
+
+/** The value a question stores: text for typed, chosen and picture answers, an object for the others. */
+export type AnswerValue = string | number | AnswerObject;
+
+/** One answer, kept under the question's id in a record's `data`. */
+export interface Answer {
+  /** The question's title as shown when the answer was given, placeholder replaced. */
+  field: string;
+  value: AnswerValue;
+}
+
+/**
+ * One filled-in form. It has no identity of its own: its id is its position in the stored list.
+ * These members and no others are stored and sent.
+ */
+export interface AssessmentRecord {
+  status: AssessmentStatus;
+  formType: unknown;
+  client_id: Id;
+  form_id: Id;
+  title: string;
+  /** Local time with offset, e.g. 2021-03-04T09:05:07+02:00. */
+  created_at: string;
+  data: Record<string, Answer>;
+  /** Set to 0 on completion. */
+  validation?: number;
+  /** Set to the empty text on completion. */
+  validation_message?: string;
+  /** The position as text, written by the home screen's send-back; stale after earlier removals. */
+  id?: string;
+}
