@@ -101,7 +101,8 @@ export class AppComponent implements OnDestroy {
     // The token must not stay in the address bar or the browser's history.
     history.replaceState(history.state, '', window.location.pathname + window.location.search);
     const answer = this.splitQueryString(fragment);
-    if (this.identity.acceptState(answer.get('state'))) {
+    // The "#" stays on the first name, so the state may stand under "#state".
+    if (this.identity.acceptState(answer.get('state') ?? answer.get('#state'))) {
       void this.completeAuthSendToken(answer.get('#id_token'));
     }
   }

@@ -59,3 +59,8 @@ export interface ReturnedRecord {
   /** null, the text "null" or absent when the server worked out no scores. */
   scores?: string | null;
 }
+
+/** A sign-in answer with `status` 1 or "1"; anything else, false or a stray JSON value included, is not. */
+export function isSuccessfulSignIn(answer: unknown): answer is SignInAnswer {
+  return typeof answer === 'object' && answer !== null && 'status' in answer && String(answer.status) === '1';
+}

@@ -1,10 +1,100 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { Browser } from '@capacitor/browser';
+import { environment } from '../../environments/environment';
+import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import { debugLog } from '../services/debug-log';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+type SignInStage = 'email' | 'password';
+
+/**
+ * Two-stage sign-in: the e-mail address decides the method, then either the password stage or
+ * single sign-on at the organisation's identity provider.
+ */
 @Component({
   selector: 'app-signin',
   templateUrl: './signin.page.html',
   styleUrls: ['./signin.page.scss'],
   standalone: false,
 })
-export class SigninPage {}
+export class SigninPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  userData: UserData = { user: '', password: '' };
+  data: { signInStage: SignInStage; authProvider: string } = { signInStage: 'email', authProvider: '' };
+  nextWait = false;
+  invalidCreds = false;
+  msg = '';
+
+  ngOnInit(): void {
+    // Nothing in the side menu is of use before sign-in.
+    this.menu.enable(false).catch((error: unknown) => debugLog.warn('side menu could not be disabled', error));
+  }
+
+  /** Every entry starts at the e-mail stage; what was typed stays. */
+  ionViewWillEnter(): void {
+    this.nextWait = false;
+    this.invalidCreds = false;
+    this.msg = '';
+    this.data.signInStage = 'email';
+  }
+
+  async enterEmail(): Promise<void> {
+    this.nextWait = true;
+    const answer = await this.api.emailSsoCheck(this.userData.user);
+    this.data.authProvider = (answer || {}).authProvider ?? '';
+    if (this.data.authProvider === 'nolv') {
+      this.data.signInStage = 'password';
+      this.nextWait = false;
+    } else if (this.isSingleSignOn(answer)) {
+      const sso = answer.ssoConfig;
+      await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.userData.user);
+      // The app now leaves for the provider's sign-in page; the spinner stays until then.
+      this.auth.statAuthentication();
+    } else {
+      this.nextWait = false;
+    }
+  }
+
+  async authNolv(): Promise<void> {
+    this.nextWait = true;
+    this.invalidCreds = false;
+    const answer: unknown = await this.api.authenticateNolvUser({ ...this.userData });
+    if (isSuccessfulSignIn(answer)) {
+      this.auth.saveValidUser(answer);
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    this.nextWait = false;
+    this.invalidCreds = true;
+    this.msg = typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '';
+  }
+
+  /** Back to the e-mail stage, also while a sign-in is under way; its answer still counts. */
+  changeUser(): void {
+    this.data.signInStage = 'email';
+    this.nextWait = false;
+  }
+
+  forgotPw(): void {
+    Browser.open({ url: `${environment.siteHost}client-access/login/lost-password/` }).catch((error: unknown) =>
+      debugLog.error('the lost-password page could not be opened', error),
+    );
+  }
+
+  /** A provider of single sign-on, with the settings needed to start it. */
+  private isSingleSignOn(answer: EmailCheckAnswer | false): answer is EmailCheckAnswer & { ssoConfig: NonNullable<EmailCheckAnswer['ssoConfig']> } {
+    if (!answer || (answer.authProvider !== 'adal' && answer.authProvider !== 'msad')) {
+      return false;
+    }
+    if (typeof answer.ssoConfig !== 'object' || answer.ssoConfig === null) {
+      debugLog.warn('single sign-on named without its settings; staying at the e-mail stage');
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { ApiService } from './services/api.service';
+import { AuthService } from './services/auth.service';
+import { IdentityService, LEAVE_FOR } from './services/identity/identity.service';
+import { NoticeService } from './services/notice.service';
+
+describe('AppComponent single sign-on callback', () => {
+  const signedIn = { status: '1', user_id: 5, token: { token: 'app-token' }, username: 'Ann' };
+  let postSsoToken: ReturnType<typeof vi.fn>;
+  let saveValidUser: ReturnType<typeof vi.fn>;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let leaveFor: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    postSsoToken = vi.fn(async () => signedIn);
+    saveValidUser = vi.fn();
+    navigateRoot = vi.fn(async () => true);
+    leaveFor = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: NoticeService, useValue: { toast: vi.fn() } },
+        { provide: ApiService, useValue: { postSsoToken } },
+        { provide: AuthService, useValue: { saveValidUser } },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: LEAVE_FOR, useValue: leaveFor },
+      ],
+    });
+  });
+
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  /** Sends a sign-on request as the sign-in screen would and gives back its state. */
+  async function sentState(): Promise<string> {
+    const identity = TestBed.inject(IdentityService);
+    identity.init({
+      tenant: 't',
+      clientId: 'c',
+      redirectUri: 'http://localhost/auth',
+      postLogoutRedirectUri: 'http://localhost',
+      instance: 'https://idp.example/',
+      logOutUri: '',
+      extraQueryParameter: '',
+    });
+    await identity.login();
+    return new URL(leaveFor.mock.calls[0][0] as string).searchParams.get('state') ?? '';
+  }
+
+  async function startAt(address: string): Promise<void> {
+    history.replaceState(null, '', address);
+    TestBed.runInInjectionContext(() => new AppComponent());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it.each([
+    { name: 'token first, matching state', fragment: (s: string) => `#id_token=tok.en&state=${s}&session_state=x`, posted: ['tok.en'] },
+    { name: 'token not first, matching state', fragment: (s: string) => `#state=${s}&id_token=tok.en`, posted: [undefined] },
+    { name: 'a state this device did not send', fragment: () => '#id_token=forged&state=wrong', posted: null },
+    { name: 'no state', fragment: () => '#id_token=forged', posted: null },
+  ])('$name', async ({ fragment, posted }) => {
+    const state = await sentState();
+    await startAt(`/auth${fragment(state)}`);
+    expect(postSsoToken.mock.calls.map((call) => call[0])).toEqual(posted ?? []);
+    // The token never stays in the address bar.
+    expect(window.location.hash).toBe('');
+    expect(window.location.pathname).toBe('/auth');
+  });
+
+  it('stores the credentials and opens home as root on status 1', async () => {
+    const state = await sentState();
+    await startAt(`/auth#id_token=tok&state=${state}`);
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/home'));
+    expect(saveValidUser).toHaveBeenCalledWith(signedIn);
+  });
+
+  it.each([{ answer: false }, { answer: { status: 0, msg: 'Unknown user' } }, { answer: null }])(
+    'does nothing further when the server answers $answer',
+    async ({ answer }) => {
+      postSsoToken.mockResolvedValue(answer);
+      const state = await sentState();
+      await startAt(`/auth#id_token=tok&state=${state}`);
+      await vi.waitFor(() => expect(postSsoToken).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(saveValidUser).not.toHaveBeenCalled();
+      expect(navigateRoot).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves an address without a token alone', async () => {
+    await sentState();
+    await startAt('/auth#error=access_denied&state=x');
+    expect(postSsoToken).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe('#error=access_denied&state=x');
+  });
+});

@@ -1,0 +1,43 @@
+/** What the identity module needs to send a user to the identity provider and back. */
+export interface SignOnConfig {
+  tenant: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri: string;
+  /** The identity provider's authority address, ending in "/". */
+  instance: string;
+  logOutUri: string;
+  /** Further request parameters as "name=value" pairs joined by "&". */
+  extraQueryParameter: string;
+}
+
+/** The build-time values the defaults are made from. */
+export interface SignOnDefaults {
+  ssoTenant: string;
+  ssoClientId: string;
+  ssoAuthority: string;
+  appLinkHost: string;
+}
+
+/**
+ * The configuration at start: a browser comes back to its own origin, Android through the
+ * app's custom scheme and iOS through an https app link, both on the path /auth.
+ */
+export function defaultSignOnConfig(platform: string, origin: string, defaults: SignOnDefaults): SignOnConfig {
+  const config: SignOnConfig = {
+    tenant: defaults.ssoTenant,
+    clientId: defaults.ssoClientId,
+    redirectUri: `${origin}/auth`,
+    postLogoutRedirectUri: origin,
+    instance: defaults.ssoAuthority,
+    logOutUri: '',
+    extraQueryParameter: '',
+  };
+  if (platform === 'android') {
+    config.redirectUri = config.postLogoutRedirectUri = `vuvoziduzevaduz://${defaults.appLinkHost}/auth`;
+  }
+  if (platform === 'ios') {
+    config.redirectUri = config.postLogoutRedirectUri = `https://${defaults.appLinkHost}/auth`;
+  }
+  return config;
+}
