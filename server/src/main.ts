@@ -12,9 +12,9 @@ const lines = [
   `  Data folder:     ${config.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
   `  App origins:     ${config.appOrigins.join(', ')}`,
   'Demo sign-ins:',
-  `  password:        ${DEMO.passwordUser.email}`,
-  `  single sign-on:  ${DEMO.ssoUser.email} (tenant ${DEMO.organisation.tenantId}, client ${DEMO.organisation.clientId})`,
-  `  demo password:   ${config.demoPassword}${server.seeded ? '' : ' (as set when the data folder was seeded)'}`,
+  `  password sign-in: ${DEMO.passwordUser.email}`,
+  `  single sign-on:   ${DEMO.ssoUser.email} (tenant ${DEMO.organisation.tenantId}, client ${DEMO.organisation.clientId})`,
+  `  demo password:    ${config.demoPassword}${server.seeded ? '' : ' (as set when the data folder was seeded)'}`,
 ];
 console.log(lines.join('\n'));
 

@@ -148,6 +148,15 @@ describe('CORS', () => {
       body: JSON.stringify({ email: 'a@b.test' }),
     });
     expect(post.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+
+    // A refusal must be readable by the app too.
+    const refused = await fetch(server.api('defInfo'), {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:8100', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
   });
 
   it('gives no allow-origin header to another origin', async () => {
