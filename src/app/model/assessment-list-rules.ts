@@ -61,11 +61,17 @@ export function isComplete(record: AssessmentRecord): boolean {
   return isLooseOne(record.status);
 }
 
-/** Writes each complete record's position, as text, into its `id`; yields those positions. */
-export function stampCompletePositions(list: AssessmentRecord[]): number[] {
+/**
+ * Writes each complete record's position, as text, into its `id` (skipping those the filter
+ * leaves out); yields those positions.
+ */
+export function stampCompletePositions(
+  list: AssessmentRecord[],
+  include: (record: AssessmentRecord) => boolean = () => true,
+): number[] {
   const positions: number[] = [];
   list.forEach((record, position) => {
-    if (isComplete(record)) {
+    if (isComplete(record) && include(record)) {
       record.id = String(position);
       positions.push(position);
     }

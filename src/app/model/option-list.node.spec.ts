@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { columnList } from './column-list';
+import { optionList } from './option-list';
+
+describe('option list', () => {
+  it.each([
+    ['shorter display list', '1|2|3', 'Poor|Fair', [['1', 'Poor'], ['2', 'Fair'], ['3', '']]],
+    ['null display', 'Yes|No', null, [['Yes', 'Yes'], ['No', 'No']]],
+    ['missing display', 'Yes|No', undefined, [['Yes', 'Yes'], ['No', 'No']]],
+    ['empty options text', '', null, [['', '']]],
+    ['two separators in a row', 'a||b', null, [['a', 'a'], ['', ''], ['b', 'b']]],
+    ['no trimming', ' a | b', 'A |B', [[' a ', 'A '], [' b', 'B']]],
+    ['surplus display parts ignored', 'a', 'A|B|C', [['a', 'A']]],
+    ['null options', null, 'A|B', []],
+    ['missing options', undefined, undefined, []],
+  ])('%s', (_name, options, display, expected) => {
+    expect(optionList(options, display).map((o) => [o.value, o.display])).toEqual(expected);
+  });
+});
+
+describe('column list', () => {
+  it.each([
+    ['a list of columns', '[{"key":"c1","title":"One"},{"key":"c2","title":"Two"}]', ['c1', 'c2']],
+    ['empty text', '', []],
+    ['null', null, []],
+    ['missing', undefined, []],
+    ['invalid JSON', '[{"key":', []],
+    ['JSON that is not a list', '{"key":"c1"}', []],
+  ])('%s', (_name, columns, keys) => {
+    expect(columnList(columns).map((c) => c.key)).toEqual(keys);
+  });
+});

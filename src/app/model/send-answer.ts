@@ -1,0 +1,17 @@
+import { AssessmentRecord } from './assessment';
+import { ownMember } from './loose';
+
+/**
+ * Whether the server's answer to `saveAssessment` accepted the record that was sent: status
+ * "success" and, for a record sent with an `id`, the same `id` echoed back in `input.assessment`.
+ */
+export function acceptedBy(answer: unknown, sent: AssessmentRecord): boolean {
+  if (ownMember(answer, 'status') !== 'success') {
+    return false;
+  }
+  if (sent.id === undefined) {
+    return true;
+  }
+  const echoed = ownMember(ownMember(ownMember(answer, 'input'), 'assessment'), 'id');
+  return (typeof echoed === 'string' || typeof echoed === 'number') && String(echoed) === sent.id;
+}
