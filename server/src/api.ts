@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import type { Context } from './context.js';
-import { badRequest, bodyObject, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
+import { badRequest, bodyObject, isPlainObject, sendError, wholeNumber } from './http.js';
 import { newAccessToken, tokenDigest, UNUSABLE_HASH, verifyPassword } from './passwords.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
@@ -214,4 +214,3 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {
   await app.register(protectedRoutes(opts.ctx));
 }
 
-export { HttpError };
