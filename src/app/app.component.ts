@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -7,7 +7,7 @@ import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Subscription } from 'rxjs';
+import { Subscription, filter, first } from 'rxjs';
 import { networkNoticeText } from './model/network-notice';
 import { ApiService, isSuccessfulSignIn } from './services/api.service';
 import { AuthService } from './services/auth.service';
@@ -98,12 +98,25 @@ export class AppComponent implements OnDestroy {
     if (!fragment.includes('id_token')) {
       return;
     }
-    // The token must not stay in the address bar or the browser's history.
-    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    this.forgetFragment(fragment);
     const answer = this.splitQueryString(fragment);
     // The "#" stays on the first name, so the state may stand under "#state".
     if (this.identity.acceptState(answer.get('state') ?? answer.get('#state'))) {
       void this.completeAuthSendToken(answer.get('#id_token'));
+    }
+  }
+
+  /** The token must not stay in the address bar or the browser's history. */
+  private forgetFragment(fragment: string): void {
+    const strip = () => {
+      if (window.location.hash === fragment) {
+        history.replaceState(history.state, '', window.location.pathname + window.location.search);
+      }
+    };
+    strip();
+    // The first navigation, still under way, would write the fragment back when it ends.
+    if (!this.router.navigated) {
+      this.router.events.pipe(filter((event) => event instanceof NavigationEnd), first()).subscribe(strip);
     }
   }
 

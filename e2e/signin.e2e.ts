@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+
+const app = useApp();
+
+const WRONG = 'The e-mail address or password is incorrect.';
+
+async function enterEmail(email: string): Promise<void> {
+  await app.open('/signin');
+  await app.page.getByLabel('Email:').fill(email);
+  await app.page.getByRole('button', { name: 'Next' }).click();
+}
+
+async function toPasswordStage(): Promise<void> {
+  await enterEmail(DEMO_USER);
+  await app.page.getByText('Please enter your password for').waitFor();
+}
+
+async function signIn(password: string): Promise<void> {
+  await app.page.getByLabel('Password').fill(password);
+  await app.page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+const banner = () => app.page.getByRole('alert').filter({ hasText: WRONG });
+
+describe('password sign-in', () => {
+  it('lands on home with the credentials stored', async () => {
+    await toPasswordStage();
+    expect(await app.page.locator('b', { hasText: DEMO_USER }).count()).toBe(1);
+    await signIn(DEMO_PASSWORD);
+    await app.page.waitForURL(/\/home$/);
+    expect(await app.readStore('token')).toEqual(expect.any(String));
+    expect(await app.readStore('token')).not.toBe('');
+    expect(await app.readStore('user_id')).not.toBeNull();
+    expect(await app.readStore('username')).toBe('Demo Assessor');
+  });
+
+  it('a rejected password keeps its banner through "Change user" and "Next" until "Sign In"', async () => {
+    await toPasswordStage();
+    await signIn('not-the-password');
+    await banner().waitFor();
+
+    await app.page.getByRole('button', { name: 'Change user' }).click();
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.getByText('Please enter your password for').waitFor();
+    await banner().waitFor();
+
+    // Hold the answer back, so the waiting state can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/api/authenticate', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(DEMO_PASSWORD);
+    await app.page.getByText('Please wait..').waitFor();
+    expect(await banner().count()).toBe(0);
+    release();
+    await app.page.waitForURL(/\/home$/);
+  });
+
+  it('the e-mail check offline says "You are offline" and offers "Next" again', async () => {
+    const checks: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/sso-email-check')) checks.push(request.url());
+    });
+    await app.open('/signin');
+    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await app.context.setOffline(true);
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.locator('ion-toast', { hasText: 'You are offline' }).waitFor();
+    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    expect(await app.page.getByText('Please enter your password for').count()).toBe(0);
+    expect(checks).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, SSO_USER, useApp } from './support/app';
+
+const app = useApp();
+
+/** Bodies of the token checks the page sends to the server. */
+function watchTokenChecks(): string[] {
+  const bodies: string[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().endsWith('/sso-authenticate')) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+describe('single sign-on', () => {
+  it('goes through the identity provider and lands on home with the credentials stored', async () => {
+    const checks = watchTokenChecks();
+    await app.open('/signin');
+    await app.page.getByLabel('Email:').fill(SSO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+
+    await app.page.waitForURL(/\/oauth2\/authorize\?/);
+    const request = new URL(app.page.url());
+    expect(request.searchParams.get('login_hint')).toBe(SSO_USER);
+    expect(request.searchParams.get('redirect_uri')).toBe(`${app.appUrl}/auth`);
+    expect(await app.page.getByLabel('E-mail address').inputValue()).toBe(SSO_USER);
+    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await app.page.getByRole('button', { name: 'Sign in' }).click();
+
+    await app.page.waitForURL(/\/home$/);
+    expect(new URL(app.page.url()).hash).toBe('');
+    expect(checks).toHaveLength(1);
+    expect(Object.keys(JSON.parse(checks[0]))).toEqual(['id_token']);
+    expect(await app.readStore('token')).toEqual(expect.any(String));
+    expect(await app.readStore('username')).toBe('SSO Demo User');
+  });
+
+  it('a forged callback posts nothing and leaves no token in the address', async () => {
+    const checks = watchTokenChecks();
+    await app.open('/auth#id_token=forged&state=wrong');
+    await app.page.getByText('Checking credentials...').waitFor();
+    await app.page.waitForTimeout(1500);
+    expect(checks).toEqual([]);
+    expect(new URL(app.page.url()).hash).toBe('');
+    expect(await app.readStore('token')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { ApiService, EmailCheckAnswer } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import { SigninPage } from './signin.page';
+
+const ssoConfig = { tenant_id: 'tid', client_id: 'cid', instance: 'https://idp.example/', logout_uri: 'https://idp.example/out' };
+
+describe('SigninPage e-mail check', () => {
+  let page: SigninPage;
+  let emailSsoCheck: ReturnType<typeof vi.fn>;
+  let initAdal: ReturnType<typeof vi.fn>;
+  let statAuthentication: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    emailSsoCheck = vi.fn();
+    initAdal = vi.fn(async () => undefined);
+    statAuthentication = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: { emailSsoCheck } },
+        { provide: AuthService, useValue: { initAdal, statAuthentication } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+        { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new SigninPage());
+    page.userData.user = ' Ann+sso@Org.test ';
+  });
+
+  it.each<{ answer: EmailCheckAnswer | false | null; stage: string; waiting: boolean; sso: boolean }>([
+    { answer: { authProvider: 'nolv' }, stage: 'password', waiting: false, sso: false },
+    { answer: { authProvider: 'adal', ssoConfig }, stage: 'email', waiting: true, sso: true },
+    { answer: { authProvider: 'msad', ssoConfig }, stage: 'email', waiting: true, sso: true },
+    { answer: { authProvider: 'okta' }, stage: 'email', waiting: false, sso: false },
+    { answer: false, stage: 'email', waiting: false, sso: false },
+    // Single sign-on named without its settings cannot start; the user may try again.
+    { answer: { authProvider: 'adal' }, stage: 'email', waiting: false, sso: false },
+    { answer: null, stage: 'email', waiting: false, sso: false },
+  ])('answer $answer', async ({ answer, stage, waiting, sso }) => {
+    emailSsoCheck.mockResolvedValue(answer);
+    await page.enterEmail();
+    expect(emailSsoCheck).toHaveBeenCalledWith(' Ann+sso@Org.test ');
+    expect([page.data.signInStage, page.nextWait]).toEqual([stage, waiting]);
+    if (sso) {
+      expect(initAdal).toHaveBeenCalledWith('tid', 'cid', 'https://idp.example/', 'https://idp.example/out', ' Ann+sso@Org.test ');
+      expect(statAuthentication).toHaveBeenCalledTimes(1);
+    } else {
+      expect(statAuthentication).not.toHaveBeenCalled();
+    }
+  });
+});
