@@ -69,9 +69,21 @@ describe('password sign-in', () => {
     await app.context.setOffline(true);
     await app.page.getByLabel('Email:').fill(DEMO_USER);
     await app.page.getByRole('button', { name: 'Next' }).click();
-    await app.page.locator('ion-toast', { hasText: 'You are offline' }).waitFor();
+    // Case matters: the shell's own notice reads "You are Offline".
+    await app.page.locator('ion-toast', { hasText: /You are offline/ }).waitFor();
     await app.page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await app.page.getByText('Please enter your password for').count()).toBe(0);
     expect(checks).toEqual([]);
+  });
+
+  it('"Lost Password" opens the lost-password page and leaves the screen as it was', async () => {
+    await app.context.route('https://www.vantry.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Lost password</title>' }),
+    );
+    await toPasswordStage();
+    const popup = app.page.waitForEvent('popup');
+    await app.page.getByRole('button', { name: 'Lost Password' }).click();
+    expect((await popup).url()).toBe('https://www.vantry.example/client-access/login/lost-password/');
+    expect(await app.page.getByText('Please enter your password for').isVisible()).toBe(true);
   });
 });
