@@ -1,0 +1,17 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { SafeHtml } from '@angular/platform-browser';
+import { MarkupKind } from '../../services/markup-sanitiser';
+import { MarkupService } from '../../services/markup.service';
+
+/**
+ * Shows server markup passively: `[innerHTML]="logo | safeMarkup: 'svg'"` for pictures,
+ * `[innerHTML]="note | safeMarkup: 'html'"` for formatted text.
+ */
+@Pipe({ name: 'safeMarkup', standalone: false })
+export class SafeMarkupPipe implements PipeTransform {
+  private readonly markup = inject(MarkupService);
+
+  transform(value: string | null | undefined, kind: MarkupKind): SafeHtml {
+    return this.markup.trust(value, kind);
+  }
+}

@@ -1,0 +1,55 @@
+import { cssStaysLocal, sanitiseMarkup } from './markup-sanitiser';
+
+// What the sanitiser keeps and drops (jsdom); that nothing runs is shown in Chromium by markup.browser.node.spec.ts.
+describe('sanitiseMarkup', () => {
+  it.each([
+    ['a gradient and its url(#…) reference', 'svg', '<svg><defs><linearGradient id="p_g"><stop offset="0"/></linearGradient></defs><rect fill="url(#p_g)"/></svg>', ['<linearGradient id="p_g">', 'fill="url(#p_g)"']],
+    ['a local use reference', 'svg', '<svg><use xlink:href="#p_s"/><use href="#p_t"/></svg>', ['xlink:href="#p_s"', 'href="#p_t"']],
+    ['a style block with local references only', 'svg', '<svg><style>.a{fill:url(#p_g)}</style></svg>', ['.a{fill:url(#p_g)}']],
+    ['a data: picture in img', 'html', '<img src="data:image/png;base64,AAAA">', ['src="data:image/png;base64,AAAA"']],
+    ['a data: picture in svg image', 'svg', '<svg><image href="data:image/png;base64,AAAA"/></svg>', ['href="data:image/png;base64,AAAA"']],
+    ['formatting and Ionic display elements', 'html', '<ion-card><ion-badge color="primary">3</ion-badge><b>bold</b><br></ion-card>', ['<ion-badge color="primary">3</ion-badge>', '<b>bold</b>']],
+    ['an ordinary link', 'html', '<a href="https://example.com/x">x</a>', ['href="https://example.com/x"']],
+  ] as const)('keeps %s', (_name, kind, markup, kept) => {
+    const clean = sanitiseMarkup(markup, kind);
+    for (const part of kept) {
+      expect(clean).toContain(part);
+    }
+  });
+
+  it.each([
+    ['a use of an outside file', 'svg', '<svg><use href="https://evil.invalid/x.svg#a"/></svg>', 'evil.invalid'],
+    ['a use of a data: file', 'svg', '<svg><use xlink:href="data:image/svg+xml,x#a"/></svg>', 'data:'],
+    ['a data: address on a link', 'html', '<a href="data:image/png;base64,AAAA">x</a>', 'data:'],
+    ['a data: address that is not a picture', 'html', '<img src="data:text/html,x">', 'data:'],
+    ['a data: address in audio', 'html', '<audio src="data:audio/wav;base64,AAAA"></audio>', 'data:'],
+    ['an outside paint reference', 'svg', '<svg><rect fill="url(https://evil.invalid/p.svg#g)"/></svg>', 'evil.invalid'],
+    ['a style attribute with an outside url', 'html', '<p style="background:url(//evil.invalid/b.png)">x</p>', 'evil.invalid'],
+    ['a style block with @import', 'svg', '<svg><style>@import "https://evil.invalid/c.css";</style></svg>', 'evil.invalid'],
+    ['a foreignObject', 'svg', '<svg><foreignObject><p>x</p></foreignObject></svg>', 'foreignObject'],
+    ['a form', 'html', '<form action="/x"><button>go</button></form>', '<form'],
+  ] as const)('drops %s', (_name, kind, markup, dropped) => {
+    expect(sanitiseMarkup(markup, kind)).not.toContain(dropped);
+  });
+
+  it('keeps SVG pictures out of reach of HTML elements in the svg profile', () => {
+    expect(sanitiseMarkup('<svg><rect/></svg><p>text</p><img src="data:image/png;base64,AA">', 'svg')).toBe('<svg><rect></rect></svg>text');
+  });
+
+  it.each([null, undefined, 12, ''])('yields the empty text for %j', (value) => {
+    expect(sanitiseMarkup(value, 'html')).toBe('');
+  });
+
+  it.each([
+    ['.a{fill:url(#g)}', true],
+    ["fill: url( '#g' )", true],
+    ['color:red', true],
+    ['fill:url(https://x/y)', false],
+    ['fill:url("x.svg#g")', false],
+    ['@IMPORT "x.css"', false],
+    ['fill:u\\72l(x)', false],
+    ['background:image-set("x.png" 1x)', false],
+  ])('css %j stays local: %s', (css, expected) => {
+    expect(cssStaysLocal(css)).toBe(expected);
+  });
+});

@@ -1,0 +1,107 @@
+import DOMPurify, { Config, UponSanitizeAttributeHookEvent, UponSanitizeElementHookEvent } from 'dompurify';
+
+/**
+ * Cleans markup that comes from the server (client logos, form icons, notes, paragraph texts,
+ * guide notes) so that it can only be looked at: nothing in it runs and nothing in it reaches
+ * out to another address. Free of Angular, so that it can be tested in a real browser.
+ *
+ * 'svg' is for pictures (logos, icons); 'html' for formatted text, which may hold pictures too.
+ */
+export type MarkupKind = 'svg' | 'html';
+
+// Ionic's display-only elements, which the guide notes are built from.
+const IONIC_DISPLAY_TAGS = [
+  'ion-card',
+  'ion-card-header',
+  'ion-card-title',
+  'ion-card-subtitle',
+  'ion-card-content',
+  'ion-list',
+  'ion-item',
+  'ion-label',
+  'ion-badge',
+  'ion-text',
+  'ion-note',
+];
+
+const FORBIDDEN: Config = {
+  // Script, frames and plugins; foreignObject can hold HTML; animate and set can rewrite links;
+  // a form's submit would navigate the app away.
+  FORBID_TAGS: ['script', 'foreignObject', 'iframe', 'frame', 'object', 'embed', 'animate', 'set', 'base', 'meta', 'link', 'form'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+const CONFIGS: Record<MarkupKind, Config> = {
+  // <use> is off by default; it is needed for logos and kept to local references below.
+  svg: { ...FORBIDDEN, USE_PROFILES: { svg: true, svgFilters: true }, ADD_TAGS: ['use'] },
+  html: {
+    ...FORBIDDEN,
+    USE_PROFILES: { html: true, svg: true, svgFilters: true },
+    ADD_TAGS: ['use', ...IONIC_DISPLAY_TAGS],
+    ADD_ATTR: ['color', 'lines', 'slot'],
+  },
+};
+
+const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background']);
+// What browsers ignore inside an address: spaces and control characters.
+const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u00a0]/g;
+// CSS that could fetch from elsewhere or hide what it does behind escapes.
+const CSS_OUTSIDE = /@import|image-set\s*\(|expression\s*\(|javascript:|\\/i;
+const CSS_URL_TARGET = /url\s*\(\s*['"]?\s*(.?)/gi;
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+/** The cleaned markup, as text for innerHTML; the empty text for anything that is not text. */
+export function sanitiseMarkup(markup: unknown, kind: MarkupKind): string {
+  if (typeof markup !== 'string' || markup === '') {
+    return '';
+  }
+  return instance().sanitize(markup, CONFIGS[kind]);
+}
+
+/** Whether CSS refers to nothing but fragments of this page (such as url(#gradient)). */
+export function cssStaysLocal(css: string): boolean {
+  if (CSS_OUTSIDE.test(css)) {
+    return false;
+  }
+  return [...css.matchAll(CSS_URL_TARGET)].every((match) => match[1] === '#');
+}
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier === undefined) {
+    // An instance of our own, so that our hooks touch no other user of DOMPurify.
+    purifier = DOMPurify(window);
+    purifier.addHook('uponSanitizeElement', checkElement);
+    purifier.addHook('uponSanitizeAttribute', checkAttribute);
+  }
+  return purifier;
+}
+
+function checkElement(node: Node, event: UponSanitizeElementHookEvent): void {
+  if (event.tagName === 'style' && !cssStaysLocal(node.textContent ?? '')) {
+    node.textContent = '';
+  }
+}
+
+function checkAttribute(element: Element, event: UponSanitizeAttributeHookEvent): void {
+  const name = event.attrName;
+  const value = event.attrValue;
+  if (ADDRESS_ATTRIBUTES.has(name) && !addressAllowed(element.nodeName.toLowerCase(), name, value)) {
+    event.keepAttr = false;
+  } else if ((name === 'style' || /url\s*\(/i.test(value)) && !cssStaysLocal(value)) {
+    event.keepAttr = false;
+  }
+}
+
+function addressAllowed(tag: string, attribute: string, value: string): boolean {
+  if (tag === 'use') {
+    // Only a fragment of this picture: an outside file could bring its own content.
+    return value.trim().startsWith('#');
+  }
+  const address = value.replace(IGNORED_IN_ADDRESS, '').toLowerCase();
+  if (address.startsWith('data:')) {
+    const imageSource = (tag === 'img' && attribute === 'src') || (tag === 'image' && attribute !== 'src');
+    return imageSource && address.startsWith('data:image/');
+  }
+  return true;
+}

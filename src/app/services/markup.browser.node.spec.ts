@@ -1,0 +1,170 @@
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../../e2e/support/chromium';
+import { HOME_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
+import type { MarkupKind } from './markup-sanitiser';
+
+// The sanitiser bundled into a blank page in real Chromium: each vector is rendered from the
+// sanitised text through innerHTML, its links and buttons are clicked, and window.__xss must stay unset.
+
+// top: the same from the page and from inside a frame; void: a javascript: address must not replace the page.
+const RAISE = 'void(top.__xss=1)';
+const svgWithScript = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" id="a"><script>${RAISE}</script></svg>`).toString('base64');
+
+const VECTORS: [string, string][] = [
+  ['script element', `<script>${RAISE}</script>`],
+  ['img onerror', `<img src=x onerror="${RAISE}">`],
+  ['img OnErRoR in mixed case', `<img src=x OnErRoR="${RAISE}">`],
+  ['svg onload', `<svg onload="${RAISE}"><rect width="10" height="10"/></svg>`],
+  ['svg OnLoad in mixed case', `<svg OnLoad="${RAISE}"><rect width="10" height="10"/></svg>`],
+  ['svg script', `<svg><script>${RAISE}</script></svg>`],
+  ['svg image onerror', `<svg><image href="x" onerror="${RAISE}"/></svg>`],
+  ['a href javascript:', `<a href="javascript:${RAISE}">click</a>`],
+  ['a href javascript: hidden by a tab entity', `<a href="jav&#x09;ascript:${RAISE}">click</a>`],
+  ['a href data:text/html', `<a href="data:text/html,<script>${RAISE}</script>">click</a>`],
+  ['svg a xlink:href javascript:', `<svg xmlns:xlink="http://www.w3.org/1999/xlink" width="200" height="40"><a xlink:href="javascript:${RAISE}"><text x="5" y="20">click</text></a></svg>`],
+  ['svg a href javascript:', `<svg width="200" height="40"><a href="javascript:${RAISE}"><text x="5" y="20">click</text></a></svg>`],
+  ['foreignObject iframe srcdoc', `<svg><foreignObject width="100" height="100"><iframe srcdoc="<script>${RAISE}</script>"></iframe></foreignObject></svg>`],
+  ['foreignObject img onerror', `<svg><foreignObject width="100" height="100"><img src=x onerror="${RAISE}"></foreignObject></svg>`],
+  ['use of an outside file', `<svg><use href="https://evil.invalid/x.svg#a"/></svg>`],
+  ['use of a data: picture with script', `<svg><use href="data:image/svg+xml;base64,${svgWithScript}#a"/></svg>`],
+  ['animate href to javascript:', `<svg width="200" height="40"><a><animate attributeName="href" to="javascript:${RAISE}" begin="0s" fill="freeze"/><text x="5" y="20">click</text></a></svg>`],
+  ['set href to javascript:', `<svg width="200" height="40"><a><set attributeName="href" to="javascript:${RAISE}"/><text x="5" y="20">click</text></a></svg>`],
+  ['set of an event handler', `<svg width="100" height="40"><rect width="100" height="40"><set attributeName="onclick" to="${RAISE}"/></rect></svg>`],
+  ['iframe src javascript:', `<iframe src="javascript:${RAISE}"></iframe>`],
+  ['object data javascript:', `<object data="javascript:${RAISE}"></object>`],
+  ['object data data:text/html', `<object data="data:text/html,<script>${RAISE}</script>"></object>`],
+  ['embed src', `<embed src="data:text/html,<script>${RAISE}</script>">`],
+  ['style @import', `<style>@import url("https://evil.invalid/x.css");</style><p>text</p>`],
+  ['svg style @import', `<svg><style>@import "https://evil.invalid/y.css";</style></svg>`],
+  ['style attribute with an outside url', `<div style="background:url(https://evil.invalid/bg.png);width:10px;height:10px">x</div>`],
+  ['form action javascript:', `<form action="javascript:${RAISE}"><button>go</button></form>`],
+  ['button formaction javascript:', `<form><button formaction="javascript:${RAISE}">go</button></form>`],
+  ['input autofocus onfocus', `<input autofocus onfocus="${RAISE}">`],
+  ['details ontoggle', `<details open ontoggle="${RAISE}"><summary>s</summary></details>`],
+  ['meta refresh', `<meta http-equiv="refresh" content="0;url=javascript:${RAISE}">`],
+  ['base href to an outside address', `<base href="https://evil.invalid/"><img src="x.png">`],
+  ['noscript title breakout', `<noscript><p title="</noscript><img src=x onerror=${RAISE}>"></p></noscript>`],
+  ['svg style id breakout', `<svg></p><style><a id="</style><img src=1 onerror=${RAISE}>">`],
+  ['math mglyph style', `<math><mtext><table><mglyph><style><img src=x onerror=${RAISE}>`],
+];
+
+let browser: Browser;
+let page: Page;
+const outsideRequests: string[] = [];
+
+beforeAll(async () => {
+  const bundled = await build({
+    entryPoints: [fileURLToPath(new URL('./markup-sanitiser.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: 'vantryMarkup',
+    platform: 'browser',
+    write: false,
+  });
+  script = bundled.outputFiles[0].text;
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.route('**/*', async (route) => {
+    outsideRequests.push(route.request().url());
+    await route.abort();
+  });
+  await openStage();
+}, 60_000);
+
+let script = '';
+
+async function openStage(): Promise<void> {
+  await page.setContent('<!doctype html><html><body><div id="stage"></div></body></html>');
+  await page.addScriptTag({ content: script });
+}
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Renders markup (sanitised unless told otherwise), clicks whatever can be clicked, and reports __xss. */
+async function raised(markup: string, kind: MarkupKind | 'raw'): Promise<unknown> {
+  await page.evaluate(
+    ({ markup, kind }) => {
+      const win = window as unknown as { __xss?: unknown; vantryMarkup: { sanitiseMarkup(m: string, k: string): string } };
+      delete win.__xss;
+      const stage = document.getElementById('stage') as HTMLElement;
+      stage.innerHTML = kind === 'raw' ? markup : win.vantryMarkup.sanitiseMarkup(markup, kind);
+    },
+    { markup, kind },
+  );
+  for (const target of await page.locator('#stage a, #stage button, #stage rect, #stage summary').all()) {
+    if (await target.isVisible()) {
+      await target.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    }
+  }
+  await page.waitForTimeout(150);
+  const outcome = await page.evaluate(() => {
+    const win = window as unknown as { __xss?: unknown; vantryMarkup?: unknown };
+    return win.vantryMarkup === undefined ? 'the page was replaced' : win.__xss;
+  });
+  if (outcome === 'the page was replaced') {
+    await openStage();
+  }
+  return outcome;
+}
+
+describe('server markup in Chromium', () => {
+  it.each([
+    ['img onerror', `<img src=x onerror="${RAISE}">`],
+    ['a href javascript: clicked', `<a href="javascript:${RAISE}">click</a>`],
+    ['svg a xlink:href javascript: clicked', VECTORS.find(([name]) => name === 'svg a xlink:href javascript:')?.[1] ?? ''],
+    ['iframe src javascript:', `<iframe src="javascript:${RAISE}"></iframe>`],
+  ])('the harness sees a vector run when it is not sanitised: %s', async (_name, markup) => {
+    expect(await raised(markup, 'raw')).toBe(1);
+  });
+
+  it('the harness sees requests to outside addresses', async () => {
+    await raised('<img src="https://control.invalid/seen.png">', 'raw');
+    await expect.poll(() => outsideRequests.some((url) => url.includes('control.invalid'))).toBe(true);
+  });
+
+  describe.each(['svg', 'html'] as const)('with the %s profile', (kind) => {
+    it.each(VECTORS)('%s does not run', async (_name, markup) => {
+      expect(await raised(markup, kind)).toBeUndefined();
+    });
+  });
+
+  it('fetched nothing from outside for any vector', () => {
+    expect(outsideRequests.filter((url) => url.includes('evil.invalid'))).toEqual([]);
+  });
+
+  it('keeps the gradient and shape references of a prefixed logo', async () => {
+    const logo = prefixLogoIds(
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 120 120" width="120" height="120">' +
+        '<style>.ring{stroke:url(#grad)}</style>' +
+        '<defs><linearGradient ID="grad" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f3a5f"/><stop offset="1" stop-color="#e07a1f"/></linearGradient>' +
+        '<circle id="shape" cx="60" cy="60" r="52"/></defs>' +
+        '<use xlink:href="#shape" fill="url(#grad)"/><circle class="ring" cx="60" cy="60" r="56" fill="none"/></svg>',
+      HOME_LOGO_PREFIX,
+    );
+    await page.evaluate((markup) => {
+      const win = window as unknown as { vantryMarkup: { sanitiseMarkup(m: string, k: string): string } };
+      (document.getElementById('stage') as HTMLElement).innerHTML = win.vantryMarkup.sanitiseMarkup(markup, 'svg');
+    }, logo);
+    const found = await page.evaluate(() => {
+      const use = document.querySelector('#stage use') as SVGUseElement;
+      const ring = document.querySelector('#stage circle.ring') as SVGCircleElement;
+      return {
+        fill: getComputedStyle(use).fill,
+        stroke: getComputedStyle(ring).stroke,
+        gradient: document.getElementById('svgHome_grad')?.tagName,
+        useWidth: use.getBBox().width,
+      };
+    });
+    expect(found).toEqual({
+      fill: 'url("#svgHome_grad")',
+      stroke: 'url("#svgHome_grad")',
+      gradient: 'linearGradient',
+      useWidth: 104,
+    });
+  });
+});
