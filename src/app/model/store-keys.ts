@@ -1,5 +1,6 @@
 import { AssessmentRecord } from './assessment';
 import { ClientMap } from './client';
+import type { SignOnConfig } from '../services/identity/sign-on-config';
 import { DefinitionsEnvelope } from './definitions';
 
 /** Every key the app reads or writes in the on-device store; no other key is used. */
@@ -31,16 +32,5 @@ export interface StoreValues {
   assessments: AssessmentRecord[];
   /** Reserved: never written. */
   networkStatus: never;
-  adal_config: SignOnConfigRecord;
-}
-
-/** The sign-on settings written each time single sign-on starts. */
-export interface SignOnConfigRecord {
-  tenant: string;
-  clientId: string;
-  redirectUri: string;
-  postLogoutRedirectUri: string;
-  instance: string;
-  logOutUri: string;
-  extraQueryParameter: string;
+  adal_config: SignOnConfig;
 }
