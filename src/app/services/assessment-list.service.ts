@@ -47,6 +47,11 @@ interface Applied<T> {
  *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
  * the list in memory and reaches the store with the next write.
+ *
+ * Sending, e.g. the home screen's send-back:
+ *   const batch = await list.beginSendBack();
+ *   const answers = await Promise.all(batch.map((out) => api.sendAssessment(out.record)));
+ *   await list.finishSending(batch, batch.filter((out, i) => acceptedBy(answers[i], out.record)));
  */
 @Injectable({ providedIn: 'root' })
 export class AssessmentListService {
