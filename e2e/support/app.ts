@@ -115,7 +115,21 @@ async function storeScript(args: StoreScriptArgs): Promise<unknown> {
     if (head.t === 'value') {
       return head.v;
     }
-    return Promise.all(head.ids.map((id) => get(rows, `${args.key}\u0000${id}`)));
+    // large strings live in rows of their own, named by a marker in the element
+    const resolve = async (value: unknown): Promise<unknown> => {
+      if (Array.isArray(value)) {
+        return Promise.all(value.map(resolve));
+      }
+      if (value && typeof value === 'object') {
+        const entries = Object.entries(value);
+        if (entries.length === 1 && entries[0][0] === '\u0000blob') {
+          return get(rows, `${args.key}\u0001${entries[0][1]}`);
+        }
+        return Object.fromEntries(await Promise.all(entries.map(async ([k, v]) => [k, await resolve(v)])));
+      }
+      return value;
+    };
+    return Promise.all(head.ids.map(async (id) => resolve(await get(rows, `${args.key}\u0000${id}`))));
   } finally {
     db.close();
   }

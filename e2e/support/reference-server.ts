@@ -27,6 +27,17 @@ export async function startReferenceServer(port: number, appOrigins: string[]): 
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  // Whatever ends this process, the server goes with it.
+  const killOnExit = () => {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', killOnExit);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

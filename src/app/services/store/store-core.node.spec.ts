@@ -152,6 +152,41 @@ describe('store writes', () => {
     ]);
   });
 
+  it('keeps pictures in rows of their own, so an answer change never rewrites them', async () => {
+    const { backend, batches, rows } = recordingBackend();
+    const store = new StoreCore(backend);
+    const photo = (c: string) => c.repeat(200_000);
+    await store.set('assessments', [{ data: { p1: { value: photo('a') }, p2: { value: photo('b') } } }, { data: { p3: { value: photo('a') } } }]);
+    const list = (await store.get('assessments')) as { data: Record<string, { value: string }> }[];
+    list[0].data['q'] = { value: 'typed' };
+    await store.set('assessments', list);
+    const written = batches[1].puts.map((k) => (rows.get(k) === undefined ? 0 : JSON.stringify(rows.get(k)).length));
+    expect(Math.max(...written)).toBeLessThan(500);
+    // dropping the first record frees its pictures but keeps the one the second still holds
+    list.shift();
+    await store.set('assessments', list);
+    expect([...rows.values()].filter((v) => typeof v === 'string')).toEqual([photo('a')]);
+    expect(await new StoreCore(backend).get('assessments')).toEqual([{ data: { p3: { value: photo('a') } } }]);
+    await store.remove('assessments');
+    expect(rows.size).toBe(0);
+  });
+
+  it('never hands a new row an id that is already in use', async () => {
+    const { backend, rows } = recordingBackend();
+    // rows laid out with decimal ids, which the counter's own ids run into after a while
+    const seeded = Array.from({ length: 20 }, (_, i) => ({ n: i }));
+    seeded.forEach((r, i) => rows.set(`assessments\u0000${i}`, r));
+    rows.set('assessments', { t: 'list', ids: seeded.map((_, i) => String(i)), next: 20 });
+    const store = new StoreCore(backend);
+    const list = (await store.get('assessments')) as { n: number; typed?: number }[];
+    for (let k = 0; k < 40; k++) {
+      list[1].typed = k;
+      await store.set('assessments', list);
+    }
+    const read = (await new StoreCore(backend).get('assessments')) as { n: number }[];
+    expect(read.map((r) => r.n)).toEqual(seeded.map((r) => r.n));
+  });
+
   it('coalesces sets of one key that have not started yet, and still resolves every caller', async () => {
     const { backend, batches } = recordingBackend();
     const store = new StoreCore(backend);

@@ -1,5 +1,6 @@
 import { debugLog } from '../debug-log';
-import { JsonValue, copyJson, jsonEqual } from './json-value';
+import { JsonValue, copyJson } from './json-value';
+import { ListHead, ListState, RowChanges, blobPrefix, elementPrefix, emptyList, listRows, loadList, planList } from './list-rows';
 import { RowBackend, SecretBackend } from './row-backend';
 
 /**
@@ -8,10 +9,10 @@ import { RowBackend, SecretBackend } from './row-backend';
  * Operations take effect strictly in the order they are issued, whatever key they touch: a get
  * issued after an unawaited set sees that set. Values go in and come out as independent copies.
  *
- * A list value is kept as one row per element plus a row listing the element rows, and a set
- * rewrites only the elements that changed. The assessment list carries every answer and every
- * photo, and is set whole on each keystroke; writing just the changed record keeps each write
- * small whatever the size of the list.
+ * A list value is kept as one row per element plus a row listing them, with large strings in
+ * rows of their own (see list-rows.ts), and a set rewrites only what changed. The assessment
+ * list carries every answer and every photo and is set whole on each keystroke; writing just
+ * the changed answer keeps each write small whatever the size of the list.
  */
 export class StoreCore {
   private readonly cache = new Map<string, KeyState>();
@@ -119,15 +120,8 @@ export class StoreCore {
     if (!head) {
       state = MISSING;
     } else if (head.t === 'list') {
-      const rows = await this.rows.readPrefix(elementPrefix(key));
-      const elems = head.ids.map((id) => {
-        const value = rows.get(elementKey(key, id));
-        if (value === undefined) {
-          throw new Error(`store row ${id} of "${key}" is missing`);
-        }
-        return value;
-      });
-      state = { kind: 'list', ids: head.ids, elems, nextId: head.next };
+      const [elements, blobs] = await Promise.all([this.rows.readPrefix(elementPrefix(key)), this.rows.readPrefix(blobPrefix(key))]);
+      state = { kind: 'list', list: loadList(key, head, elements, blobs) };
     } else {
       state = { kind: 'value', value: head.v };
     }
@@ -136,59 +130,21 @@ export class StoreCore {
   }
 
   /** The rows to write for a new value, given what is stored now. */
-  private plan(key: string, state: KeyState, value: JsonValue): WritePlan & { state: KeyState } {
-    if (!Array.isArray(value)) {
-      const cleanup = state.kind === 'list' ? dropAll(key, state) : { puts: new Map<string, JsonValue>(), deletes: [] };
-      cleanup.puts.set(key, { t: 'value', v: value });
-      return { state: { kind: 'value', value }, puts: cleanup.puts, deletes: cleanup.deletes.filter((k) => k !== key) };
-    }
-    const old = state.kind === 'list' ? state : { ids: [] as string[], elems: [] as JsonValue[], nextId: 0 };
-    const used = new Array<boolean>(old.elems.length).fill(false);
-    const puts = new Map<string, JsonValue>();
-    const ids: string[] = [];
-    let nextId = old.nextId;
-    let cursor = 0;
-    for (const elem of value) {
-      // Unchanged elements keep their rows. Elements mostly stay in order (edits in place,
-      // removals, appends), so look forward from the last match first.
-      const found = findEqual(old.elems, used, elem, cursor);
-      if (found >= 0) {
-        used[found] = true;
-        cursor = found + 1;
-        ids.push(old.ids[found]);
-      } else {
-        const id = (nextId++).toString(36);
-        ids.push(id);
-        puts.set(elementKey(key, id), elem);
+  private plan(key: string, state: KeyState, value: JsonValue): RowChanges & { state: KeyState } {
+    if (Array.isArray(value)) {
+      const { state: list, changes } = planList(key, state.kind === 'list' ? state.list : emptyList(), value);
+      if (state.kind === 'value') {
+        changes.deletes = changes.deletes.filter((k) => k !== key);
       }
+      return { state: { kind: 'list', list }, ...changes };
     }
-    const deletes = old.ids.filter((_, i) => !used[i]).map((id) => elementKey(key, id));
-    const sameHead = state.kind === 'list' && ids.length === state.ids.length && ids.every((id, i) => id === state.ids[i]);
-    if (!sameHead || puts.size > 0) {
-      puts.set(key, { t: 'list', ids, next: nextId });
-    }
-    return { state: { kind: 'list', ids, elems: value, nextId }, puts, deletes };
+    const deletes = state.kind === 'list' ? listRows(key, state.list).filter((k) => k !== key) : [];
+    return { state: { kind: 'value', value }, puts: new Map([[key, { t: 'value', v: value }]]), deletes };
   }
 }
 
-function findEqual(elems: readonly JsonValue[], used: readonly boolean[], elem: JsonValue, cursor: number): number {
-  for (let pass = 0; pass < 2; pass++) {
-    const [from, to] = pass === 0 ? [cursor, elems.length] : [0, Math.min(cursor, elems.length)];
-    for (let i = from; i < to; i++) {
-      if (!used[i] && jsonEqual(elems[i], elem)) {
-        return i;
-      }
-    }
-  }
-  return -1;
-}
-
-function dropAll(key: string, state: KeyState): WritePlan {
-  const deletes = [key];
-  if (state.kind === 'list') {
-    deletes.push(...state.ids.map((id) => elementKey(key, id)));
-  }
-  return { puts: new Map(), deletes };
+function dropAll(key: string, state: KeyState): RowChanges {
+  return { puts: new Map(), deletes: state.kind === 'list' ? listRows(key, state.list) : [key] };
 }
 
 function valueOf(state: KeyState): JsonValue {
@@ -198,27 +154,15 @@ function valueOf(state: KeyState): JsonValue {
     case 'value':
       return state.value;
     case 'list':
-      return state.elems;
+      return state.list.elems;
   }
 }
 
-// Element rows sort right after their head row and never clash with a store key.
-const elementPrefix = (key: string): string => `${key}\u0000`;
-const elementKey = (key: string, id: string): string => `${key}\u0000${id}`;
+type RowHead = { t: 'value'; v: JsonValue } | ListHead;
 
-type RowHead = { t: 'value'; v: JsonValue } | { t: 'list'; ids: string[]; next: number };
-
-type KeyState =
-  | { kind: 'missing' }
-  | { kind: 'value'; value: JsonValue }
-  | { kind: 'list'; ids: string[]; elems: JsonValue[]; nextId: number };
+type KeyState = { kind: 'missing' } | { kind: 'value'; value: JsonValue } | { kind: 'list'; list: ListState };
 
 const MISSING: KeyState = { kind: 'missing' };
-
-interface WritePlan {
-  puts: Map<string, JsonValue>;
-  deletes: string[];
-}
 
 type Request = { kind: 'get'; key: string } | { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string };
 
