@@ -25,7 +25,7 @@ registerIcons();
     // Production web builds cache the app so that an installed copy starts with no network.
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: environment.production,
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: 'registerWhenStable:5000',
     }),
   ],
   providers: [

@@ -1,21 +1,8 @@
-// Build-time configuration. `npm run build` / `npm start` may replace the API base address
-// with the VANTRY_API_URL environment variable (see scripts/ng-with-env.mjs); every address
-// and id the app uses is read from here.
-declare const VANTRY_API_URL: string | undefined;
+import { apiUrl, commonEnvironment } from './environment.common';
 
 export const environment = {
   production: true,
   /** The maker's API base address; each endpoint name is appended to it. */
-  apiURL: typeof VANTRY_API_URL === 'string' && VANTRY_API_URL ? VANTRY_API_URL : 'http://localhost:8787/api/',
-  /** Host of the maker's web site, where the lost-password page lives. */
-  siteHost: 'https://www.vantry.example/',
-  /** Host of the https app links that bring a single sign-on answer back to the app. */
-  appLinkHost: 'app.vantry.example',
-  /** Built-in single sign-on ids, replaced by the server's own when the e-mail check names a provider. */
-  ssoTenant: '00000000-0000-4000-8000-000000000000',
-  ssoClientId: '11111111-1111-4111-8111-111111111111',
-  /** The identity provider's public authority address (ends in "/"). */
-  ssoAuthority: 'https://login.microsoftonline.com/',
-  /** Name of the on-device store. */
-  storeName: '__vantry_db',
+  apiURL: apiUrl('https://api.vantry.example/api/'),
+  ...commonEnvironment,
 };
