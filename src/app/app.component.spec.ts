@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { ApiService } from './services/api.service';
+import { debugLog } from './services/debug-log';
 import { AuthService } from './services/auth.service';
 import { IdentityService, LEAVE_FOR } from './services/identity/identity.service';
 import { NoticeService } from './services/notice.service';
@@ -96,5 +97,15 @@ describe('AppComponent single sign-on callback', () => {
     await startAt('/auth#error=access_denied&state=x');
     expect(postSsoToken).not.toHaveBeenCalled();
     expect(window.location.hash).toBe('#error=access_denied&state=x');
+  });
+
+  it('logs a refused navigation without the address fragment or query, where a token may stand', async () => {
+    await startAt('/');
+    const linesBefore = debugLog.lines.length;
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/nowhere?code=secret-code#id_token=secret.id.token&state=s').catch(() => false);
+    const newLines = debugLog.lines.slice(linesBefore);
+    expect(newLines.map((line) => line.message)).toEqual(['navigation to /nowhere refused']);
+    expect(JSON.stringify(newLines)).not.toMatch(/secret/);
   });
 });

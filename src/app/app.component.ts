@@ -40,7 +40,8 @@ export class AppComponent implements OnDestroy {
     this.subscribeNetwork();
     this.routerErrors = this.router.events.subscribe((event) => {
       if (event instanceof NavigationError) {
-        debugLog.warn(`navigation to ${event.url} refused`, event.error);
+        // Only the path: a returning sign-on answer carries its token in the fragment.
+        debugLog.warn(`navigation to ${event.url.split(/[?#]/, 1)[0]} refused`, event.error);
       }
     });
   }
