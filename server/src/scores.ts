@@ -39,9 +39,8 @@ function optionValues(q: QuestionDef): string[] {
   return typeof q.options === 'string' ? q.options.split('|') : [];
 }
 
-function maxOf(values: unknown[]): number | undefined {
-  const nums = values.map(numericValue).filter((n): n is number => n !== undefined);
-  return nums.length ? Math.max(...nums) : undefined;
+function numbersOf(values: unknown[]): number[] {
+  return values.map(numericValue).filter((n): n is number => n !== undefined);
 }
 
 function columnKeys(q: QuestionDef): unknown[] {
@@ -54,11 +53,15 @@ function columnKeys(q: QuestionDef): unknown[] {
   }
 }
 
-/** Percent of `value` against `max`, or nothing when it cannot be scored. */
-function percent(value: unknown, max: number | undefined): number | undefined {
+/**
+ * Percent of `value` against the highest of the numeric `choices`, or nothing when it cannot be
+ * scored. A value that is none of the choices is not scored, so a score stays within 0 to 100.
+ */
+function percent(value: unknown, choices: number[]): number | undefined {
   const n = numericValue(value);
-  if (n === undefined || max === undefined || max <= 0) return undefined;
-  return (n / max) * 100;
+  if (n === undefined || !choices.includes(n)) return undefined;
+  const max = Math.max(...choices);
+  return max > 0 ? (n / max) * 100 : undefined;
 }
 
 /** The percentages that one answered question contributes to its section's mean. */
@@ -67,21 +70,21 @@ function questionPercents(q: QuestionDef, value: unknown): number[] {
     case 'select':
     case 'radio':
     case 'radioList': {
-      const p = percent(value, maxOf(optionValues(q)));
+      const p = percent(value, numbersOf(optionValues(q)));
       return p === undefined ? [] : [p];
     }
     case 'imageRadio': {
-      const p = percent(value, maxOf((q.images ?? []).map((i) => i?.score)));
+      const p = percent(value, numbersOf((q.images ?? []).map((i) => i?.score)));
       return p === undefined ? [] : [p];
     }
     case 'tableRadio': {
       if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
-      const max = maxOf(columnKeys(q));
+      const choices = numbersOf(columnKeys(q));
       const rows = optionValues(q);
       const out: number[] = [];
       for (const [row, key] of Object.entries(value as Record<string, unknown>)) {
         if (rows.length > 0 && !rows.includes(row)) continue;
-        const p = percent(key, max);
+        const p = percent(key, choices);
         if (p !== undefined) out.push(p);
       }
       return out;
@@ -93,7 +96,8 @@ function questionPercents(q: QuestionDef, value: unknown): number[] {
 
 /**
  * Per-section scores of an answers map (question id → {field, value}) against a form:
- * the rounded mean of the scoreable answers in per cent, or "x" when a section has none.
+ * the mean of the scoreable answers in per cent, or "x" when a section has none. The mean keeps
+ * its decimals (only floating-point noise is rounded off); the app rounds it for display.
  */
 export function computeScores(form: FormDef, data: Record<string, unknown>): SectionScore[] {
   return (form.sections ?? []).map((section) => {
@@ -104,7 +108,7 @@ export function computeScores(form: FormDef, data: Record<string, unknown>): Sec
       percents.push(...questionPercents(q, (answer as { value?: unknown }).value));
     }
     const score: number | 'x' = percents.length
-      ? Math.round(percents.reduce((a, b) => a + b, 0) / percents.length)
+      ? Math.round((percents.reduce((a, b) => a + b, 0) / percents.length) * 1e6) / 1e6
       : 'x';
     return { title: section.title ?? '', score };
   });

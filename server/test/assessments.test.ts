@@ -55,10 +55,10 @@ describe('saveAssessment', () => {
     expect(row.form_id).toBe(301);
     expect(row.client_id).toBe(3);
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    // Hand hygiene: radio 1/1 = 100, select 1/2 = 50, table 3/3 = 100 and 2/3 = 66.7 → 79
+    // Hand hygiene: radio 1/1 = 100, select 1/2 = 50, table 3/3 = 100 and 2/3 = 66.7 → 79.17
     expect(JSON.parse(row.scores)).toEqual({
       scores: [
-        { title: 'Hand hygiene', score: 79 },
+        { title: 'Hand hygiene', score: 79.166667 },
         { title: 'Waste', score: 'x' },
         { title: 'Comments', score: 'x' },
       ],

@@ -38,7 +38,7 @@ const form: FormDef = {
 const answer = (value: unknown) => ({ field: 'f', value });
 
 describe('computeScores', () => {
-  it('scores each section in order as the rounded mean of value / highest option × 100', () => {
+  it('scores each section in order as the mean of value / highest option × 100, decimals kept', () => {
     const scores = computeScores(form, {
       '1': answer('2'), // 2/4 = 50
       '2': answer(2), // 2/2 = 100 (numbers count as well as numeric text)
@@ -51,8 +51,8 @@ describe('computeScores', () => {
       '41': answer({ '1': true }),
     });
     expect(scores).toEqual([
-      { title: 'Choices', score: 67 }, // (50 + 100 + 50) / 3 = 66.67
-      { title: 'Pictures and table', score: 83 }, // (100 + 50 + 100) / 3 = 83.33
+      { title: 'Choices', score: 66.666667 }, // (50 + 100 + 50) / 3; the app shows 66.7
+      { title: 'Pictures and table', score: 83.333333 }, // (100 + 50 + 100) / 3
       { title: 'Nothing scoreable', score: 'x' },
       { title: 'Unanswered', score: 'x' },
       { title: 'Non-numeric', score: 'x' },
@@ -66,6 +66,18 @@ describe('computeScores', () => {
   ])('skips %s', (_name, value) => {
     const data = value === undefined ? { '1': { field: 'f' } } : { '1': answer(value) };
     expect(computeScores(form, data)[0]).toEqual({ title: 'Choices', score: 'x' });
+  });
+
+  it.each([
+    ['a radio value above the highest option', { '1': answer('9') }],
+    ['a negative radio value', { '1': answer('-4') }],
+    ['a select value between the options', { '2': answer('1.5') }],
+    ['a picture score that no picture has', { '10': answer('7') }],
+    ['a table choice that is no column key', { '11': answer({ Floor: '5' }) }],
+  ])('does not score %s, so a score stays within 0 to 100', (_name, data) => {
+    const scores = computeScores(form, data);
+    expect(scores[0]!.score).toBe('x');
+    expect(scores[1]!.score).toBe('x');
   });
 
   it('ignores table rows whose column key is not numeric, and a question whose options have no positive maximum', () => {
