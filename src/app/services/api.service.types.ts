@@ -1,3 +1,4 @@
+import { isLooseOne, ownMember } from '../model/loose';
 import { SignInAnswer } from './auth.service';
 
 export type { SignInAnswer };
@@ -62,5 +63,5 @@ export interface ReturnedRecord {
 
 /** A sign-in answer with `status` 1 or "1"; anything else, false or a stray JSON value included, is not. */
 export function isSuccessfulSignIn(answer: unknown): answer is SignInAnswer {
-  return typeof answer === 'object' && answer !== null && 'status' in answer && String(answer.status) === '1';
+  return isLooseOne(ownMember(answer, 'status'));
 }
