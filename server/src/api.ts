@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import type { Context } from './context.js';
@@ -14,6 +14,8 @@ declare module 'fastify' {
     user?: UserRow;
     /** The JSON body text as received, kept for the stored copy of a returned assessment. */
     rawBody?: string;
+    /** Set once the body has been read, just before the route handler runs. */
+    bodyRead?: boolean;
   }
 }
 
@@ -41,6 +43,19 @@ function publicRoutes(ctx: Context) {
       limits: { fields: 10, fieldSize: 64 * 1024, files: 0, parts: 10 },
     });
     await app.register(formbody, { bodyLimit: 64 * 1024 });
+
+    // Form data is read before the handler runs; the form reader's own failures (a cut-off or
+    // malformed body, a missing boundary) carry no status and mean that the request is unreadable.
+    app.addHook('preHandler', async (request) => {
+      request.bodyRead = true;
+    });
+    app.setErrorHandler((err: FastifyError, request) => {
+      if (err.code === 'FST_FILES_LIMIT') throw badRequest('Only text fields are accepted.');
+      if (!request.bodyRead && err.statusCode === undefined && request.isMultipart()) {
+        throw badRequest('The form data could not be read.');
+      }
+      throw err;
+    });
 
     app.post('/authenticate', async (request) => {
       const body = bodyObject(request.body);

@@ -53,6 +53,23 @@ describe('authenticate', () => {
     expect(answer).not.toHaveProperty('token');
   });
 
+  it.each([
+    ['cut-off form data', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="user"\r\n\r\na'],
+    ['form data that is no form data', 'multipart/form-data; boundary=xx', 'garbage'],
+    ['form data without a boundary', 'multipart/form-data', 'x'],
+    [
+      'a file in place of the password',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="user"\r\n\r\ndemo@vantry.test\r\n' +
+        '--xx\r\nContent-Disposition: form-data; name="password"; filename="p.txt"\r\nContent-Type: text/plain\r\n\r\nabc\r\n--xx--\r\n',
+    ],
+  ])('answers 400 in JSON for %s, and keeps answering', async (_name, type, body) => {
+    const res = await fetch(server.api('authenticate'), { method: 'POST', headers: { 'content-type': type }, body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
+    expect((await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD)).status).toBe(1);
+  });
+
   it('answers 400 in JSON when a field is missing', async () => {
     const form = new FormData();
     form.append('user', DEMO.passwordUser.email);
