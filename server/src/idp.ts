@@ -62,6 +62,8 @@ function checkRequest(ctx: Context, tenant: string, p: AuthorizeParams): Organis
   if (p.client_id !== org.client_id) throw new AuthorizeError('This application (client_id) is not registered for the directory.');
   if (p.response_type !== 'id_token') throw new AuthorizeError('Only response_type=id_token is supported.');
   if (p.response_mode !== '' && p.response_mode !== 'fragment') throw new AuthorizeError('Only response_mode=fragment is supported.');
+  // An identity token handed over in the address must be bound to the request that asked for it.
+  if (p.nonce === '') throw new AuthorizeError('A nonce is needed for response_type=id_token.');
   if (!ctx.redirects.includes(p.redirect_uri)) throw new AuthorizeError('The redirect_uri is not registered for this application.');
   return org;
 }
@@ -191,7 +193,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
         oid: `00000000-0000-4000-8000-${String(user.id).padStart(12, '0')}`,
         name: user.name,
         tid: org.tenant_id,
-        ...(p.nonce !== '' ? { nonce: p.nonce } : {}),
+        nonce: p.nonce,
       },
       ctx.secret,
       ctx.config.idTokenTtlSeconds,

@@ -99,6 +99,7 @@ describe('authorize page', () => {
     ['another tenant', {}, '11111111-2222-3333-4444-555555555555'],
     ['response_type token', { response_type: 'token' }, tenantId],
     ['response_mode query', { response_mode: 'query' }, tenantId],
+    ['a missing nonce', { nonce: '' }, tenantId],
   ])('refuses %s with a 400 page and no redirect', async (_name, params, tenant) => {
     const res = await fetch(authorizeUrl(params, tenant), { redirect: 'manual' });
     expect(res.status).toBe(400);
@@ -107,7 +108,7 @@ describe('authorize page', () => {
 
     // The same checks guard the posted form.
     const post = await postSignIn({
-      response_type: 'id_token', client_id: clientId, redirect_uri: WEB_REDIRECT, state: 's',
+      response_type: 'id_token', client_id: clientId, redirect_uri: WEB_REDIRECT, state: 's', nonce: 'n',
       ...params, email: DEMO.ssoUser.email, password: DEMO_PASSWORD, action: 'signin',
     }, tenant);
     expect(post.status).toBe(400);
