@@ -29,6 +29,9 @@ export interface ServerConfig {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The demo accounts' password when none is set; shown in the README, so it is no secret. */
+export const DEFAULT_DEMO_PASSWORD = 'vantry-demo';
+
 export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -60,7 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: list(env.VANTRY_APP_ORIGINS, DEFAULT_APP_ORIGINS).map((o) => o.replace(/\/+$/, '')),
     extraRedirects: list(env.VANTRY_SSO_REDIRECTS, []),
     publicUrl: publicUrl ? withTrailingSlash(publicUrl) : undefined,
-    demoPassword: env.VANTRY_DEMO_PASSWORD || 'vantry-demo',
+    demoPassword: env.VANTRY_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     returnedPageSize: int(env.VANTRY_RETURNED_PAGE_SIZE, 10, 'VANTRY_RETURNED_PAGE_SIZE') || 10,
     bodyLimit: int(env.VANTRY_BODY_LIMIT, 60 * 1024 * 1024, 'VANTRY_BODY_LIMIT'),
     idTokenTtlSeconds: int(env.VANTRY_ID_TOKEN_TTL, 600, 'VANTRY_ID_TOKEN_TTL'),

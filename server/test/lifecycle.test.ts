@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
+import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
 import { headersFor, postJson, signInWithPassword } from './helpers.js';
 
@@ -34,6 +35,21 @@ describe('settings from the environment', () => {
 
   it('refuses a port that is not a number', () => {
     expect(() => loadConfig({ VANTRY_SERVER_PORT: 'eighty' })).toThrow(/VANTRY_SERVER_PORT/);
+  });
+});
+
+describe('start-up listing', () => {
+  const running = { url: 'http://127.0.0.1:8787', publicUrl: 'http://127.0.0.1:8787/', seeded: true };
+
+  it('names the addresses and both demo accounts, with the default password', () => {
+    const text = startupListing(loadConfig({}), running).join('\n');
+    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo']) expect(text).toContain(part);
+  });
+
+  it('never prints a password set through the environment', () => {
+    const text = startupListing(loadConfig({ VANTRY_DEMO_PASSWORD: 'Private-Pass-42' }), running).join('\n');
+    expect(text).not.toContain('Private-Pass-42');
+    expect(text).toContain('VANTRY_DEMO_PASSWORD');
   });
 });
 
