@@ -66,4 +66,17 @@ describe('AuthService single sign-on', () => {
     const identity = TestBed.inject(IdentityService);
     expect([identity.acceptState(state), identity.acceptState(state)]).toEqual([true, false]);
   });
+
+  it.each([
+    { instance: 'javascript:alert(document.cookie)//' },
+    { instance: 'data:text/html,<script>alert(1)</script>/' },
+    { instance: 'not an address/' },
+  ])('does not leave for an authority address that is no web address: $instance', async ({ instance }) => {
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await auth.initAdal('t', 'c', instance, '', 'a@b.test');
+    auth.statAuthentication();
+    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
+    expect(leaveFor).not.toHaveBeenCalled();
+    failure.mockRestore();
+  });
 });

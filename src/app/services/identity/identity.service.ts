@@ -49,8 +49,14 @@ export class IdentityService {
       throw new Error('single sign-on is not configured');
     }
     const sent: SentRequest = { state: randomToken(), nonce: randomToken() };
+    const url = authorizeUrl(this.config, sent.state, sent.nonce);
+    // The authority address comes from the server: leaving for a javascript: or data: address
+    // would run its content inside the app.
+    if (!isWebAddress(url)) {
+      throw new Error('single sign-on authority is not an http or https address');
+    }
     sentStorage().setItem(SENT_KEY, JSON.stringify(sent));
-    await this.leaveFor(authorizeUrl(this.config, sent.state, sent.nonce));
+    await this.leaveFor(url);
   }
 
   /** True only for the state of the request sent last; either way that request is used up. */
@@ -62,6 +68,15 @@ export class IdentityService {
       debugLog.warn('single sign-on answer ignored: it does not match the request this device sent');
     }
     return accepted;
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
   }
 }
 
