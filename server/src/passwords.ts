@@ -15,16 +15,32 @@ export function hashPassword(password: string): string {
 
 /** Checks a password against a stored hash in constant time; a malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+  const parsed = parseHash(stored);
+  if (!parsed) {
     // Spend about the same time as a real check so unknown accounts are not told apart by timing.
     await derive(password, randomBytes(16), KEYLEN, N, R, P);
     return false;
   }
-  const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(hashB64, 'base64');
-  const actual = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, Number(n), Number(r), Number(p));
+  const { n, r, p, salt, expected } = parsed;
+  let actual: Buffer;
+  try {
+    actual = await derive(password, salt, expected.length, n, r, p);
+  } catch {
+    return false; // cost settings that scrypt refuses
+  }
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** The parts of "scrypt$N$r$p$salt$hash", or nothing when any part is missing or unusable. */
+function parseHash(stored: string | null) {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [n, r, p] = parts.slice(1, 4).map((x) => (/^[1-9]\d{0,9}$/.test(x) ? Number(x) : 0)) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  // An empty digest would equal the empty key derived for it, whatever the password.
+  if (!n || !r || !p || salt.length === 0 || expected.length < 16) return undefined;
+  return { n, r, p, salt, expected };
 }
 
 /** A dummy hash used to keep the timing of unknown-user sign-ins close to that of known users. */
