@@ -44,10 +44,22 @@ function copyMember(value: unknown): JsonValue | undefined {
   for (const [key, member] of Object.entries(value)) {
     const copied = copyMember(member);
     if (copied !== undefined) {
-      result[key] = copied;
+      setMember(result, key, copied);
     }
   }
   return result;
+}
+
+/**
+ * Sets a member as an own data property. Plain assignment of a member named "__proto__", which
+ * JSON text may well carry, would replace the object's prototype instead and lose the member.
+ */
+export function setMember(target: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** Structural equality of two JSON values, member order included. */

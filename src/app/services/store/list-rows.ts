@@ -1,4 +1,4 @@
-import { JsonObject, JsonValue, jsonEqual } from './json-value';
+import { JsonObject, JsonValue, jsonEqual, setMember } from './json-value';
 
 /**
  * How a list value is laid out in rows: a head row naming one row per element, and large
@@ -156,7 +156,7 @@ function encodeElement(elem: JsonValue, previous: Map<string, BlobRef>, newId: (
     if (value !== null && typeof value === 'object') {
       const out: JsonObject = {};
       for (const [k, member] of Object.entries(value)) {
-        out[k] = walk(member, `${path}\u0000${k}`);
+        setMember(out, k, walk(member, `${path}\u0000${k}`));
       }
       return out;
     }
@@ -177,7 +177,7 @@ function decode(value: JsonValue, path: string, blob: (id: string, path: string)
     }
     const out: JsonObject = {};
     for (const k of keys) {
-      out[k] = decode(value[k], `${path}\u0000${k}`, blob);
+      setMember(out, k, decode(value[k], `${path}\u0000${k}`, blob));
     }
     return out;
   }

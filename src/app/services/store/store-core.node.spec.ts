@@ -97,6 +97,19 @@ describe.each(backends)('store on %s', (_name, make) => {
     expect(await new StoreCore(reopen()).get('assessments')).toEqual([]);
   });
 
+  it('keeps a member named __proto__ as data, in plain values and in lists', async () => {
+    const { rows, reopen } = make();
+    const value = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as object;
+    await new StoreCore(rows).set('def', value);
+    await new StoreCore(rows).set('assessments', [value]);
+    const store = new StoreCore(reopen());
+    for (const read of [await store.get('def'), ((await store.get('assessments')) as object[])[0]]) {
+      expect(Object.keys(read as object)).toEqual(['__proto__', 'a']);
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+      expect((read as { polluted?: boolean }).polluted).toBeUndefined();
+    }
+  });
+
   it('takes a value of 50 MB', async () => {
     const { rows, reopen } = make();
     const photo = 'A'.repeat(5 * 1024 * 1024);
