@@ -74,9 +74,10 @@ describe('AuthService single sign-on', () => {
   ])('does not leave for an authority address that is no web address: $instance', async ({ instance }) => {
     const failure = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await auth.initAdal('t', 'c', instance, '', 'a@b.test');
-    auth.statAuthentication();
-    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
+    expect(await auth.statAuthentication()).toBe(false);
+    expect(failure).toHaveBeenCalled();
     expect(leaveFor).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-alert')?.textContent ?? '').toContain('could not be opened');
     failure.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
@@ -25,6 +25,7 @@ export class AuthService {
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
   private readonly identity = inject(IdentityService);
+  private readonly alerts = inject(AlertController);
 
   /** The single sign-on configuration; the e-mail check replaces the built-in ids with the server's. */
   readonly adalConfig: SignOnConfig = defaultSignOnConfig(Capacitor.getPlatform(), window.location.origin, environment);
@@ -84,8 +85,32 @@ export class AuthService {
   }
 
   /** Leaves the app for the identity provider's sign-in page. */
-  statAuthentication(): void {
-    this.identity.login().catch((error: unknown) => debugLog.error('single sign-on could not start', error));
+  /**
+   * Leaves for the identity provider. Should that fail (no usable sign-in address), the user is
+   * told, and the result is false so the sign-in screen can offer "Next" again.
+   */
+  async statAuthentication(): Promise<boolean> {
+    try {
+      await this.identity.login();
+      return true;
+    } catch (error) {
+      debugLog.error('single sign-on could not start', error);
+      await this.showSignOnFailure();
+      return false;
+    }
+  }
+
+  private async showSignOnFailure(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Single sign-on',
+        message: "Your organisation's sign-in page could not be opened. Please try again later.",
+        buttons: ['OK'],
+      });
+      await alert.present();
+    } catch (error) {
+      debugLog.error('the single sign-on failure could not be shown', error);
+    }
   }
 }
 

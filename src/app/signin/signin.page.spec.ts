@@ -15,7 +15,7 @@ describe('SigninPage e-mail check', () => {
   beforeEach(() => {
     emailSsoCheck = vi.fn();
     initAdal = vi.fn(async () => undefined);
-    statAuthentication = vi.fn();
+    statAuthentication = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { emailSsoCheck } },
@@ -48,5 +48,12 @@ describe('SigninPage e-mail check', () => {
     } else {
       expect(statAuthentication).not.toHaveBeenCalled();
     }
+  });
+
+  it('gives "Next" back when the provider\'s page could not be opened', async () => {
+    emailSsoCheck.mockResolvedValue({ authProvider: 'adal', ssoConfig });
+    statAuthentication.mockResolvedValue(false);
+    await page.enterEmail();
+    expect([page.data.signInStage, page.nextWait]).toEqual(['email', false]);
   });
 });

@@ -53,8 +53,11 @@ export class SigninPage implements OnInit {
     } else if (this.isSingleSignOn(answer)) {
       const sso = answer.ssoConfig;
       await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.userData.user);
-      // The app now leaves for the provider's sign-in page; the spinner stays until then.
-      this.auth.statAuthentication();
+      // The app now leaves for the provider's sign-in page; the spinner stays until then,
+      // unless the page could not be opened.
+      if (!(await this.auth.statAuthentication())) {
+        this.nextWait = false;
+      }
     } else {
       this.nextWait = false;
     }
