@@ -21,7 +21,12 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(site.url);
     const results = await page.evaluate(
-      ([keystrokes, pace]) => (window as unknown as { runStoreBench: (s: number[], k: number, p: number) => Promise<BurstResult[]> }).runStoreBench([20, 1], keystrokes, pace),
+      ([keystrokes, pace]) =>
+        (window as unknown as { runStoreBench: (s: number[], k: number, p: number) => Promise<BurstResult[]> }).runStoreBench(
+          [20, 1],
+          keystrokes,
+          pace,
+        ),
       [KEYSTROKES, PACE_MS] as const,
     );
     report(results);
@@ -53,7 +58,9 @@ function report(results: BurstResult[]): void {
   if (big && small) {
     const perKeystroke = (r: BurstResult) => r.medianKeystrokeTaskMs;
     const ratio = perKeystroke(big) / perKeystroke(small);
-    console.log(`Target, longest main-thread task at 20 MB <= 16 ms: ${ms(big.longestTaskMs)} ${big.longestTaskMs <= 16 ? 'met' : 'NOT met'}`);
+    console.log(
+      `Target, longest main-thread task at 20 MB <= 16 ms: ${ms(big.longestTaskMs)} ${big.longestTaskMs <= 16 ? 'met' : 'NOT met'}`,
+    );
     console.log(`Target, cost per keystroke at 20 MB within 1.5 x that at 1 MB: ${ratio.toFixed(2)} x ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
   }
 }

@@ -11,7 +11,9 @@ it('the installed web app starts with no network', async () => {
     // wait until the service worker has taken over and cached the app
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets:app'))), { timeout: 30_000 })
+      .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets:app'))), {
+        timeout: 30_000,
+      })
       .toBe(true);
     await page.waitForTimeout(1000);
     await context.setOffline(true);

@@ -15,7 +15,12 @@ describe('answers typed just before a reload', () => {
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    await build({ entryPoints: [join(__dirname, 'fixtures', 'typing-page.ts')], bundle: true, format: 'iife', outfile: join(OUT, 'page.js') });
+    await build({
+      entryPoints: [join(__dirname, 'fixtures', 'typing-page.ts')],
+      bundle: true,
+      format: 'iife',
+      outfile: join(OUT, 'page.js'),
+    });
     writeFileSync(join(OUT, 'index.html'), '<!doctype html><title>typing</title><body><script src="/page.js"></script></body>');
     site = await serveStatic(OUT, 0);
     browser = await launchChromium();

@@ -52,10 +52,15 @@ run('server', process.execPath, [require.resolve('tsx/cli'), join(root, 'server'
   },
 });
 
-const app = run('app', process.execPath, [join(root, 'scripts', 'ng-with-env.mjs'), 'serve', '--port', String(appPort), '--host', 'localhost'], {
-  cwd: root,
-  env: { ...process.env, VANTRY_API_URL: process.env.VANTRY_API_URL ?? apiUrl },
-});
+const app = run(
+  'app',
+  process.execPath,
+  [join(root, 'scripts', 'ng-with-env.mjs'), 'serve', '--port', String(appPort), '--host', 'localhost'],
+  {
+    cwd: root,
+    env: { ...process.env, VANTRY_API_URL: process.env.VANTRY_API_URL ?? apiUrl },
+  },
+);
 
 let announced = false;
 app.stdout.on('data', (chunk) => {

@@ -29,11 +29,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const apiUrl = `http://127.0.0.1:${apiPort}/api/`;
 
   if (!(process.env['VANTRY_E2E_REUSE_BUILD'] === '1' && existsSync(join(E2E_BUILD, 'index.html')))) {
-    execFileSync(process.execPath, [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', E2E_OUT], {
-      cwd: ROOT,
-      env: { ...process.env, VANTRY_API_URL: apiUrl },
-      stdio: 'inherit',
-    });
+    execFileSync(
+      process.execPath,
+      [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', E2E_OUT],
+      {
+        cwd: ROOT,
+        env: { ...process.env, VANTRY_API_URL: apiUrl },
+        stdio: 'inherit',
+      },
+    );
   }
   const server = await startReferenceServer(apiPort, [appOrigin]);
   const app = await serveStatic(E2E_BUILD, appPort);

@@ -98,7 +98,8 @@ async function main(): Promise<number> {
       const wasAccepted = accepted.some((r) => r.marker === p.marker);
       if (wasAccepted && stored.length !== 1) problems.push(`${p.marker}: accepted but stored ${stored.length} times`);
       if (!wasAccepted && stored.length !== 0) problems.push(`${p.marker}: refused but stored`);
-      if (stored.length === 1 && (sha(stored[0]!.a) !== p.hashA || sha(stored[0]!.b) !== p.hashB)) problems.push(`${p.marker}: photos changed`);
+      if (stored.length === 1 && (sha(stored[0]!.a) !== p.hashA || sha(stored[0]!.b) !== p.hashB))
+        problems.push(`${p.marker}: photos changed`);
     }
     const knownMarkers = new Set<string>(posts.map((p) => p.marker));
     const strays = rows.filter((r) => !knownMarkers.has(r.marker) && !r.marker.startsWith('Sample'));

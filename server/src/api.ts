@@ -228,4 +228,3 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {
   await app.register(publicRoutes(opts.ctx));
   await app.register(protectedRoutes(opts.ctx));
 }
-

@@ -199,15 +199,15 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
       ctx.config.idTokenTtlSeconds,
     );
     // The app finds the token only when id_token is the first parameter of the fragment.
-    return reply
-      .header('cache-control', 'no-store')
-      .redirect(fragmentRedirect(p.redirect_uri, [['id_token', token], ...stateParam]), 303);
+    return reply.header('cache-control', 'no-store').redirect(fragmentRedirect(p.redirect_uri, [['id_token', token], ...stateParam]), 303);
   });
 
   app.get<{ Params: { tenant: string }; Querystring: Record<string, unknown> }>('/:tenant/oauth2/logout', async (request, reply) => {
     const target = request.query.post_logout_redirect_uri;
     const allowed = [...ctx.config.appOrigins, ...ctx.config.appOrigins.map((o) => `${o}/`), ...ctx.redirects];
     if (typeof target === 'string' && allowed.includes(target)) return reply.redirect(target, 302);
-    return reply.headers(PAGE_HEADERS).send(page('Signed out', '<h1>Signed out</h1><p>You have been signed out of the demo organisation.</p>'));
+    return reply
+      .headers(PAGE_HEADERS)
+      .send(page('Signed out', '<h1>Signed out</h1><p>You have been signed out of the demo organisation.</p>'));
   });
 }

@@ -107,9 +107,7 @@ export function computeScores(form: FormDef, data: Record<string, unknown>): Sec
       if (!answer || typeof answer !== 'object') continue;
       percents.push(...questionPercents(q, (answer as { value?: unknown }).value));
     }
-    const score: number | 'x' = percents.length
-      ? Math.round((percents.reduce((a, b) => a + b, 0) / percents.length) * 1e6) / 1e6
-      : 'x';
+    const score: number | 'x' = percents.length ? Math.round((percents.reduce((a, b) => a + b, 0) / percents.length) * 1e6) / 1e6 : 'x';
     return { title: section.title ?? '', score };
   });
 }

@@ -32,8 +32,7 @@ function dot(color: string, text: string): string {
 }
 
 /** A 1×1 PNG, to have one raster picture among the images. */
-const TINY_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 function logo(primary: string, accent: string, initials: string): string {
   return [
@@ -197,10 +196,7 @@ export function seedForms(): FormDef[] {
         },
         {
           title: 'Parts',
-          questions: [
-            q(10501, 'Part to reorder', 'autocomplete', partCatalogue()),
-            q(10502, 'Reorder details', 'largeText'),
-          ],
+          questions: [q(10501, 'Part to reorder', 'autocomplete', partCatalogue()), q(10502, 'Reorder details', 'largeText')],
         },
       ],
     },
@@ -215,10 +211,7 @@ export function seedForms(): FormDef[] {
       sections: [
         {
           title: 'Visitor',
-          questions: [
-            q(10601, 'Visitor name', 'text'),
-            q(10602, 'Reason for the visit of <<10601>>', 'textarea'),
-          ],
+          questions: [q(10601, 'Visitor name', 'text'), q(10602, 'Reason for the visit of <<10601>>', 'textarea')],
         },
         {
           title: 'Badges',
@@ -359,9 +352,7 @@ export function seedDatabase(db: DB, demoPassword: string, now: Date = new Date(
   const forms = seedForms();
 
   const run = db.transaction(() => {
-    const addClient = db.prepare(
-      'INSERT INTO clients (id, name, colors, logo, updated_at, auto_send) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const addClient = db.prepare('INSERT INTO clients (id, name, colors, logo, updated_at, auto_send) VALUES (?, ?, ?, ?, ?, ?)');
     // 12 goes in first on purpose: a walk in insertion or text order differs from numeric order.
     addClient.run(
       DEMO.clientIds.north,
@@ -393,12 +384,8 @@ export function seedDatabase(db: DB, demoPassword: string, now: Date = new Date(
       .run(org.name, org.domain, org.provider, org.tenantId, org.clientId).lastInsertRowid;
 
     const addUser = db.prepare('INSERT INTO users (email, name, password_hash, org_id) VALUES (?, ?, ?, ?)');
-    const demoId = Number(
-      addUser.run(DEMO.passwordUser.email, DEMO.passwordUser.name, hashPassword(demoPassword), null).lastInsertRowid,
-    );
-    const ssoId = Number(
-      addUser.run(DEMO.ssoUser.email, DEMO.ssoUser.name, hashPassword(demoPassword), orgId).lastInsertRowid,
-    );
+    const demoId = Number(addUser.run(DEMO.passwordUser.email, DEMO.passwordUser.name, hashPassword(demoPassword), null).lastInsertRowid);
+    const ssoId = Number(addUser.run(DEMO.ssoUser.email, DEMO.ssoUser.name, hashPassword(demoPassword), orgId).lastInsertRowid);
 
     const assign = db.prepare('INSERT INTO user_clients (user_id, client_id, assigned_at) VALUES (?, ?, ?)');
     assign.run(demoId, DEMO.clientIds.north, at(3 * 24 * 60));

@@ -50,9 +50,7 @@ export function createStore(db: DB) {
     tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?'),
     useIdToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (jti, exp) VALUES (?, ?)'),
     pruneIdTokens: db.prepare('DELETE FROM used_id_tokens WHERE exp < ?'),
-    userClients: db.prepare(
-      'SELECT c.* FROM clients c JOIN user_clients uc ON uc.client_id = c.id WHERE uc.user_id = ? ORDER BY c.id',
-    ),
+    userClients: db.prepare('SELECT c.* FROM clients c JOIN user_clients uc ON uc.client_id = c.id WHERE uc.user_id = ? ORDER BY c.id'),
     worksFor: db.prepare('SELECT 1 FROM user_clients WHERE user_id = ? AND client_id = ?'),
     userForms: db.prepare(
       'SELECT f.client_id, f.id, f.definition FROM forms f JOIN user_clients uc ON uc.client_id = f.client_id WHERE uc.user_id = ? ORDER BY f.client_id, f.id',

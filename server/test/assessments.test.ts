@@ -98,7 +98,11 @@ describe('saveAssessment', () => {
       .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
       .run(tokenDigest('sso-save-token'), ssoId);
     const before = count();
-    const { json } = await postJson(server.api('saveAssessment'), { assessment: record() }, { userid: String(ssoId), authorization: 'sso-save-token' });
+    const { json } = await postJson(
+      server.api('saveAssessment'),
+      { assessment: record() },
+      { userid: String(ssoId), authorization: 'sso-save-token' },
+    );
     expect(json.status).toBe('validation');
     expect(json.msg).toMatch(/client 3/);
     expect(count()).toBe(before);
@@ -151,7 +155,8 @@ describe('saveAssessment', () => {
 
 describe('returnedAssessments', () => {
   it('pages through the history newest first with the id cursor, ending with []', async () => {
-    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM assessments WHERE user_id = ?').get(Number(demo.userId)) as { n: number }).n;
+    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM assessments WHERE user_id = ?').get(Number(demo.userId)) as { n: number })
+      .n;
     expect(total).toBeGreaterThan(20);
 
     const seen: number[] = [];
@@ -192,7 +197,11 @@ describe('returnedAssessments', () => {
     server.db
       .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
       .run(tokenDigest('sso-list-token'), ssoId);
-    const { json } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, { userid: String(ssoId), authorization: 'sso-list-token' });
+    const { json } = await postJson(
+      server.api('returnedAssessments'),
+      { assessment_id: '' },
+      { userid: String(ssoId), authorization: 'sso-list-token' },
+    );
     expect(json).toEqual([]);
   });
 

@@ -129,14 +129,17 @@ describe('credential headers', () => {
     ['a userid that is not the token owner', (g) => ({ userid: String(Number(g.userId) + 1), authorization: g.token })],
   ];
 
-  it.each(['defInfo', 'clientInfo', 'saveAssessment', 'returnedAssessments'])('%s refuses bad credentials with 401 JSON', async (endpoint) => {
-    for (const [name, make] of cases) {
-      const { status, json } = await postJson(server.api(endpoint), { assessment_id: '' }, make(good));
-      expect(status, name).toBe(401);
-      expect(json.status, name).toBe(0);
-      expect(json.msg, name).toBeTypeOf('string');
-    }
-  });
+  it.each(['defInfo', 'clientInfo', 'saveAssessment', 'returnedAssessments'])(
+    '%s refuses bad credentials with 401 JSON',
+    async (endpoint) => {
+      for (const [name, make] of cases) {
+        const { status, json } = await postJson(server.api(endpoint), { assessment_id: '' }, make(good));
+        expect(status, name).toBe(401);
+        expect(json.status, name).toBe(0);
+        expect(json.msg, name).toBeTypeOf('string');
+      }
+    },
+  );
 
   it('accepts the right pair', async () => {
     const { status } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, headersFor(good));

@@ -11,7 +11,13 @@ import { headersFor, postJson, signInWithPassword } from './helpers.js';
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', appOrigins: DEFAULT_APP_ORIGINS, demoPassword: 'vantry-demo', returnedPageSize: 10 });
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      appOrigins: DEFAULT_APP_ORIGINS,
+      demoPassword: 'vantry-demo',
+      returnedPageSize: 10,
+    });
     expect(c.publicUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
     expect(c.bodyLimit).toBeGreaterThanOrEqual(50 * 1024 * 1024);
@@ -28,7 +34,13 @@ describe('settings from the environment', () => {
       VANTRY_PUBLIC_URL: 'http://pub.test:9000',
       VANTRY_DEMO_PASSWORD: 'pw',
     });
-    expect(c).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/tmp/somewhere', publicUrl: 'http://pub.test:9000/', demoPassword: 'pw' });
+    expect(c).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/somewhere',
+      publicUrl: 'http://pub.test:9000/',
+      demoPassword: 'pw',
+    });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
   });
@@ -43,7 +55,8 @@ describe('start-up listing', () => {
 
   it('names the addresses and both demo accounts, with the default password', () => {
     const text = startupListing(loadConfig({}), running).join('\n');
-    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo']) expect(text).toContain(part);
+    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo'])
+      expect(text).toContain(part);
   });
 
   it('never prints a password set through the environment', () => {

@@ -23,7 +23,13 @@ const form: FormDef = {
         { id: 11, question_type: 'tableRadio', options: 'Floor|Walls', columns: cols(['0', '1', '2', 'na']) },
       ],
     },
-    { title: 'Nothing scoreable', questions: [{ id: 20, question_type: 'textarea' }, { id: 21, question_type: 'paragraph' }] },
+    {
+      title: 'Nothing scoreable',
+      questions: [
+        { id: 20, question_type: 'textarea' },
+        { id: 21, question_type: 'paragraph' },
+      ],
+    },
     { title: 'Unanswered', questions: [{ id: 30, question_type: 'radio', options: '0|1' }] },
     {
       title: 'Non-numeric',
@@ -99,12 +105,22 @@ describe('computeScores', () => {
 
   it('handles a form without sections and broken columns text', () => {
     expect(computeScores({ id: 3 }, {})).toEqual([]);
-    const f: FormDef = { id: 4, sections: [{ title: 'T', questions: [{ id: 1, question_type: 'tableRadio', options: 'A', columns: '{oops' }] }] };
+    const f: FormDef = {
+      id: 4,
+      sections: [{ title: 'T', questions: [{ id: 1, question_type: 'tableRadio', options: 'A', columns: '{oops' }] }],
+    };
     expect(computeScores(f, { '1': answer({ A: '1' }) })).toEqual([{ title: 'T', score: 'x' }]);
   });
 
   it('writes the stored text form', () => {
-    expect(JSON.parse(scoresText([{ title: 'A', score: 5 }, { title: 'B', score: 'x' }]))).toEqual({
+    expect(
+      JSON.parse(
+        scoresText([
+          { title: 'A', score: 5 },
+          { title: 'B', score: 'x' },
+        ]),
+      ),
+    ).toEqual({
       scores: [
         { title: 'A', score: 5 },
         { title: 'B', score: 'x' },

@@ -37,7 +37,12 @@ function authorizeUrl(params: Record<string, string> = {}, tenant = tenantId): s
 function formFields(html: string): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const m of html.matchAll(/<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g)) {
-    fields[m[1]!] = m[2]!.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    fields[m[1]!] = m[2]!
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
   }
   return fields;
 }
@@ -80,7 +85,13 @@ describe('authorize page', () => {
     const action = /<form method="post" action="([^"]*)"/.exec(html)?.[1];
     expect(new URL(action ?? 'missing', res.url).pathname).toBe(`/${tenantId}/oauth2/authorize`);
     const fields = formFields(html);
-    expect(fields).toMatchObject({ email: DEMO.ssoUser.email, state: 'state-123', nonce: 'nonce-456', redirect_uri: WEB_REDIRECT, client_id: clientId });
+    expect(fields).toMatchObject({
+      email: DEMO.ssoUser.email,
+      state: 'state-123',
+      nonce: 'nonce-456',
+      redirect_uri: WEB_REDIRECT,
+      client_id: clientId,
+    });
   });
 
   it('escapes every echoed value', async () => {
@@ -107,10 +118,20 @@ describe('authorize page', () => {
     expect(await res.text()).toMatch(/Sign-in error/);
 
     // The same checks guard the posted form.
-    const post = await postSignIn({
-      response_type: 'id_token', client_id: clientId, redirect_uri: WEB_REDIRECT, state: 's', nonce: 'n',
-      ...params, email: DEMO.ssoUser.email, password: DEMO_PASSWORD, action: 'signin',
-    }, tenant);
+    const post = await postSignIn(
+      {
+        response_type: 'id_token',
+        client_id: clientId,
+        redirect_uri: WEB_REDIRECT,
+        state: 's',
+        nonce: 'n',
+        ...params,
+        email: DEMO.ssoUser.email,
+        password: DEMO_PASSWORD,
+        action: 'signin',
+      },
+      tenant,
+    );
     expect(post.status).toBe(400);
     expect(post.headers.get('location')).toBeNull();
   });

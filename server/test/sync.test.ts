@@ -1,18 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
-import {
-  headersFor,
-  postJson,
-  signInDemo,
-  startTestServer,
-  type Credentials,
-  type TestServer,
-} from './helpers.js';
+import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
 
 const ALL_TYPES = [
-  'date', 'time', 'time_HHMMSS', 'text', 'number', 'currency', 'textarea', 'largeText', 'checkbox', 'select',
-  'radio', 'radioList', 'image', 'imageCheckbox', 'imageRadio', 'paragraph', 'tableRadio', 'tableCheckbox', 'autocomplete',
+  'date',
+  'time',
+  'time_HHMMSS',
+  'text',
+  'number',
+  'currency',
+  'textarea',
+  'largeText',
+  'checkbox',
+  'select',
+  'radio',
+  'radioList',
+  'image',
+  'imageCheckbox',
+  'imageRadio',
+  'paragraph',
+  'tableRadio',
+  'tableCheckbox',
+  'autocomplete',
 ];
 
 let server: TestServer;
@@ -92,7 +102,8 @@ describe('defInfo', () => {
 
     const labels = questions.flatMap((q: any) => (q.images ?? []).map((i: any) => i.label));
     expect(labels).toEqual(expect.arrayContaining(['0', '1', false]));
-    for (const q of questions.filter((x: any) => x.images)) for (const img of q.images) expect(img.img).toMatch(/^data:image\/[a-z+]+;base64,/);
+    for (const q of questions.filter((x: any) => x.images))
+      for (const img of q.images) expect(img.img).toMatch(/^data:image\/[a-z+]+;base64,/);
     for (const q of questions.filter((x: any) => x.question_type.startsWith('table'))) {
       const cols = JSON.parse(q.columns);
       expect(cols[0]).toEqual({ key: expect.any(String), title: expect.any(String) });
@@ -104,7 +115,9 @@ describe('defInfo', () => {
     const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number };
     // Sign the user in directly through the token table, as the SSO flow has its own test.
     const { tokenDigest } = await import('../src/passwords.js');
-    server.db.prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')").run(tokenDigest('sso-test-token'), row.id);
+    server.db
+      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
+      .run(tokenDigest('sso-test-token'), row.id);
     const sso = { userId: String(row.id), token: 'sso-test-token' };
     expect(Object.keys((await defInfo({}, sso)).json.def.def)).toEqual(['12']);
     expect(Object.keys((await clientInfo({}, sso)).json.clients)).toEqual(['12']);
@@ -142,7 +155,9 @@ describe('clientInfo', () => {
 
   it('answers update 1 while any record is newer than lastUpdate, else 0', async () => {
     const { json } = await clientInfo({});
-    const stamps = Object.values<any>(json.clients).map((c) => c.updated_at as string).sort();
+    const stamps = Object.values<any>(json.clients)
+      .map((c) => c.updated_at as string)
+      .sort();
     const newest = stamps[stamps.length - 1]!;
     const cases: Array<[string, number]> = [
       ['2001-01-01 00:00:00', 1],

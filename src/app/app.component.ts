@@ -117,7 +117,12 @@ export class AppComponent implements OnDestroy {
     strip();
     // The first navigation, still under way, would write the fragment back when it ends.
     if (!this.router.navigated) {
-      this.router.events.pipe(filter((event) => event instanceof NavigationEnd), first()).subscribe(strip);
+      this.router.events
+        .pipe(
+          filter((event) => event instanceof NavigationEnd),
+          first(),
+        )
+        .subscribe(strip);
     }
   }
 

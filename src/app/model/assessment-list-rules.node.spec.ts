@@ -68,10 +68,22 @@ describe('removal', () => {
   });
 
   it.each([
-    [[0, 3], ['B', 'C']],
-    [[3, 0], ['B', 'C']],
-    [[1, 1], ['A', 'C', 'D']],
-    [[0, 9], ['B', 'C', 'D']],
+    [
+      [0, 3],
+      ['B', 'C'],
+    ],
+    [
+      [3, 0],
+      ['B', 'C'],
+    ],
+    [
+      [1, 1],
+      ['A', 'C', 'D'],
+    ],
+    [
+      [0, 9],
+      ['B', 'C', 'D'],
+    ],
   ])('several positions %j are each taken as they stood before', (positions, expected) => {
     const list = [record('A'), record('B'), record('C'), record('D')];
     removeSeveral(list, positions);
@@ -106,8 +118,6 @@ describe('views by status', () => {
   it('lists rows by status with positions as ids', () => {
     const rows = listByStatus(list);
     expect(rows['0']?.map((r) => r.id)).toEqual(['0', '2']);
-    expect(rows['1']).toEqual([
-      { id: '1', status: 1, formType: 'f', title: 'B', form_id: '7', created_at: '2021-03-04T09:05:07+02:00' },
-    ]);
+    expect(rows['1']).toEqual([{ id: '1', status: 1, formType: 'f', title: 'B', form_id: '7', created_at: '2021-03-04T09:05:07+02:00' }]);
   });
 });

@@ -9,13 +9,7 @@ import { isLooseOne } from './loose';
  */
 
 /** Sets the answer to a question, replacing any earlier one. False when there is no record there. */
-export function recordAnswer(
-  list: AssessmentRecord[],
-  position: number,
-  questionId: Id,
-  field: string,
-  value: AnswerValue,
-): boolean {
+export function recordAnswer(list: AssessmentRecord[], position: number, questionId: Id, field: string, value: AnswerValue): boolean {
   const record = list[position];
   if (record === undefined) {
     return false;
@@ -65,10 +59,7 @@ export function isComplete(record: AssessmentRecord): boolean {
  * Writes each complete record's position, as text, into its `id` (skipping those the filter
  * leaves out); yields those positions.
  */
-export function stampCompletePositions(
-  list: AssessmentRecord[],
-  include: (record: AssessmentRecord) => boolean = () => true,
-): number[] {
+export function stampCompletePositions(list: AssessmentRecord[], include: (record: AssessmentRecord) => boolean = () => true): number[] {
   const positions: number[] = [];
   list.forEach((record, position) => {
     if (isComplete(record) && include(record)) {

@@ -48,7 +48,11 @@ describe('envelope lookups', () => {
   });
 
   it.each([
-    ['the later client in key order wins', '{"def":{"def":{"9":{"form":{"5":{"icon":"nine"}}},"4":{"form":{"5":{"icon":"four"}}}}}}', 'nine'],
+    [
+      'the later client in key order wins',
+      '{"def":{"def":{"9":{"form":{"5":{"icon":"nine"}}},"4":{"form":{"5":{"icon":"four"}}}}}}',
+      'nine',
+    ],
     ['a later client without icon leaves none', '{"def":{"def":{"1":{"form":{"5":{"icon":"one"}}},"2":{"form":{"5":{}}}}}}', undefined],
     ['an id under one client only', '{"def":{"def":{"1":{"form":{"5":{"icon":"one"}}},"2":{"form":{"6":{"icon":"two"}}}}}}', 'one'],
   ])('icon of a form id under two clients: %s', (_name, text, expected) => {

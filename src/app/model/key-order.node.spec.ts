@@ -5,11 +5,53 @@ describe('key order', () => {
   it.each([
     ['JSON text 12, 3, 7', JSON.parse('{"12":"a","3":"b","7":"c"}'), ['3', '7', '12']],
     ['JSON text 10, 9, a', JSON.parse('{"10":1,"9":2,"a":3}'), ['9', '10', 'a']],
-    ['a Map added 10, 9, a', new Map([['10', 1], ['9', 2], ['a', 3]]), ['9', '10', 'a']],
-    ['a Map with text keys in insertion order', new Map([['b', 1], ['2', 2], ['a', 3], ['1', 4]]), ['1', '2', 'b', 'a']],
-    ['keys that are not plain decimals keep insertion order', new Map([['07', 1], ['-1', 2], ['1.5', 3], ['4', 4]]), ['4', '07', '-1', '1.5']],
-    ['2^32 − 2 is an index, 2^32 − 1 is not', new Map([['4294967295', 1], ['4294967294', 2], ['0', 3]]), ['0', '4294967294', '4294967295']],
-    ['numeric, not textual, order', new Map([['100', 1], ['20', 2], ['3', 3]]), ['3', '20', '100']],
+    [
+      'a Map added 10, 9, a',
+      new Map([
+        ['10', 1],
+        ['9', 2],
+        ['a', 3],
+      ]),
+      ['9', '10', 'a'],
+    ],
+    [
+      'a Map with text keys in insertion order',
+      new Map([
+        ['b', 1],
+        ['2', 2],
+        ['a', 3],
+        ['1', 4],
+      ]),
+      ['1', '2', 'b', 'a'],
+    ],
+    [
+      'keys that are not plain decimals keep insertion order',
+      new Map([
+        ['07', 1],
+        ['-1', 2],
+        ['1.5', 3],
+        ['4', 4],
+      ]),
+      ['4', '07', '-1', '1.5'],
+    ],
+    [
+      '2^32 − 2 is an index, 2^32 − 1 is not',
+      new Map([
+        ['4294967295', 1],
+        ['4294967294', 2],
+        ['0', 3],
+      ]),
+      ['0', '4294967294', '4294967295'],
+    ],
+    [
+      'numeric, not textual, order',
+      new Map([
+        ['100', 1],
+        ['20', 2],
+        ['3', 3],
+      ]),
+      ['3', '20', '100'],
+    ],
     ['null', null, []],
     ['undefined', undefined, []],
   ])('%s', (_name, map, expected) => {
@@ -17,7 +59,14 @@ describe('key order', () => {
   });
 
   it('entries follow the keys', () => {
-    expect(entriesInOrder(new Map([['b', 1], ['2', 2]]))).toEqual([
+    expect(
+      entriesInOrder(
+        new Map([
+          ['b', 1],
+          ['2', 2],
+        ]),
+      ),
+    ).toEqual([
       ['2', 2],
       ['b', 1],
     ]);

@@ -9,7 +9,7 @@ describe('logo id prefixing', () => {
     ['paint reference in capitals', 'fill="URL(#grad)"', 'fill="url(#svgHome_grad)"'],
     ['double-quoted xlink:href', '<use xlink:href="#s"/>', '<use xlink:href="#svgHome_s"/>'],
     ['XLINK:HREF in capitals', '<use XLINK:HREF="#s"/>', '<use xlink:href="#svgHome_s"/>'],
-    ['single-quoted xlink:href left alone', "<use xlink:href='#s'/><g id=\"s\"/>", "<use xlink:href='#s'/><g id=\"svgHome_s\"/>"],
+    ['single-quoted xlink:href left alone', '<use xlink:href=\'#s\'/><g id="s"/>', '<use xlink:href=\'#s\'/><g id="svgHome_s"/>'],
     ['bare href left alone', '<use href="#s"/>', '<use href="#s"/>'],
     ['data-id prefixed too', '<g data-id="x"/>', '<g data-id="svgHome_x"/>'],
     ['every occurrence', '<a id="a"/><b id="b"/>', '<a id="svgHome_a"/><b id="svgHome_b"/>'],

@@ -10,17 +10,13 @@ export function isLooseOne(value: unknown): boolean {
 
 /** A JSON object (not null, not a list), as a record whose members can be read safely. */
 export function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
 /** An own member of a JSON object; undefined for any other value or a missing member. */
 export function ownMember(value: unknown, key: string): unknown {
   const object = typeof value === 'object' && value !== null ? value : undefined;
-  return object !== undefined && Object.prototype.hasOwnProperty.call(object, key)
-    ? (object as Record<string, unknown>)[key]
-    : undefined;
+  return object !== undefined && Object.prototype.hasOwnProperty.call(object, key) ? (object as Record<string, unknown>)[key] : undefined;
 }
 
 /** A JSON object or list read as a map; PHP servers send an empty map as an empty list. */

@@ -4,12 +4,54 @@ import { optionList } from './option-list';
 
 describe('option list', () => {
   it.each([
-    ['shorter display list', '1|2|3', 'Poor|Fair', [['1', 'Poor'], ['2', 'Fair'], ['3', '']]],
-    ['null display', 'Yes|No', null, [['Yes', 'Yes'], ['No', 'No']]],
-    ['missing display', 'Yes|No', undefined, [['Yes', 'Yes'], ['No', 'No']]],
+    [
+      'shorter display list',
+      '1|2|3',
+      'Poor|Fair',
+      [
+        ['1', 'Poor'],
+        ['2', 'Fair'],
+        ['3', ''],
+      ],
+    ],
+    [
+      'null display',
+      'Yes|No',
+      null,
+      [
+        ['Yes', 'Yes'],
+        ['No', 'No'],
+      ],
+    ],
+    [
+      'missing display',
+      'Yes|No',
+      undefined,
+      [
+        ['Yes', 'Yes'],
+        ['No', 'No'],
+      ],
+    ],
     ['empty options text', '', null, [['', '']]],
-    ['two separators in a row', 'a||b', null, [['a', 'a'], ['', ''], ['b', 'b']]],
-    ['no trimming', ' a | b', 'A |B', [[' a ', 'A '], [' b', 'B']]],
+    [
+      'two separators in a row',
+      'a||b',
+      null,
+      [
+        ['a', 'a'],
+        ['', ''],
+        ['b', 'b'],
+      ],
+    ],
+    [
+      'no trimming',
+      ' a | b',
+      'A |B',
+      [
+        [' a ', 'A '],
+        [' b', 'B'],
+      ],
+    ],
     ['surplus display parts ignored', 'a', 'A|B|C', [['a', 'A']]],
     ['null options', null, 'A|B', []],
     ['missing options', undefined, undefined, []],

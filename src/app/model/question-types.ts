@@ -28,10 +28,4 @@ export function isQuestionType(name: unknown): name is QuestionType {
 }
 
 /** Types whose answer is an object of entries rather than one text. */
-export const OBJECT_ANSWER_TYPES: readonly QuestionType[] = [
-  'checkbox',
-  'imageCheckbox',
-  'tableRadio',
-  'tableCheckbox',
-  'autocomplete',
-];
+export const OBJECT_ANSWER_TYPES: readonly QuestionType[] = ['checkbox', 'imageCheckbox', 'tableRadio', 'tableCheckbox', 'autocomplete'];

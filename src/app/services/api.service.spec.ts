@@ -108,8 +108,18 @@ describe('ApiService', () => {
 
     it.each([
       { name: 'defInfo right after sign-in', call: (a: ApiService) => a.checkDefList(undefined), endpoint: 'defInfo', body: '{}' },
-      { name: 'a token check without a token', call: (a: ApiService) => a.postSsoToken(undefined), endpoint: 'sso-authenticate', body: '{}' },
-      { name: 'the first history page', call: (a: ApiService) => a.getReturned(''), endpoint: 'returnedAssessments', body: '{"assessment_id":""}' },
+      {
+        name: 'a token check without a token',
+        call: (a: ApiService) => a.postSsoToken(undefined),
+        endpoint: 'sso-authenticate',
+        body: '{}',
+      },
+      {
+        name: 'the first history page',
+        call: (a: ApiService) => a.getReturned(''),
+        endpoint: 'returnedAssessments',
+        body: '{"assessment_id":""}',
+      },
     ])('sends JSON without absent members: $name', async ({ call, endpoint, body }) => {
       const answer = call(api);
       const req = await nextRequest(endpoint);
@@ -156,7 +166,11 @@ describe('ApiService', () => {
 
     it.each([
       { name: 'no connection', reply: (req: TestRequest) => req.error(new ProgressEvent('error')), says: /internet connection/ },
-      { name: 'an error status', reply: (req: TestRequest) => req.flush('', { status: 502, statusText: 'Bad Gateway' }), says: /error 502/ },
+      {
+        name: 'an error status',
+        reply: (req: TestRequest) => req.flush('', { status: 502, statusText: 'Bad Gateway' }),
+        says: /error 502/,
+      },
       { name: 'a body that is not JSON', reply: (req: TestRequest) => req.flush('<html>'), says: /could not be read/ },
     ])('on $name shows an alert with one OK button and never completes', async ({ reply, says }) => {
       let settled = false;

@@ -35,21 +35,35 @@ class FakeStore {
     return (this.values.get('assessments') as AssessmentRecord[] | undefined) ?? [];
   }
   private later<T>(step: () => T): Promise<T> {
-    const next = this.tail.then(() => new Promise<T>((resolve, reject) => {
-      setTimeout(() => {
-        try {
-          resolve(step());
-        } catch (error) {
-          reject(error);
-        }
-      });
-    }));
+    const next = this.tail.then(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          setTimeout(() => {
+            try {
+              resolve(step());
+            } catch (error) {
+              reject(error);
+            }
+          });
+        }),
+    );
     this.tail = next.catch(() => undefined);
     return next;
   }
 }
 
-const RECORD_MEMBERS = ['status', 'formType', 'client_id', 'form_id', 'title', 'created_at', 'data', 'validation', 'validation_message', 'id'];
+const RECORD_MEMBERS = [
+  'status',
+  'formType',
+  'client_id',
+  'form_id',
+  'title',
+  'created_at',
+  'data',
+  'validation',
+  'validation_message',
+  'id',
+];
 
 function form(id: number, title = `Form ${id}`): FormDefinition {
   return { id, title, client_id: 3, form_type: 'audit', sections: [] };
@@ -109,7 +123,11 @@ describe('AssessmentListService', () => {
   it('keeps changes made while a send-back is out and removes only the accepted records', async () => {
     store.values.set('assessments', [record('A', 1), record('B', 0), record('C', 1), record('D', 1)]);
     const batch = await service.beginSendBack();
-    expect(batch.map((h) => [h.record.title, h.record.id])).toEqual([['A', '0'], ['C', '2'], ['D', '3']]);
+    expect(batch.map((h) => [h.record.title, h.record.id])).toEqual([
+      ['A', '0'],
+      ['C', '2'],
+      ['D', '3'],
+    ]);
 
     // Meanwhile: a new record, a deletion of another one, and a deletion of one that is out.
     expect(await service.append(form(5, 'E'))).toBe(4);

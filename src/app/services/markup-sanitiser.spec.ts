@@ -3,12 +3,22 @@ import { cssStaysLocal, sanitiseMarkup } from './markup-sanitiser';
 // What the sanitiser keeps and drops (jsdom); that nothing runs is shown in Chromium by markup.browser.node.spec.ts.
 describe('sanitiseMarkup', () => {
   it.each([
-    ['a gradient and its url(#…) reference', 'svg', '<svg><defs><linearGradient id="p_g"><stop offset="0"/></linearGradient></defs><rect fill="url(#p_g)"/></svg>', ['<linearGradient id="p_g">', 'fill="url(#p_g)"']],
+    [
+      'a gradient and its url(#…) reference',
+      'svg',
+      '<svg><defs><linearGradient id="p_g"><stop offset="0"/></linearGradient></defs><rect fill="url(#p_g)"/></svg>',
+      ['<linearGradient id="p_g">', 'fill="url(#p_g)"'],
+    ],
     ['a local use reference', 'svg', '<svg><use xlink:href="#p_s"/><use href="#p_t"/></svg>', ['xlink:href="#p_s"', 'href="#p_t"']],
     ['a style block with local references only', 'svg', '<svg><style>.a{fill:url(#p_g)}</style></svg>', ['.a{fill:url(#p_g)}']],
     ['a data: picture in img', 'html', '<img src="data:image/png;base64,AAAA">', ['src="data:image/png;base64,AAAA"']],
     ['a data: picture in svg image', 'svg', '<svg><image href="data:image/png;base64,AAAA"/></svg>', ['href="data:image/png;base64,AAAA"']],
-    ['formatting and Ionic display elements', 'html', '<ion-card><ion-badge color="primary">3</ion-badge><b>bold</b><br></ion-card>', ['<ion-badge color="primary">3</ion-badge>', '<b>bold</b>']],
+    [
+      'formatting and Ionic display elements',
+      'html',
+      '<ion-card><ion-badge color="primary">3</ion-badge><b>bold</b><br></ion-card>',
+      ['<ion-badge color="primary">3</ion-badge>', '<b>bold</b>'],
+    ],
     ['an ordinary link', 'html', '<a href="https://example.com/x">x</a>', ['href="https://example.com/x"']],
   ] as const)('keeps %s', (_name, kind, markup, kept) => {
     const clean = sanitiseMarkup(markup, kind);

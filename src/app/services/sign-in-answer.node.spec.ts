@@ -20,7 +20,10 @@ describe('isSuccessfulSignIn', () => {
     expect(isSuccessfulSignIn({ ...answer, status })).toBe(success);
   });
 
-  it.each([{ value: false }, { value: null }, { value: 1 }, { value: '1' }, { value: [] }, { value: 'status' }])('$value is no sign-in answer', ({ value }) => {
-    expect(isSuccessfulSignIn(value)).toBe(false);
-  });
+  it.each([{ value: false }, { value: null }, { value: 1 }, { value: '1' }, { value: [] }, { value: 'status' }])(
+    '$value is no sign-in answer',
+    ({ value }) => {
+      expect(isSuccessfulSignIn(value)).toBe(false);
+    },
+  );
 });

@@ -90,7 +90,9 @@ export class SigninPage implements OnInit {
   }
 
   /** A provider of single sign-on, with the settings needed to start it. */
-  private isSingleSignOn(answer: EmailCheckAnswer | false): answer is EmailCheckAnswer & { ssoConfig: NonNullable<EmailCheckAnswer['ssoConfig']> } {
+  private isSingleSignOn(
+    answer: EmailCheckAnswer | false,
+  ): answer is EmailCheckAnswer & { ssoConfig: NonNullable<EmailCheckAnswer['ssoConfig']> } {
     if (!answer || (answer.authProvider !== 'adal' && answer.authProvider !== 'msad')) {
       return false;
     }

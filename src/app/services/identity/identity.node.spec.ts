@@ -6,12 +6,43 @@ import { SignOnConfig, defaultSignOnConfig } from './sign-on-config';
 describe('splitQueryString', () => {
   it.each([
     { text: '', pairs: [['', undefined]] },
-    { text: 'a=1&b=2', pairs: [['a', '1'], ['b', '2']] },
-    { text: 'a=1&&b=2', pairs: [['a', '1'], ['', undefined], ['b', '2']] },
-    { text: 'flag&a=', pairs: [['flag', undefined], ['a', '']] },
-    { text: 'a=1=2&b==3', pairs: [['a', '1'], ['b', '']] },
+    {
+      text: 'a=1&b=2',
+      pairs: [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+    },
+    {
+      text: 'a=1&&b=2',
+      pairs: [
+        ['a', '1'],
+        ['', undefined],
+        ['b', '2'],
+      ],
+    },
+    {
+      text: 'flag&a=',
+      pairs: [
+        ['flag', undefined],
+        ['a', ''],
+      ],
+    },
+    {
+      text: 'a=1=2&b==3',
+      pairs: [
+        ['a', '1'],
+        ['b', ''],
+      ],
+    },
     { text: 'a=1&a=2', pairs: [['a', '2']] },
-    { text: '#id_token=x.y.z&state=s', pairs: [['#id_token', 'x.y.z'], ['state', 's']] },
+    {
+      text: '#id_token=x.y.z&state=s',
+      pairs: [
+        ['#id_token', 'x.y.z'],
+        ['state', 's'],
+      ],
+    },
     { text: ' a = b%20c+d ', pairs: [[' a ', ' b%20c+d ']] },
   ])('$text', ({ text, pairs }) => {
     expect([...splitQueryString(text)]).toEqual(pairs);
@@ -28,7 +59,11 @@ const defaults = {
 describe('defaultSignOnConfig', () => {
   it.each([
     { platform: 'web', redirectUri: 'http://localhost:8100/auth', postLogoutRedirectUri: 'http://localhost:8100' },
-    { platform: 'android', redirectUri: 'vuvoziduzevaduz://app.vantry.example/auth', postLogoutRedirectUri: 'vuvoziduzevaduz://app.vantry.example/auth' },
+    {
+      platform: 'android',
+      redirectUri: 'vuvoziduzevaduz://app.vantry.example/auth',
+      postLogoutRedirectUri: 'vuvoziduzevaduz://app.vantry.example/auth',
+    },
     { platform: 'ios', redirectUri: 'https://app.vantry.example/auth', postLogoutRedirectUri: 'https://app.vantry.example/auth' },
   ])('redirect addresses on $platform', ({ platform, redirectUri, postLogoutRedirectUri }) => {
     expect(defaultSignOnConfig(platform, 'http://localhost:8100', defaults)).toEqual({

@@ -28,10 +28,7 @@ export class IndexedDbBackend implements RowBackend {
   async readPrefix(prefix: string): Promise<Map<string, JsonValue>> {
     const store = (await this.open()).transaction(ROWS, 'readonly').objectStore(ROWS);
     const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-    const [keys, values] = await Promise.all([
-      request<IDBValidKey[]>(store.getAllKeys(range)),
-      request<JsonValue[]>(store.getAll(range)),
-    ]);
+    const [keys, values] = await Promise.all([request<IDBValidKey[]>(store.getAllKeys(range)), request<JsonValue[]>(store.getAll(range))]);
     return new Map(keys.map((key, i) => [String(key), values[i]]));
   }
 

@@ -151,7 +151,10 @@ describe('store writes', () => {
     const { backend, batches } = recordingBackend();
     const store = new StoreCore(backend);
     const photo = 'P'.repeat(1000);
-    await store.set('assessments', [0, 1, 2].map((n) => ({ n, photo, data: {} })));
+    await store.set(
+      'assessments',
+      [0, 1, 2].map((n) => ({ n, photo, data: {} })),
+    );
     const list = (await store.get('assessments')) as { data: Record<string, string> }[];
     list[1].data['q1'] = 'typed';
     await store.set('assessments', list);
@@ -169,7 +172,10 @@ describe('store writes', () => {
     const { backend, batches, rows } = recordingBackend();
     const store = new StoreCore(backend);
     const photo = (c: string) => c.repeat(200_000);
-    await store.set('assessments', [{ data: { p1: { value: photo('a') }, p2: { value: photo('b') } } }, { data: { p3: { value: photo('a') } } }]);
+    await store.set('assessments', [
+      { data: { p1: { value: photo('a') }, p2: { value: photo('b') } } },
+      { data: { p3: { value: photo('a') } } },
+    ]);
     const list = (await store.get('assessments')) as { data: Record<string, { value: string }> }[];
     list[0].data['q'] = { value: 'typed' };
     await store.set('assessments', list);
