@@ -1,10 +1,9 @@
 // `npm run bench`, store part: typing bursts in headless Chromium, the project's store beside a
 // plain whole-value IndexedDB put, with lists of 20 MB and 1 MB.
-import { build } from 'esbuild';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
+import { bundleTestPage } from '../e2e/support/test-page';
 import type { BurstResult } from './store-bench.page';
 
 const OUT = join(__dirname, '.artifacts');
@@ -12,9 +11,7 @@ const KEYSTROKES = 50;
 const PACE_MS = 60;
 
 async function main(): Promise<void> {
-  mkdirSync(OUT, { recursive: true });
-  await build({ entryPoints: [join(__dirname, 'store-bench.page.ts')], bundle: true, format: 'iife', outfile: join(OUT, 'bench.js') });
-  writeFileSync(join(OUT, 'index.html'), '<!doctype html><title>store bench</title><script src="/bench.js"></script>');
+  await bundleTestPage(join(__dirname, 'store-bench.page.ts'), OUT, 'store bench');
   const site = await serveStatic(OUT, 0);
   const browser = await launchChromium();
   try {

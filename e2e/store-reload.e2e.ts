@@ -1,10 +1,9 @@
-import { build } from 'esbuild';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/chromium';
 import { serveStatic } from './support/static-server';
+import { bundleTestPage } from './support/test-page';
 
 const OUT = join(__dirname, '.artifacts', 'typing-page');
 const photo = 'data:image/jpeg;base64,' + 'Q'.repeat(200_000);
@@ -14,14 +13,7 @@ describe('answers typed just before a reload', () => {
   let site: { url: string; close: () => Promise<void> };
 
   beforeAll(async () => {
-    mkdirSync(OUT, { recursive: true });
-    await build({
-      entryPoints: [join(__dirname, 'fixtures', 'typing-page.ts')],
-      bundle: true,
-      format: 'iife',
-      outfile: join(OUT, 'page.js'),
-    });
-    writeFileSync(join(OUT, 'index.html'), '<!doctype html><title>typing</title><body><script src="/page.js"></script></body>');
+    await bundleTestPage(join(__dirname, 'fixtures', 'typing-page.ts'), OUT, 'typing');
     site = await serveStatic(OUT, 0);
     browser = await launchChromium();
   });
@@ -33,17 +25,10 @@ describe('answers typed just before a reload', () => {
   it('keeps every keystroke of a list that carries photos', async () => {
     const page = await browser.newPage();
     await page.goto(site.url);
-    await page.evaluate(async (picture) => {
+    await page.locator('body[data-ready="yes"]').waitFor();
+    await page.evaluate((picture) => {
       const records = Array.from({ length: 20 }, (_, i) => ({ title: `r${i}`, data: { p: { field: 'Photo', value: picture + i } } }));
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const req = indexedDB.open('__vantry_db', 1);
-        req.onsuccess = () => resolve(req.result);
-      });
-      const tx = db.transaction('rows', 'readwrite');
-      records.forEach((r, i) => tx.objectStore('rows').put(r, `assessments\u0000${i}`));
-      tx.objectStore('rows').put({ t: 'list', ids: records.map((_, i) => String(i)), next: records.length }, 'assessments');
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
+      return window.vantryStore.set('assessments', records);
     }, photo);
     await page.reload();
     await page.locator('body[data-ready="yes"]').waitFor();

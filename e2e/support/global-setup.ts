@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startReferenceServer } from './reference-server';
 import { serveStatic } from './static-server';
+import { bundleTestPage } from './test-page';
 
 const ROOT = join(__dirname, '..', '..');
 const E2E_OUT = join(ROOT, 'e2e', '.artifacts', 'www');
@@ -40,7 +41,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     );
   }
   const server = await startReferenceServer(apiPort, [appOrigin]);
-  const app = await serveStatic(E2E_BUILD, appPort);
+  const storePage = join(ROOT, 'e2e', '.artifacts', 'store-page');
+  await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
+  const app = await serveStatic(E2E_BUILD, appPort, { testPages: storePage });
   project.provide('appUrl', app.url);
   project.provide('apiUrl', server.apiUrl);
   return async () => {

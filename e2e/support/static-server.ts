@@ -15,17 +15,20 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a web build from the root of its own origin, falling back to index.html as hosts do. */
-export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(
+  root: string,
+  port: number,
+  options: { host?: string; testPages?: string } = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const host = options.host ?? '127.0.0.1';
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__e2e/blank') {
-      // An empty page on the app's origin, for tests that prepare the store before the app runs.
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>blank</title>');
-      return;
-    }
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
+    // Test pages on the app's own origin, for tests that reach the store before or beside the app.
+    const base = path.startsWith('/__e2e/') && options.testPages ? options.testPages : root;
+    const within = base === root ? path : path.slice('/__e2e'.length);
+    let file = normalize(join(base, within));
+    if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(base, 'index.html');
     }
     if (!existsSync(file)) {
       res.writeHead(404).end();

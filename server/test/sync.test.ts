@@ -1,29 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QUESTION_TYPES } from '../../src/app/model/question-types.js';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
 import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
-
-const ALL_TYPES = [
-  'date',
-  'time',
-  'time_HHMMSS',
-  'text',
-  'number',
-  'currency',
-  'textarea',
-  'largeText',
-  'checkbox',
-  'select',
-  'radio',
-  'radioList',
-  'image',
-  'imageCheckbox',
-  'imageRadio',
-  'paragraph',
-  'tableRadio',
-  'tableCheckbox',
-  'autocomplete',
-];
 
 let server: TestServer;
 let demo: Credentials;
@@ -81,7 +60,7 @@ describe('defInfo', () => {
     const { json } = await defInfo({});
     const forms = Object.values<any>(json.def.def).flatMap((c: any) => Object.values<any>(c.form));
     const questions = forms.flatMap((f) => f.sections.flatMap((s: any) => s.questions));
-    expect(new Set(questions.map((q: any) => q.question_type))).toEqual(new Set(ALL_TYPES));
+    expect(new Set(questions.map((q: any) => q.question_type))).toEqual(new Set(QUESTION_TYPES));
 
     const categories = new Set(forms.map((f) => f.category));
     expect(categories.has(null)).toBe(true);
