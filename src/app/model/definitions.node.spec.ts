@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DefinitionsEnvelope, formDefinition, formIconsById, formsOfClient, iconByFormId } from './definitions';
+import { DefinitionsEnvelope, formDefinition, formIconsById, formsOfClient } from './definitions';
 import { FormDefinition } from './form';
 
 function form(id: number, icon?: string): FormDefinition {
@@ -27,7 +27,7 @@ describe('envelope lookups', () => {
   ])('forms of a client and icons are absent for %s', (_name, envelope) => {
     expect(formsOfClient(envelope, 1)).toBeUndefined();
     expect(formIconsById(envelope)).toEqual({});
-    expect(iconByFormId(envelope, 7)).toBeUndefined();
+    expect(formIconsById(envelope)['7']).toBeUndefined();
   });
 
   it('finds a form by numeric or textual id', () => {
@@ -56,6 +56,6 @@ describe('envelope lookups', () => {
     ['a later client without icon leaves none', '{"def":{"def":{"1":{"form":{"5":{"icon":"one"}}},"2":{"form":{"5":{}}}}}}', undefined],
     ['an id under one client only', '{"def":{"def":{"1":{"form":{"5":{"icon":"one"}}},"2":{"form":{"6":{"icon":"two"}}}}}}', 'one'],
   ])('icon of a form id under two clients: %s', (_name, text, expected) => {
-    expect(iconByFormId(JSON.parse(text), 5)).toBe(expected);
+    expect(formIconsById(JSON.parse(text))['5']).toBe(expected);
   });
 });

@@ -38,12 +38,13 @@ export function formDefinition(envelope: Envelope, clientId: Id, formId: Id): Fo
 
 /**
  * Every form's icon by form id, over all clients in key order; a form id that occurs under
- * several clients keeps the icon of the last of them. Empty for an empty envelope.
+ * several clients keeps the icon of the last of them. Empty for an empty envelope. A screen
+ * builds this once and looks each row's icon up in it.
  */
 export function formIconsById(envelope: Envelope): Record<string, string> {
   const icons: Record<string, string> = Object.create(null) as Record<string, string>;
-  for (const [clientId] of entriesInOrder(clientEntries(envelope))) {
-    for (const [formId, form] of entriesInOrder(formsOfClient(envelope, clientId))) {
+  for (const [, entry] of entriesInOrder(clientEntries(envelope))) {
+    for (const [formId, form] of entriesInOrder(asMap(ownMember(entry, 'form')))) {
       const icon = ownMember(form, 'icon');
       if (typeof icon === 'string') {
         icons[formId] = icon;
@@ -58,9 +59,4 @@ export function formIconsById(envelope: Envelope): Record<string, string> {
 
 function clientEntries(envelope: Envelope): Record<string, unknown> | undefined {
   return asMap(ownMember(ownMember(envelope, 'def'), 'def'));
-}
-
-/** The icon of a form id, as the lists show it; undefined when no client has that form. */
-export function iconByFormId(envelope: Envelope, formId: Id): string | undefined {
-  return formIconsById(envelope)[String(formId)];
 }
