@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AssessmentRecord } from './assessment';
-import { completeRecord, recordAnswer, removeAt, removeRecord, removeSeveral, stampCompletePositions } from './assessment-list-rules';
+import { markComplete, removeRecord, setAnswer, stampCompletePositions } from './assessment-list-rules';
 import { countByStatus, listByStatus } from './assessment-list-views';
 import { FormDefinition } from './form';
 import { newAssessmentRecord } from './new-assessment';
@@ -32,71 +32,30 @@ describe('new record from a form', () => {
 
 describe('answers and completion', () => {
   it('a second answer to a question replaces the first', () => {
-    const list = [record('A')];
-    recordAnswer(list, 0, 12, 'First', 'one');
-    recordAnswer(list, 0, '12', 'Second', 'two');
-    expect(list[0].data).toEqual({ 12: { field: 'Second', value: 'two' } });
+    const a = record('A');
+    setAnswer(a, 12, 'First', 'one');
+    setAnswer(a, '12', 'Second', 'two');
+    expect(a.data).toEqual({ 12: { field: 'Second', value: 'two' } });
   });
 
   it('completing adds validation members and can be repeated', () => {
-    const list = [record('A')];
-    expect(completeRecord(list, 0)).toBe(true);
-    expect(list[0]).toMatchObject({ status: 1, validation: 0, validation_message: '' });
-    list[0].validation = 5;
-    completeRecord(list, 0);
-    expect(list[0].validation).toBe(0);
-  });
-
-  it.each([
-    ['answer', (list: AssessmentRecord[]) => recordAnswer(list, 3, 'q', 'f', 'v')],
-    ['complete', (list: AssessmentRecord[]) => completeRecord(list, 3)],
-    ['remove', (list: AssessmentRecord[]) => removeAt(list, 3) !== undefined],
-    ['remove a negative position', (list: AssessmentRecord[]) => removeAt(list, -1) !== undefined],
-  ])('%s at a position past the end changes nothing', (_name, change) => {
-    const list = [record('A'), record('B')];
-    expect(change(list)).toBe(false);
-    expect(list).toEqual([record('A'), record('B')]);
+    const a = record('A');
+    markComplete(a);
+    expect(a).toMatchObject({ status: 1, validation: 0, validation_message: '' });
+    a.validation = 5;
+    markComplete(a);
+    expect(a.validation).toBe(0);
   });
 });
 
 describe('removal', () => {
-  it('removing position 1 of three moves the last one to 1', () => {
-    const list = [record('A'), record('B'), record('C')];
-    removeAt(list, 1);
-    expect(titles(list)).toEqual(['A', 'C']);
-    expect(list[2]).toBeUndefined();
-  });
-
-  it.each([
-    [
-      [0, 3],
-      ['B', 'C'],
-    ],
-    [
-      [3, 0],
-      ['B', 'C'],
-    ],
-    [
-      [1, 1],
-      ['A', 'C', 'D'],
-    ],
-    [
-      [0, 9],
-      ['B', 'C', 'D'],
-    ],
-  ])('several positions %j are each taken as they stood before', (positions, expected) => {
-    const list = [record('A'), record('B'), record('C'), record('D')];
-    removeSeveral(list, positions);
-    expect(titles(list)).toEqual(expected);
-  });
-
-  it('removes a record by identity wherever it stands', () => {
+  it('removes a record by identity wherever it stands; later ones move down', () => {
     const c = record('C');
-    const list = [record('A'), record('B'), c];
+    const list = [record('A'), record('B'), c, record('D')];
     list.splice(0, 1);
     expect(removeRecord(list, c)).toBe(true);
     expect(removeRecord(list, c)).toBe(false);
-    expect(titles(list)).toEqual(['B']);
+    expect(titles(list)).toEqual(['B', 'D']);
   });
 
   it('send-back stamps the positions of complete records only', () => {

@@ -37,4 +37,6 @@ export interface AssessmentRecord {
   validation_message?: string;
   /** The position as text, written by the home screen's send-back; stale after earlier removals. */
   id?: string;
+  /** A random key given when the record is first handed out for sending, kept for every later attempt. */
+  submission_key?: string;
 }

@@ -3,7 +3,7 @@ import { AssessmentRecord } from '../model/assessment';
 import { FormDefinition } from '../model/form';
 import { acceptedBy } from '../model/send-answer';
 import { StoreKey } from '../model/store-keys';
-import { AssessmentListService, BEING_SENT_NOTICE } from './assessment-list.service';
+import { AssessmentHandle, AssessmentListService, BEING_SENT_NOTICE } from './assessment-list.service';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
 
@@ -63,6 +63,7 @@ const RECORD_MEMBERS = [
   'validation',
   'validation_message',
   'id',
+  'submission_key',
 ];
 
 function form(id: number, title = `Form ${id}`): FormDefinition {
@@ -92,36 +93,100 @@ describe('AssessmentListService', () => {
 
   const titles = () => store.stored().map((r) => r.title);
 
+  async function opened(id: number | string, key?: string): Promise<AssessmentHandle> {
+    const handle = await service.open(id, key);
+    if (handle === undefined) {
+      throw new Error(`no record at ${id}`);
+    }
+    return handle;
+  }
+
   it('gives the first record on a device id 0 and stores it alone', async () => {
-    expect(await service.append(form(7, 'Site check'))).toBe(0);
+    const handle = await service.append(form(7, 'Site check'));
+    expect(await handle.position()).toBe(0);
     expect(titles()).toEqual(['Site check']);
     expect(store.stored()[0]).toMatchObject({ status: 0, client_id: 3, form_id: 7, data: {} });
   });
 
   it('appends after what is stored', async () => {
     store.values.set('assessments', [record('A', 0), record('B', 0), record('C', 0), record('D', 0)]);
-    expect(await service.append(form(1))).toBe(4);
+    expect(await (await service.append(form(1))).position()).toBe(4);
   });
 
   it('lands every one of many unawaited answers, in order', async () => {
-    await service.append(form(1));
+    const first = await service.append(form(1));
     const pending: Promise<boolean>[] = [];
     let text = '';
     for (const letter of 'the quick brown fox jumps over the lazy dog') {
       text += letter;
-      pending.push(service.recordAnswer('0', 'q1', 'Notes', text));
-      pending.push(service.recordAnswer(0, `q-${pending.length}`, 'Each', letter));
+      pending.push(first.recordAnswer('q1', 'Notes', text));
+      pending.push(first.recordAnswer(`q-${pending.length}`, 'Each', letter));
     }
-    pending.push(service.append(form(2)).then((id) => id === 1));
+    pending.push(service.append(form(2)).then(async (second) => (await second.position()) === 1));
     expect(await Promise.all(pending)).not.toContain(false);
-    const [first, second] = store.stored();
-    expect(first.data['q1']).toEqual({ field: 'Notes', value: 'the quick brown fox jumps over the lazy dog' });
-    expect(Object.keys(first.data)).toHaveLength(1 + 43);
+    const [stored, second] = store.stored();
+    expect(stored.data['q1']).toEqual({ field: 'Notes', value: 'the quick brown fox jumps over the lazy dog' });
+    expect(Object.keys(stored.data)).toHaveLength(1 + 43);
     expect(second.form_id).toBe(2);
+  });
+
+  it('keeps answers on the record they were made to when a send-back moves it', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 0), record('C', 0)]);
+    const b = await opened(1);
+    const c = await opened('2');
+    const batch = await service.beginSendBack();
+    expect(await service.finishSending(batch, batch)).toBe(1);
+
+    expect(await c.recordAnswer('q', 'Q', 'typed on C')).toBe(true);
+    expect(await b.recordAnswer('q', 'Q', 'typed on B')).toBe(true);
+    expect(await c.position()).toBe(1);
+    expect(store.stored().map((r) => [r.title, r.data['q']?.value])).toEqual([
+      ['B', 'typed on B'],
+      ['C', 'typed on C'],
+    ]);
+    expect(await c.complete()).toBe(true);
+    expect((await c.read())?.status).toBe(1);
+    expect(await b.remove()).toBe('removed');
+    expect(titles()).toEqual(['C']);
+  });
+
+  it('follows a record created while a batch is out, also when opened by its key', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 0)]);
+    const batch = await service.beginSendBack();
+    const created = await service.append(form(5, 'E'));
+    expect(await created.position()).toBe(2);
+    await service.finishSending(batch, batch);
+
+    // The screen opens on the id the route carries, which the batch has made stale.
+    const onScreen = await opened(2, created.key);
+    expect(await onScreen.position()).toBe(1);
+    await onScreen.recordAnswer('q', 'Q', 'v');
+    expect(store.stored()[1]).toMatchObject({ title: 'E', data: { q: { field: 'Q', value: 'v' } } });
+    // Without a key (after a reload) the position decides.
+    expect((await (await opened(0)).read())?.title).toBe('B');
+    expect(await service.open(2)).toBeUndefined();
+  });
+
+  it('reports cleanly once the record has gone', async () => {
+    store.values.set('assessments', [record('A', 0)]);
+    const a = await opened(0);
+    const again = await opened(0);
+    expect(await again.remove()).toBe('removed');
+    const writes = store.writes;
+    expect(await a.recordAnswer('q', 'f', 'v')).toBe(false);
+    expect(await a.complete()).toBe(false);
+    expect(await a.read()).toBeUndefined();
+    expect(await a.position()).toBeUndefined();
+    expect(await a.beginSending()).toBeUndefined();
+    expect(store.writes).toBe(writes);
+    expect(await a.remove()).toBe('absent');
+    expect(await service.open('1.5')).toBeUndefined();
   });
 
   it('keeps changes made while a send-back is out and removes only the accepted records', async () => {
     store.values.set('assessments', [record('A', 1), record('B', 0), record('C', 1), record('D', 1)]);
+    const b = await opened(1);
+    const c = await opened(2);
     const batch = await service.beginSendBack();
     expect(batch.map((h) => [h.record.title, h.record.id])).toEqual([
       ['A', '0'],
@@ -130,9 +195,9 @@ describe('AssessmentListService', () => {
     ]);
 
     // Meanwhile: a new record, a deletion of another one, and a deletion of one that is out.
-    expect(await service.append(form(5, 'E'))).toBe(4);
-    expect(await service.remove(1)).toBe('removed');
-    expect(await service.remove(1)).toBe('sending');
+    expect(await (await service.append(form(5, 'E'))).position()).toBe(4);
+    expect(await b.remove()).toBe('removed');
+    expect(await c.remove()).toBe('sending');
     expect(toast).toHaveBeenCalledWith(BEING_SENT_NOTICE);
 
     const answers = [
@@ -145,33 +210,53 @@ describe('AssessmentListService', () => {
 
     expect(titles()).toEqual(['C', 'E']);
     expect(store.stored()[0]).toMatchObject({ status: 1, id: '2' });
-    expect(await service.remove(0)).toBe('removed');
+    expect(await c.remove()).toBe('removed');
+  });
+
+  it('gives a record one submission key, kept for every later attempt', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 0)]);
+    const first = await service.beginSendBack();
+    const key = first[0].record.submission_key;
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(store.stored()[0].submission_key).toBe(key);
+    expect(store.stored()[1].submission_key).toBeUndefined();
+    await service.finishSending(first, []);
+
+    const again = await (await opened(0)).beginSending();
+    expect(again?.record.submission_key).toBe(key);
+    await service.finishSending(again ? [again] : [], []);
+    expect((await service.beginSendBack())[0].record.submission_key).toBe(key);
+
+    const b = await opened(1);
+    await b.complete();
+    const single = await b.beginSending();
+    expect(single?.record.submission_key).toMatch(/-4/);
+    expect(store.stored()[1].submission_key).toBe(single?.record.submission_key);
   });
 
   it('does not hand a record out twice while it is being sent', async () => {
     store.values.set('assessments', [record('A', 1), record('B', 1)]);
     const first = await service.beginSendBack();
-    await service.append(form(1));
-    await service.complete(2);
+    await (await service.append(form(1))).complete();
     const second = await service.beginSendBack();
     expect(second.map((h) => h.position)).toEqual([2]);
-    expect(await service.beginSending(0)).toBeUndefined();
+    expect(await (await opened(0)).beginSending()).toBeUndefined();
     await service.finishSending(first, []);
     expect((await service.beginSendBack()).map((h) => h.position)).toEqual([0, 1]);
   });
 
   it('refuses to delete a record while its own send on completion waits', async () => {
-    await service.append(form(1, 'A'));
+    const a = await service.append(form(1, 'A'));
     await service.append(form(2, 'B'));
-    await service.complete(0);
-    const outgoing = await service.beginSending('0');
+    await a.complete();
+    const outgoing = await a.beginSending();
     expect(outgoing?.record).toMatchObject({ title: 'A', status: 1, validation: 0, validation_message: '' });
     expect(outgoing?.record.id).toBeUndefined();
-    expect(await service.isBeingSent(0)).toBe(true);
+    expect(await a.isBeingSent()).toBe(true);
 
-    expect(await service.remove('0')).toBe('sending');
-    expect(await service.removeSeveral([0, 1])).toBe(1);
-    expect(toast).toHaveBeenCalledTimes(2);
+    expect(await a.remove()).toBe('sending');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(await (await opened(1)).remove()).toBe('removed');
     expect(titles()).toEqual(['A']);
 
     if (outgoing === undefined) {
@@ -179,22 +264,22 @@ describe('AssessmentListService', () => {
     }
     expect(await service.finishSending([outgoing], [outgoing])).toBe(1);
     expect(titles()).toEqual([]);
-    expect(await service.remove(0)).toBe('absent');
+    expect(await a.remove()).toBe('absent');
   });
 
   it('releases records whose send was not accepted', async () => {
-    await service.append(form(1));
-    await service.complete(0);
-    const outgoing = await service.beginSending(0);
+    const a = await service.append(form(1));
+    await a.complete();
+    const outgoing = await a.beginSending();
     await service.finishSending(outgoing ? [outgoing] : [], []);
-    expect(await service.isBeingSent(0)).toBe(false);
-    expect(await service.remove(0)).toBe('removed');
+    expect(await a.isBeingSent()).toBe(false);
+    expect(await a.remove()).toBe('removed');
   });
 
   it('stores records with their own members only', async () => {
     store.values.set('assessments', [record('A', 1), record('B', 0)]);
     const batch = await service.beginSendBack();
-    await service.recordAnswer(1, 'q', 'Q', 'v');
+    await (await opened(1)).recordAnswer('q', 'Q', 'v');
     await service.finishSending(batch, []);
     for (const stored of store.stored()) {
       expect(Object.keys(stored).filter((key) => !RECORD_MEMBERS.includes(key))).toEqual([]);
@@ -202,40 +287,32 @@ describe('AssessmentListService', () => {
   });
 
   it('hands out copies, not the records it owns', async () => {
-    await service.append(form(1));
-    const copy = await service.read(0);
+    const a = await service.append(form(1));
+    const copy = await a.read();
     if (copy !== undefined) {
       copy.data['q'] = { field: 'f', value: 'changed outside' };
     }
-    expect((await service.read(0))?.data).toEqual({});
-    expect(await service.read(1)).toBeUndefined();
-    expect(await service.read('x')).toBeUndefined();
+    expect((await a.read())?.data).toEqual({});
+    expect(await service.open(1)).toBeUndefined();
+    expect(await service.open('x')).toBeUndefined();
   });
 
-  it.each([
-    ['answer', (s: AssessmentListService) => s.recordAnswer(2, 'q', 'f', 'v')],
-    ['complete', (s: AssessmentListService) => s.complete(2)],
-    ['answer with an id that is no position', (s: AssessmentListService) => s.recordAnswer('1.5', 'q', 'f', 'v')],
-  ])('an %s for no record changes and writes nothing', async (_name, change) => {
-    await service.append(form(1));
-    const writes = store.writes;
-    expect(await change(service)).toBe(false);
-    expect(store.writes).toBe(writes);
-  });
-
-  it('counts and lists by status', async () => {
+  it('counts, and lists by status with handles that delete the row shown', async () => {
     store.values.set('assessments', [record('A', 0), record('B', 1), record('C', 0)]);
     expect(await service.counts()).toEqual({ inProgress: 2, complete: 1 });
     const rows = await service.rowsByStatus();
     expect(rows['0']?.map((r) => r.id)).toEqual(['0', '2']);
     expect(rows['1']?.map((r) => r.id)).toEqual(['1']);
+    await (await opened(0)).remove();
+    expect(await rows['0']?.[1].handle.remove()).toBe('removed');
+    expect(titles()).toEqual(['B']);
   });
 
   it('reports a failed write and stores the change with the next one', async () => {
-    await service.append(form(1));
+    const a = await service.append(form(1));
     store.failNextSet = true;
-    await expect(service.recordAnswer(0, 'a', 'A', 'one')).rejects.toThrow('disk full');
-    await service.recordAnswer(0, 'b', 'B', 'two');
+    await expect(a.recordAnswer('a', 'A', 'one')).rejects.toThrow('disk full');
+    await a.recordAnswer('b', 'B', 'two');
     expect(Object.keys(store.stored()[0].data)).toEqual(['a', 'b']);
   });
 
@@ -249,6 +326,6 @@ describe('AssessmentListService', () => {
 
   it('treats a stored value that is not a list as an empty list', async () => {
     store.values.set('assessments', { broken: true });
-    expect(await service.append(form(1))).toBe(0);
+    expect(await (await service.append(form(1))).position()).toBe(0);
   });
 });

@@ -1,17 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord } from '../model/assessment';
-import {
-  completeRecord,
-  recordAnswer,
-  removeAt,
-  removeRecord,
-  removeSeveral,
-  stampCompletePositions,
-} from '../model/assessment-list-rules';
+import { markComplete, removeRecord, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
 import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
+import { newSubmissionKey } from '../model/submission-key';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
@@ -27,8 +21,39 @@ export interface OutgoingAssessment {
   readonly position: number;
 }
 
-/** removed; absent: no record at that position (the list is written back unchanged); sending: refused. */
+/** removed; absent: the record is no longer in the list (the list is written back unchanged); sending: refused. */
 export type RemoveOutcome = 'removed' | 'absent' | 'sending';
+
+/**
+ * One record, followed by identity: other changes (a send-back's removals, deletions, new
+ * records) may move it, and every operation reaches it wherever it stands now. Once the record
+ * has left the list, reads yield undefined and changes yield false or 'absent'.
+ */
+export interface AssessmentHandle {
+  /**
+   * Names the record to `open` across a navigation (`open(id, key)`), so that a screen opened
+   * on a position finds this record even if it moved in between. Not stored; unknown after a reload.
+   */
+  readonly key: string;
+  /** The record's position now (its id in routes and rows); undefined once it has gone. */
+  position(): Promise<number | undefined>;
+  /** A copy of the record as it stands now. */
+  read(): Promise<AssessmentRecord | undefined>;
+  /** Sets one answer, replacing any earlier answer to that question. */
+  recordAnswer(questionId: Id, field: string, value: AnswerValue): Promise<boolean>;
+  /** Marks the record complete; completing again repeats it. */
+  complete(): Promise<boolean>;
+  /** Deletes the record, unless it is out for sending: then the user is told and nothing changes. */
+  remove(): Promise<RemoveOutcome>;
+  /** Starts sending the record as it is; undefined when it has gone or is already out. */
+  beginSending(): Promise<OutgoingAssessment | undefined>;
+  isBeingSent(): Promise<boolean>;
+}
+
+/** A line of the lists by status, with the handle of the record it shows. */
+export interface ListedAssessment extends AssessmentRow {
+  readonly handle: AssessmentHandle;
+}
 
 interface Applied<T> {
   result: T;
@@ -40,10 +65,14 @@ interface Applied<T> {
  *
  * Changes are applied one after another to the latest list, kept in memory after the first read,
  * and each change writes the whole list, issued in the order of the changes, so none is lost.
- * Ids are positions, as everywhere in the app.
+ * Records are changed in place and never replaced, so a record's object is its identity: screens
+ * hold records through handles, and positions serve only as the ids in routes, rows and a
+ * send-back's `id` member.
  *
  * Records out for sending are remembered by identity: removing them after the server's answer
  * finds them wherever other changes have moved them, and deleting one meanwhile is refused.
+ * A record handed out for sending the first time gets a `submission_key`, kept for every later
+ * attempt, so that a server can tell a repeat from a new record.
  *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
  * the list in memory and reaches the store with the next write.
@@ -62,61 +91,28 @@ export class AssessmentListService {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly sending = new Set<AssessmentRecord>();
   private readonly outgoing = new WeakMap<OutgoingAssessment, AssessmentRecord>();
+  private readonly keys = new WeakMap<AssessmentRecord, string>();
+  private nextKey = 0;
 
-  /** Appends a new record of the form; completes with its id once the list is stored. */
-  append(form: FormDefinition, now: Date = new Date()): Promise<number> {
-    return this.apply((list) => ({ result: list.push(newAssessmentRecord(form, now)) - 1, write: true }));
-  }
-
-  /** Sets one answer of a record. False when no record has that id (nothing is written then). */
-  recordAnswer(id: Id, questionId: Id, field: string, value: AnswerValue): Promise<boolean> {
-    return this.atPosition(id, (list, position) => recordAnswer(list, position, questionId, field, value));
-  }
-
-  /** Marks a record complete. False when no record has that id. */
-  complete(id: Id): Promise<boolean> {
-    return this.atPosition(id, (list, position) => completeRecord(list, position));
-  }
-
-  /** Deletes a record, unless it is out for sending: then the user is told and nothing changes. */
-  remove(id: Id): Promise<RemoveOutcome> {
+  /** Appends a new record of the form; completes with its handle once the list is stored. */
+  append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
     return this.apply((list) => {
-      const position = toPosition(id);
-      const record = position === undefined ? undefined : list[position];
-      if (position === undefined || record === undefined) {
-        return { result: 'absent', write: true };
-      }
-      if (this.refuseIfSending([record])) {
-        return { result: 'sending', write: false };
-      }
-      removeAt(list, position);
-      return { result: 'removed', write: true };
+      const record = newAssessmentRecord(form, now);
+      list.push(record);
+      return { result: this.handleOf(record), write: true };
     });
   }
 
   /**
-   * Deletes several records by their ids as they stand now. Records out for sending are kept
-   * (with one notice); completes with the number removed.
+   * The record at a position (a route's id), or undefined when there is none. With the `key` of a
+   * handle given out earlier in this run, that handle's record, wherever it stands now.
    */
-  removeSeveral(ids: readonly Id[]): Promise<number> {
-    return this.apply((list) => {
-      const positions = ids.flatMap((id) => toPosition(id) ?? []).filter((p) => list[p] !== undefined);
-      const out = positions.filter((p) => this.sending.has(list[p]));
-      this.refuseIfSending(out.map((p) => list[p]));
-      const removed = removeSeveral(
-        list,
-        positions.filter((p) => !out.includes(p)),
-      );
-      return { result: removed.length, write: true };
-    });
-  }
-
-  /** A copy of one record, or undefined when no record has that id. */
-  read(id: Id): Promise<AssessmentRecord | undefined> {
+  open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
     return this.view((list) => {
+      const byKey = key === undefined ? undefined : list.find((record) => this.keys.get(record) === key);
       const position = toPosition(id);
-      const record = position === undefined ? undefined : list[position];
-      return record === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord);
+      const record = byKey ?? (position === undefined ? undefined : list[position]);
+      return record === undefined ? undefined : this.handleOf(record);
     });
   }
 
@@ -124,16 +120,15 @@ export class AssessmentListService {
     return this.view(countByStatus);
   }
 
-  rowsByStatus(): Promise<Record<string, AssessmentRow[]>> {
-    return this.view(listByStatus);
-  }
-
-  /** Whether the record with that id is out for sending now. */
-  isBeingSent(id: Id): Promise<boolean> {
+  /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
+  rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
     return this.view((list) => {
-      const position = toPosition(id);
-      const record = position === undefined ? undefined : list[position];
-      return record !== undefined && this.sending.has(record);
+      const groups = listByStatus(list);
+      const listed: Record<string, ListedAssessment[]> = {};
+      for (const [status, rows] of Object.entries(groups)) {
+        listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(list[Number(row.id)]) }));
+      }
+      return listed;
     });
   }
 
@@ -144,16 +139,7 @@ export class AssessmentListService {
   beginSendBack(): Promise<OutgoingAssessment[]> {
     return this.apply((list) => {
       const positions = stampCompletePositions(list, (record) => !this.sending.has(record));
-      return { result: positions.map((position) => this.handOut(list, position)), write: positions.length > 0 };
-    });
-  }
-
-  /** Starts sending one record as it is; undefined when there is none or it is already out. */
-  beginSending(id: Id): Promise<OutgoingAssessment | undefined> {
-    return this.view((list) => {
-      const position = toPosition(id);
-      const record = position === undefined ? undefined : list[position];
-      return record === undefined || this.sending.has(record) ? undefined : this.handOut(list, position as number);
+      return { result: positions.map((position) => this.handOut(list[position], position)), write: positions.length > 0 };
     });
   }
 
@@ -179,28 +165,62 @@ export class AssessmentListService {
     });
   }
 
-  private handOut(list: AssessmentRecord[], position: number): OutgoingAssessment {
-    const record = list[position];
+  private handleOf(record: AssessmentRecord): AssessmentHandle {
+    let key = this.keys.get(record);
+    if (key === undefined) {
+      key = `a${this.nextKey++}`;
+      this.keys.set(record, key);
+    }
+    const at = (list: AssessmentRecord[]): number | undefined => {
+      const position = list.indexOf(record);
+      return position < 0 ? undefined : position;
+    };
+    const change = (step: () => void): Promise<boolean> =>
+      this.apply((list) => {
+        const present = at(list) !== undefined;
+        if (present) {
+          step();
+        }
+        return { result: present, write: present };
+      });
+    return {
+      key,
+      position: () => this.view(at),
+      read: () => this.view((list) => (at(list) === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord))),
+      recordAnswer: (questionId, field, value) => change(() => setAnswer(record, questionId, field, value)),
+      complete: () => change(() => markComplete(record)),
+      remove: () =>
+        this.apply((list) => {
+          const position = at(list);
+          if (position === undefined) {
+            return { result: 'absent' as RemoveOutcome, write: true };
+          }
+          if (this.sending.has(record)) {
+            void this.notice.toast(BEING_SENT_NOTICE);
+            return { result: 'sending' as RemoveOutcome, write: false };
+          }
+          removeRecord(list, record);
+          return { result: 'removed' as RemoveOutcome, write: true };
+        }),
+      beginSending: () =>
+        this.apply((list) => {
+          const position = at(list);
+          if (position === undefined || this.sending.has(record)) {
+            return { result: undefined, write: false };
+          }
+          const keyed = record.submission_key === undefined;
+          return { result: this.handOut(record, position), write: keyed };
+        }),
+      isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(record)),
+    };
+  }
+
+  private handOut(record: AssessmentRecord, position: number): OutgoingAssessment {
+    record.submission_key ??= newSubmissionKey();
     const handle: OutgoingAssessment = { record: copyJson(record) as unknown as AssessmentRecord, position };
     this.sending.add(record);
     this.outgoing.set(handle, record);
     return handle;
-  }
-
-  private refuseIfSending(records: readonly AssessmentRecord[]): boolean {
-    const refused = records.some((record) => this.sending.has(record));
-    if (refused) {
-      void this.notice.toast(BEING_SENT_NOTICE);
-    }
-    return refused;
-  }
-
-  private atPosition(id: Id, change: (list: AssessmentRecord[], position: number) => boolean): Promise<boolean> {
-    return this.apply((list) => {
-      const position = toPosition(id);
-      const changed = position !== undefined && change(list, position);
-      return { result: changed, write: changed };
-    });
   }
 
   private view<T>(read: (list: AssessmentRecord[]) => T): Promise<T> {
