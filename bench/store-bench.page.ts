@@ -11,8 +11,14 @@ interface Writer {
   readBack(): Promise<unknown[]>;
 }
 
+export interface BenchCase {
+  records: number;
+  listMB: number;
+}
+
 export interface BurstResult {
   writer: string;
+  records: number;
   listMB: number;
   longestTaskMs: number;
   longestSetCallMs: number;
@@ -23,8 +29,7 @@ export interface BurstResult {
   readBackOk: boolean;
 }
 
-function makeList(totalPhotoBytes: number): unknown[] {
-  const records = 40;
+function makeList(records: number, totalPhotoBytes: number): unknown[] {
   const photos = 100;
   const photo = 'Q'.repeat(Math.round(totalPhotoBytes / photos));
   return Array.from({ length: records }, (_, r) => {
@@ -120,8 +125,8 @@ const nextTask = () =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs: number): Promise<BurstResult> {
-  const list = (await writer.prepare(makeList(listMB * 1024 * 1024))) as { data: Record<string, unknown> }[];
+async function burst(writer: Writer, { records, listMB }: BenchCase, keystrokes: number, paceMs: number): Promise<BurstResult> {
+  const list = (await writer.prepare(makeList(records, listMB * 1024 * 1024))) as { data: Record<string, unknown> }[];
   await pause(200);
   const probe = blockingProbe();
   let longestCall = 0;
@@ -153,6 +158,7 @@ async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs:
   const readBackMs = performance.now() - readStart;
   return {
     writer: writer.name,
+    records,
     listMB,
     longestTaskMs: longestTask,
     longestSetCallMs: longestCall,
@@ -164,12 +170,12 @@ async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs:
   };
 }
 
-async function runAll(sizesMB: number[], keystrokes: number, paceMs: number): Promise<BurstResult[]> {
+async function runAll(cases: BenchCase[], keystrokes: number, paceMs: number): Promise<BurstResult[]> {
   const results: BurstResult[] = [];
-  for (const mb of sizesMB) {
+  for (const benchCase of cases) {
     for (const make of [projectStore, plainPut]) {
-      const name = `bench-${make.name}-${mb}-${Date.now()}`;
-      results.push(await burst(make(name), mb, keystrokes, paceMs));
+      const name = `bench-${make.name}-${benchCase.records}-${benchCase.listMB}-${Date.now()}`;
+      results.push(await burst(make(name), benchCase, keystrokes, paceMs));
       indexedDB.deleteDatabase(name);
     }
   }
