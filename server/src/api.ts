@@ -30,8 +30,12 @@ function signInAnswer(ctx: Context, user: UserRow) {
 
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {
   const v = body[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw badRequest(`${name} must be text.`);
+  if (v === undefined || v === null) {
+    return undefined;
+  }
+  if (typeof v !== 'string') {
+    throw badRequest(`${name} must be text.`);
+  }
   return v;
 }
 
@@ -50,7 +54,9 @@ function publicRoutes(ctx: Context) {
       request.bodyRead = true;
     });
     app.setErrorHandler((err: FastifyError, request) => {
-      if (err.code === 'FST_FILES_LIMIT') throw badRequest('Only text fields are accepted.');
+      if (err.code === 'FST_FILES_LIMIT') {
+        throw badRequest('Only text fields are accepted.');
+      }
       if (!request.bodyRead && err.statusCode === undefined && request.isMultipart()) {
         throw badRequest('The form data could not be read.');
       }
@@ -69,7 +75,7 @@ function publicRoutes(ctx: Context) {
         return { status: 0, msg: 'Please enter your e-mail address and password.' };
       }
       const account = ctx.store.userByEmail(email);
-      if (account?.org_id != null) {
+      if (account?.org_id !== null && account?.org_id !== undefined) {
         const org = ctx.store.orgById(account.org_id);
         return {
           status: 0,
@@ -77,17 +83,23 @@ function publicRoutes(ctx: Context) {
         };
       }
       const ok = await verifyPassword(password, account?.password_hash ?? UNUSABLE_HASH);
-      if (!account || !ok) return { status: 0, msg: WRONG_CREDENTIALS };
+      if (!account || !ok) {
+        return { status: 0, msg: WRONG_CREDENTIALS };
+      }
       return signInAnswer(ctx, account);
     });
 
     app.post('/sso-email-check', async (request) => {
       const body = bodyObject(request.body);
-      if (typeof body.email !== 'string') throw badRequest('email must be text.');
+      if (typeof body.email !== 'string') {
+        throw badRequest('email must be text.');
+      }
       const email = body.email.trim();
       const at = email.lastIndexOf('@');
       const org = at > 0 ? ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
-      if (!org) return { authProvider: 'nolv' };
+      if (!org) {
+        return { authProvider: 'nolv' };
+      }
       return { authProvider: org.provider, ssoConfig: ctx.ssoConfig(org) };
     });
 
@@ -95,7 +107,9 @@ function publicRoutes(ctx: Context) {
       const body = bodyObject(request.body);
       const idToken = optionalText(body, 'id_token');
       const refused = { status: 0, msg: 'The single sign-on could not be confirmed. Please sign in again.' };
-      if (!idToken) return refused;
+      if (!idToken) {
+        return refused;
+      }
       const orgs = ctx.store.organisations();
       const now = Math.floor(Date.now() / 1000);
       const result = verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
@@ -106,7 +120,9 @@ function publicRoutes(ctx: Context) {
       const { claims } = result;
       const org = orgs.find((o) => o.client_id === claims.aud);
       const user = ctx.store.userByEmail(claims.email);
-      if (!org || !user || user.org_id !== org.id) return refused;
+      if (!org || !user || user.org_id !== org.id) {
+        return refused;
+      }
       if (!ctx.store.claimIdToken(claims.jti, claims.exp, now)) {
         request.log.info('identity token used twice');
         return refused;
@@ -138,24 +154,34 @@ function protectedRoutes(ctx: Context) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }
       request.user = ctx.store.userById(owner);
-      if (!request.user) return sendError(reply, 401, 'Please sign in again.');
+      if (!request.user) {
+        return sendError(reply, 401, 'Please sign in again.');
+      }
     });
 
     app.post('/defInfo', async (request) => {
       const user = request.user!;
       const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
       const current = ctx.store.defStamp(user.id) ?? DEFAULT_DEF_STAMP;
-      if (lastUpdate !== undefined && lastUpdate >= current) return { update: 0, lastUpdate: current };
+      if (lastUpdate !== undefined && lastUpdate >= current) {
+        return { update: 0, lastUpdate: current };
+      }
 
       const def: Record<string, { msg?: string; form: Record<string, unknown> }> = {};
-      for (const client of ctx.store.userClients(user.id)) def[String(client.id)] = { form: {} };
+      for (const client of ctx.store.userClients(user.id)) {
+        def[String(client.id)] = { form: {} };
+      }
       for (const m of ctx.store.clientMessages(user.id)) {
         const entry = def[String(m.client_id)];
-        if (entry) entry.msg = m.msg;
+        if (entry) {
+          entry.msg = m.msg;
+        }
       }
       for (const row of ctx.store.userForms(user.id)) {
         const entry = def[String(row.client_id)];
-        if (entry) entry.form[String(row.id)] = JSON.parse(row.definition);
+        if (entry) {
+          entry.form[String(row.id)] = JSON.parse(row.definition);
+        }
       }
       return { update: 1, lastUpdate: current, def: { def } };
     });
@@ -165,11 +191,15 @@ function protectedRoutes(ctx: Context) {
       const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
       const rows = ctx.store.userClients(user.id);
       const newer = lastUpdate === undefined || rows.some((c) => c.updated_at > lastUpdate);
-      if (!newer) return { update: 0 };
+      if (!newer) {
+        return { update: 0 };
+      }
       const clients: Record<string, Record<string, unknown>> = {};
       for (const c of rows) {
         const record: Record<string, unknown> = { name: c.name, colors: c.colors, logo: c.logo, updated_at: c.updated_at };
-        if (c.auto_send !== null) record.autoSend = c.auto_send;
+        if (c.auto_send !== null) {
+          record.autoSend = c.auto_send;
+        }
         clients[String(c.id)] = record;
       }
       return { update: 1, clients };
@@ -178,20 +208,36 @@ function protectedRoutes(ctx: Context) {
     app.post('/saveAssessment', async (request, reply) => {
       const user = request.user!;
       const body = bodyObject(request.body);
-      if (!('assessment' in body)) throw badRequest('The request has no assessment.');
+      if (!('assessment' in body)) {
+        throw badRequest('The request has no assessment.');
+      }
       const record = body.assessment;
-      if (!isPlainObject(record)) throw badRequest('assessment must be an object.');
+      if (!isPlainObject(record)) {
+        throw badRequest('assessment must be an object.');
+      }
 
       const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
-      if (wholeNumber(record.status) !== 1) return invalid('Only complete assessments (status 1) can be returned.');
+      if (wholeNumber(record.status) !== 1) {
+        return invalid('Only complete assessments (status 1) can be returned.');
+      }
       const clientId = wholeNumber(record.client_id);
-      if (clientId === undefined) return invalid('The assessment has no valid client_id.');
-      if (!ctx.store.worksFor(user.id, clientId)) return invalid(`You do not work for client ${clientId}.`);
+      if (clientId === undefined) {
+        return invalid('The assessment has no valid client_id.');
+      }
+      if (!ctx.store.worksFor(user.id, clientId)) {
+        return invalid(`You do not work for client ${clientId}.`);
+      }
       const formId = wholeNumber(record.form_id);
-      if (formId === undefined) return invalid('The assessment has no valid form_id.');
+      if (formId === undefined) {
+        return invalid('The assessment has no valid form_id.');
+      }
       const form = ctx.store.form(formId, clientId);
-      if (!form) return invalid(`Form ${formId} is not a form of client ${clientId}.`);
-      if (!isPlainObject(record.data)) return invalid('The answers (data) must be an object.');
+      if (!form) {
+        return invalid(`Form ${formId} is not a form of client ${clientId}.`);
+      }
+      if (!isPlainObject(record.data)) {
+        return invalid('The answers (data) must be an object.');
+      }
 
       const data = record.data;
       const input = request.rawBody ?? JSON.stringify(body);
@@ -213,11 +259,16 @@ function protectedRoutes(ctx: Context) {
       const body = bodyObject(request.body);
       const cursor = body.assessment_id;
       let before: number | undefined;
-      if (cursor === undefined || cursor === null) throw badRequest('assessment_id is needed (empty text for the first page).');
-      if (typeof cursor === 'string' && cursor.trim() === '') before = undefined;
-      else {
+      if (cursor === undefined || cursor === null) {
+        throw badRequest('assessment_id is needed (empty text for the first page).');
+      }
+      if (typeof cursor === 'string' && cursor.trim() === '') {
+        before = undefined;
+      } else {
         before = wholeNumber(cursor);
-        if (before === undefined) throw badRequest('assessment_id must be empty text or a record id.');
+        if (before === undefined) {
+          throw badRequest('assessment_id must be empty text or a record id.');
+        }
       }
       return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize);
     });

@@ -55,8 +55,9 @@ describe('start-up listing', () => {
 
   it('names the addresses and both demo accounts, with the default password', () => {
     const text = startupListing(loadConfig({}), running).join('\n');
-    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo'])
+    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo']) {
       expect(text).toContain(part);
+    }
   });
 
   it('never prints a password set through the environment', () => {

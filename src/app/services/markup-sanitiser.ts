@@ -43,7 +43,8 @@ const CONFIGS: Record<MarkupKind, Config> = {
 };
 
 const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background']);
-// What browsers ignore inside an address: spaces and control characters.
+// What browsers ignore inside an address: spaces and control characters, matched on purpose.
+// eslint-disable-next-line no-control-regex
 const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u00a0]/g;
 // CSS that could fetch from elsewhere or hide what it does behind escapes.
 const CSS_OUTSIDE = /@import|image-set\s*\(|expression\s*\(|javascript:|\\/i;
