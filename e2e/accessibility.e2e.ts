@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USER, useApp } from './support/app';
+
+const app = useApp();
+
+interface Screen {
+  name: string;
+  /** Store values the screen needs, written before the app runs. */
+  seed?: Record<string, unknown>;
+  path: string;
+  /** Brings the screen into the state to check, once it has loaded. */
+  ready: (page: Page) => Promise<void>;
+}
+
+const signedIn = { token: 'e2e-token', user_id: 1, username: 'Demo Assessor' };
+
+// One row per screen and state worth checking; screens that arrive later get rows of their own.
+const SCREENS: Screen[] = [
+  { name: 'sign-in, e-mail step', path: '/signin', ready: (page) => page.getByRole('button', { name: 'Next' }).waitFor() },
+  {
+    name: 'sign-in, password step',
+    path: '/signin',
+    ready: async (page) => {
+      await page.getByLabel('Email:').fill(DEMO_USER);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    },
+  },
+  { name: 'placeholder folder', path: '/folder/Inbox', ready: (page) => page.getByRole('button', { name: 'Go to home' }).waitFor() },
+  { name: 'home', seed: signedIn, path: '/home', ready: (page) => page.waitForURL(/\/home$/) },
+];
+
+/** Violations that keep someone from using the screen; minor and moderate ones are left to review. */
+async function blockingViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+describe('accessibility', () => {
+  it.each(SCREENS)('$name has no serious or critical axe violation', async ({ seed, path, ready }) => {
+    if (seed) {
+      await app.seedStore(seed);
+    }
+    await app.open(path);
+    await ready(app.page);
+    // let Ionic finish hydrating its components and any entry transition
+    await app.page.waitForTimeout(500);
+    expect(await blockingViolations(app.page)).toEqual([]);
+  });
+});
+
+/** Where the keyboard focus is: inside which dialog, if any, and the focused control's text. */
+function focus(page: Page): Promise<{ dialog: string | null; text: string; connected: boolean }> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    for (let inner = element?.shadowRoot?.activeElement; inner; inner = inner.shadowRoot?.activeElement) {
+      element = inner;
+    }
+    const dialog = document.activeElement?.closest('ion-alert, ion-modal, ion-action-sheet, ion-popover');
+    return {
+      dialog: dialog ? dialog.tagName.toLowerCase() : null,
+      text: (element === document.body ? '' : (element?.textContent ?? '')).trim(),
+      connected: element?.isConnected ?? false,
+    };
+  });
+}
+
+interface Dialog {
+  name: string;
+  /** Opens the dialog from its screen; the dialog is then found by its role. */
+  open: (page: Page) => Promise<void>;
+  role: 'alertdialog' | 'dialog';
+  /** The text of the control that has the focus again once the dialog closes; none when it is gone by design. */
+  returnsTo?: string;
+}
+
+// Dialogs and modals of the screens; screens that arrive later get rows of their own.
+const DIALOGS: Dialog[] = [
+  {
+    // the screen keeps waiting after this alert ("Change user" leads on), so the button is gone
+    name: 'failed sign-in request',
+    role: 'alertdialog',
+    open: async (page) => {
+      await page.route('**/authenticate', (route) => route.abort('failed'));
+      await page.goto(app.appUrl + '/signin');
+      await page.getByLabel('Email:').fill(DEMO_USER);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByLabel('Password').fill('whatever');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+    },
+  },
+];
+
+describe('focus and dialogs', () => {
+  it.each(DIALOGS)(
+    '$name: no serious or critical axe violation; the focus moves into the dialog and back when it closes',
+    async ({ open, role, returnsTo }) => {
+      await open(app.page);
+      const dialog = app.page.getByRole(role);
+      await dialog.waitFor();
+      await expect.poll(async () => (await focus(app.page)).dialog).not.toBeNull();
+      expect(await blockingViolations(app.page)).toEqual([]);
+      await app.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      const after = await focus(app.page);
+      expect(after.dialog).toBeNull();
+      expect(after.connected).toBe(true);
+      if (returnsTo !== undefined) {
+        expect(after.text).toBe(returnsTo);
+      }
+    },
+  );
+});
