@@ -7,7 +7,8 @@ interface Writer {
   name: string;
   /** Stores the list and hands back the copy the app would then hold, as read from the store. */
   prepare(list: unknown[]): Promise<unknown[]>;
-  set(list: unknown[]): Promise<void>;
+  /** `changedAt`: the one element changed since the previous set, as the assessment list's owner says. */
+  set(list: unknown[], changedAt: number): Promise<void>;
   readBack(): Promise<unknown[]>;
 }
 
@@ -51,7 +52,7 @@ function projectStore(dbName: string): Writer {
       store = new StoreCore(new IndexedDbBackend(dbName)); // start cold, as after a restart
       return (await store.get('assessments')) as unknown[];
     },
-    set: (list) => store.set('assessments', list),
+    set: (list, changedAt) => store.set('assessments', list, changedAt),
     async readBack() {
       return (await new StoreCore(new IndexedDbBackend(dbName)).get('assessments')) as unknown[];
     },
@@ -139,7 +140,7 @@ async function burst(writer: Writer, { records, listMB }: BenchCase, keystrokes:
     typed += String.fromCharCode(97 + (k % 26));
     list[17].data['7'] = { field: 'Notes', value: typed };
     const start = performance.now();
-    last = writer.set(list).then(() => {
+    last = writer.set(list, 17).then(() => {
       const end = performance.now();
       longestCompletion = Math.max(longestCompletion, end - start);
       return end;

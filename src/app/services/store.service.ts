@@ -27,8 +27,9 @@ export class StoreService {
     return this.core.get(key) as Promise<T | null>;
   }
 
-  set(key: StoreKey, value: unknown): Promise<void> {
-    return this.watched(key, this.core.set(key, value));
+  /** `changedAt`: for a list, the one position changed since this caller's previous set of the key. */
+  set(key: StoreKey, value: unknown, changedAt?: number): Promise<void> {
+    return this.watched(key, this.core.set(key, value, changedAt));
   }
 
   remove(key: StoreKey): Promise<void> {
