@@ -1,53 +1,44 @@
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { serveStatic } from './support/static-server';
+import { expect, it } from 'vitest';
+import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
+import { useApp } from './support/app';
 import { installStorageSwitch, setStorageFull } from './support/storage-full';
-import { bundleTestPage } from './support/test-page';
 
-const OUT = join(__dirname, '.artifacts', 'list-page');
+const app = useApp();
 const NOTICE = 'The last change could not be saved on this device.';
+const CLIENT = 3;
 
-describe('a device whose storage is full', () => {
-  let browser: Browser;
-  let site: { url: string; close: () => Promise<void> };
-
-  beforeAll(async () => {
-    await bundleTestPage(join(__dirname, 'fixtures', 'list-page.ts'), OUT, 'assessment list');
-    site = await serveStatic(OUT, 0);
-    browser = await launchChromium();
+it('a full device: the user is told once, and nothing typed is lost once the store takes writes again', async () => {
+  const page = app.page;
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await installStorageSwitch(page);
+  await app.seedStore({
+    token: 'e2e-token',
+    user_id: 1,
+    activeClient: String(CLIENT),
+    clients: clients(CLIENT),
+    def: envelope(CLIENT, [auditForm(CLIENT)]),
+    assessments: [record(CLIENT, 7, 'Ward audit', 0)],
   });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  await app.open('/assessment/0');
+  const notes = page.getByRole('textbox', { name: 'Notes' });
+  const notice = page.locator('ion-toast', { hasText: NOTICE });
+  await notes.pressSequentially('fire exits ', { delay: 10 });
 
-  const ready = (page: Page) => page.locator('body[data-ready="yes"]').waitFor();
+  await setStorageFull(page, true);
+  await notes.pressSequentially('checked', { delay: 10 });
+  await notice.waitFor();
+  await page.waitForTimeout(300);
+  expect(await notice.count()).toBe(1);
+  expect(logged.some((line) => line.includes('store set of "assessments" failed') && line.includes('QuotaExceededError'))).toBe(true);
 
-  it('tells the user once, and loses nothing typed once the store takes writes again', async () => {
-    const page = await browser.newPage();
-    await installStorageSwitch(page);
-    const logged: string[] = [];
-    page.on('console', (message) => logged.push(message.text()));
-    await page.goto(site.url);
-    await ready(page);
-    const notes = page.getByRole('textbox', { name: 'Notes' });
-    await notes.pressSequentially('fire exits ', { delay: 10 });
-
-    await setStorageFull(page, true);
-    await notes.pressSequentially('checked', { delay: 10 });
-    await expect.poll(() => page.getByText(NOTICE).count()).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await page.getByText(NOTICE).count()).toBe(1);
-    expect(logged.some((line) => line.includes('store set of "assessments" failed') && line.includes('Quota'))).toBe(true);
-
-    await setStorageFull(page, false);
-    await notes.pressSequentially(' and signed', { delay: 10 });
-    await expect.poll(() => page.getByText(NOTICE).isVisible()).toBe(false);
-    await page.waitForTimeout(200);
-    await page.reload();
-    await ready(page);
-    expect(await notes.inputValue()).toBe('fire exits checked and signed');
-  });
+  await setStorageFull(page, false);
+  await notes.pressSequentially(' and signed', { delay: 10 });
+  await notice.waitFor({ state: 'detached' });
+  await page.reload();
+  await notes.waitFor();
+  expect(await notes.inputValue()).toBe('fire exits checked and signed');
+  expect(await app.readStore('assessments')).toEqual([
+    expect.objectContaining({ data: { 13: { field: 'Notes', value: 'fire exits checked and signed' } } }),
+  ]);
 });

@@ -230,7 +230,7 @@ describe('store writes', () => {
     ['a date where an empty object was', [{}], [new Date(0)]],
     ['an object with toJSON', [{}], [{ toJSON: () => 5 }]],
     ['NaN and Infinity', [1, 2], [NaN, Infinity]],
-    ['a hole', [null, 2], [, 2]],
+    ['a hole', [null, 2], Object.assign(new Array<unknown>(2), { 1: 2 })],
     ['a function member', [{ a: 1 }], [{ a: 1, f: () => 1 }]],
     ['a longer list', [{ a: 1 }], [{ a: 1 }, { a: 1 }]],
   ])('a list set again with %s is stored as JSON reads it', async (_, first, second) => {
