@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { DEMO_USER, useApp } from './support/app';
 
 const app = useApp();
@@ -15,6 +16,14 @@ interface Screen {
 }
 
 const signedIn = { token: 'e2e-token', user_id: 1, username: 'Demo Assessor' };
+const withForms = {
+  ...signedIn,
+  activeClient: '3',
+  clients: clients(3),
+  def: envelope(3, [auditForm(3), { ...auditForm(3, 8), title: 'Kitchen audit', category: 'Food' }]),
+  assessments: [record(3, 7, 'Ward audit', 0)],
+};
+const sectionShown = (page: Page) => page.locator('.section-title').first().waitFor();
 
 // One row per screen and state worth checking; screens that arrive later get rows of their own.
 const SCREENS: Screen[] = [
@@ -30,6 +39,26 @@ const SCREENS: Screen[] = [
   },
   { name: 'placeholder folder', path: '/folder/Inbox', ready: (page) => page.getByRole('button', { name: 'Go to home' }).waitFor() },
   { name: 'home', seed: signedIn, path: '/home', ready: (page) => page.waitForURL(/\/home$/) },
+  {
+    name: 'form grid, a category open',
+    seed: withForms,
+    path: '/form-grid',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Forms', exact: true }).click();
+      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
+    },
+  },
+  { name: 'assessment, first section', seed: withForms, path: '/assessment/0', ready: sectionShown },
+  {
+    name: 'assessment, later section',
+    seed: withForms,
+    path: '/assessment/0',
+    ready: async (page) => {
+      await sectionShown(page);
+      await page.getByRole('button', { name: 'Next section' }).first().click();
+      await page.locator('.section-title', { hasText: 'Sinks' }).first().waitFor();
+    },
+  },
 ];
 
 /** Violations that keep someone from using the screen; minor and moderate ones are left to review. */
@@ -53,33 +82,63 @@ describe('accessibility', () => {
   });
 });
 
-/** Where the keyboard focus is: inside which dialog, if any, and the focused control's text. */
-function focus(page: Page): Promise<{ dialog: string | null; text: string; connected: boolean }> {
+/** Where the keyboard focus is: inside which dialog, if any, and the name of the focused control. */
+function focus(page: Page): Promise<{ dialog: string | null; name: string; connected: boolean }> {
   return page.evaluate(() => {
-    let element = document.activeElement;
-    for (let inner = element?.shadowRoot?.activeElement; inner; inner = inner.shadowRoot?.activeElement) {
-      element = inner;
-    }
-    const dialog = document.activeElement?.closest('ion-alert, ion-modal, ion-action-sheet, ion-popover');
+    // the control as the page holds it (an Ionic host), not the element inside its shadow root
+    const control = document.activeElement;
+    const dialog = control?.closest('ion-alert, ion-modal, ion-action-sheet, ion-popover');
     return {
       dialog: dialog ? dialog.tagName.toLowerCase() : null,
-      text: (element === document.body ? '' : (element?.textContent ?? '')).trim(),
-      connected: element?.isConnected ?? false,
+      // Ionic hands a host's aria-label on to the native control inside it
+      name:
+        !control || control === document.body
+          ? ''
+          : (
+              control.getAttribute('aria-label') ??
+              control.shadowRoot?.activeElement?.getAttribute('aria-label') ??
+              control.textContent ??
+              ''
+            ).trim(),
+      connected: control?.isConnected ?? false,
     };
   });
 }
 
 interface Dialog {
   name: string;
+  seed?: Record<string, unknown>;
   /** Opens the dialog from its screen; the dialog is then found by its role. */
   open: (page: Page) => Promise<void>;
   role: 'alertdialog' | 'dialog';
-  /** The text of the control that has the focus again once the dialog closes; none when it is gone by design. */
+  /** The name of the control that has the focus again once the dialog closes; none when it is gone by design. */
   returnsTo?: string;
 }
 
+const menuEntry = (page: Page, name: string) => page.locator('ion-menu ion-item', { hasText: name });
+
 // Dialogs and modals of the screens; screens that arrive later get rows of their own.
 const DIALOGS: Dialog[] = [
+  {
+    name: 'guide notes',
+    seed: withForms,
+    role: 'dialog',
+    open: async (page) => {
+      await page.goto(app.appUrl + '/assessment/0');
+      await page.getByRole('button', { name: 'Guide notes' }).first().click();
+    },
+    returnsTo: 'Guide notes',
+  },
+  ...['Mark this form complete', 'Delete this form'].map((entry): Dialog => ({
+    name: `"${entry}" confirmation`,
+    seed: withForms,
+    role: 'alertdialog',
+    open: async (page) => {
+      await page.goto(app.appUrl + '/assessment/0');
+      await menuEntry(page, entry).click();
+    },
+    returnsTo: entry,
+  })),
   {
     // the screen keeps waiting after this alert ("Change user" leads on), so the button is gone
     name: 'failed sign-in request',
@@ -98,7 +157,10 @@ const DIALOGS: Dialog[] = [
 describe('focus and dialogs', () => {
   it.each(DIALOGS)(
     '$name: no serious or critical axe violation; the focus moves into the dialog and back when it closes',
-    async ({ open, role, returnsTo }) => {
+    async ({ seed, open, role, returnsTo }) => {
+      if (seed) {
+        await app.seedStore(seed);
+      }
       await open(app.page);
       const dialog = app.page.getByRole(role);
       await dialog.waitFor();
@@ -110,7 +172,7 @@ describe('focus and dialogs', () => {
       expect(after.dialog).toBeNull();
       expect(after.connected).toBe(true);
       if (returnsTo !== undefined) {
-        expect(after.text).toBe(returnsTo);
+        expect(after.name).toBe(returnsTo);
       }
     },
   );
