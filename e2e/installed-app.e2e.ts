@@ -1,4 +1,5 @@
 import { expect, inject, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER } from './support/app';
 import { launchChromium } from './support/chromium';
 
 it('the production build is an installable web app: manifest with name, theme colour and icons', async () => {
@@ -41,6 +42,69 @@ it('the production build is an installable web app: manifest with name, theme co
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // a test browser context is always incognito; nothing else may stand in the way
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+/** The records the server holds from the demo user, as its history answers them (newest first). */
+async function returnedToServer(apiUrl: string): Promise<string> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const signIn = (await (await fetch(`${apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
+    user_id: unknown;
+    token: { token: string };
+  };
+  const answer = await fetch(`${apiUrl}returnedAssessments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token },
+    body: JSON.stringify({ assessment_id: '' }),
+  });
+  return answer.text();
+}
+
+it('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 1000, height: 800 } });
+    const page = await context.newPage();
+    const appUrl = inject('appUrl');
+    const apiUrl = inject('apiUrl');
+    const ward = `North wing ${Date.now()}`;
+
+    await page.goto(appUrl + '/');
+    await page.getByLabel('Email:').fill(DEMO_USER);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/\/home$/);
+    // definitions and clients synchronised: the active client shows
+    await page.getByText('Harbour Health').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets:app'))), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.waitForTimeout(1000);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Add new assessment' }).click();
+    await page.getByRole('button', { name: 'Audits', exact: true }).click();
+    await page.getByRole('button', { name: 'Ward hygiene audit' }).click();
+    await page.waitForURL(/\/assessment\/\d+$/);
+    await page.locator('ion-menu ion-item', { hasText: 'Comments' }).click();
+    await page.getByRole('textbox', { name: 'Ward name' }).pressSequentially(ward, { delay: 5 });
+    await page.locator('ion-menu ion-item', { hasText: 'Mark this form complete' }).click();
+    await page.locator('ion-alert', { hasText: 'Complete Form!' }).getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL(/\/home$/);
+    expect(await returnedToServer(apiUrl)).not.toContain(ward);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Send back completed forms' }).click();
+    await expect.poll(() => returnedToServer(apiUrl), { timeout: 15_000 }).toContain(ward);
   } finally {
     await browser.close();
   }
