@@ -3,11 +3,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { Option, optionList } from '../../model/option-list';
 import { autocompleteChoice, choiceLine, initialAnswer, matchOptions } from '../../model/question-rules';
+
+addIcons({ search });
 
 /** The search runs once typing has paused this long, so a burst of keystrokes runs one search. */
 export const SEARCH_PAUSE_MS = 100;
@@ -16,7 +21,7 @@ export const SEARCH_PAUSE_MS = 100;
 @Component({
   selector: 'app-autocomplete-question',
   standalone: true,
-  imports: [IonItem, IonItemDivider, IonLabel, IonList, IonSearchbar],
+  imports: [IonItem, IonItemDivider, IonLabel, IonList, IonInput, IonIcon],
   template: `@if (choice(); as current) {
       <ion-item color="light" class="current">
         <ion-label>{{ choiceLine(current) }}</ion-label>
@@ -25,14 +30,19 @@ export const SEARCH_PAUSE_MS = 100;
     <ion-item-divider>
       <ion-label>Search below and select the desired option</ion-label>
     </ion-item-divider>
-    <ion-searchbar
-      placeholder="Search..."
-      [attr.aria-label]="question().title"
-      [debounce]="searchPause"
-      [value]="searchTerm()"
-      [disabled]="disabled()"
-      (ionInput)="searchTerm.set($event.detail.value ?? ''); autocompleteSearch()"
-    />
+    <ion-item>
+      <ion-input
+        type="search"
+        placeholder="Search..."
+        [attr.aria-label]="question().title"
+        [debounce]="searchPause"
+        [value]="searchTerm()"
+        [disabled]="disabled()"
+        (ionInput)="searchTerm.set($event.detail.value ?? ''); autocompleteSearch()"
+      >
+        <ion-icon slot="start" name="search" aria-hidden="true" />
+      </ion-input>
+    </ion-item>
     @if (searchOptions().length > 0) {
       <ion-list [attr.aria-label]="'Matches for ' + question().title">
         @for (option of searchOptions(); track $index) {
@@ -62,7 +72,7 @@ export class AutocompleteQuestionComponent {
   readonly searchTerm = signal('');
   readonly searchOptions = signal<Option[]>([]);
 
-  /** Runs when the search field has been still for the pause (the searchbar waits). */
+  /** Runs when the search field has been still for the pause (the field's debounce waits). */
   autocompleteSearch(): void {
     this.searchOptions.set(this.disabled() ? [] : matchOptions(this.options(), this.searchTerm()));
   }

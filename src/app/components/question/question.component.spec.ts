@@ -31,7 +31,7 @@ function render(question: Partial<PreparedQuestion>) {
 
 /** Every control a widget shows, Ionic's and native ones. */
 const CONTROLS =
-  'ion-input, ion-textarea, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-searchbar, ion-item[button], input:not([type=hidden])';
+  'ion-input, ion-textarea, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden])';
 
 describe('QuestionComponent', () => {
   beforeEach(() => {
@@ -55,7 +55,7 @@ describe('QuestionComponent', () => {
     ['imageRadio', { images: IMAGES }, 'ion-radio'],
     ['tableRadio', { options: 'Floor', columns: COLUMNS }, 'input[type=radio]'],
     ['tableCheckbox', { options: 'Floor', columns: COLUMNS }, 'input[type=checkbox]'],
-    ['autocomplete', { options: 'AB|XY', value: { value: 'AB', display: 'AB' } }, 'ion-searchbar'],
+    ['autocomplete', { options: 'AB|XY', value: { value: 'AB', display: 'AB' } }, 'ion-input'],
   ])('a locked %s disables every control, shows no "Now" and never reports', (question_type, question, control) => {
     const { root, changes, fire } = render({ question_type, ...question, assessment_status: 1 });
     const controls = Array.from(root.querySelectorAll(CONTROLS));
