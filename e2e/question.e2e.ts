@@ -246,7 +246,13 @@ describe('question widget', () => {
     expect(await answers()).toEqual(stored);
   });
 
-  it('stores a picture from a 2000 by 1000 file as a 600 by 300 JPEG', async () => {
+  it.each([
+    ['in a worker', false],
+    ['on the page where no worker runs', true],
+  ])('stores a picture from a 2000 by 1000 file as a 600 by 300 JPEG, scaled %s', async (_where, noWorker) => {
+    if (noWorker) {
+      await app.page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
+    }
     await openRecord();
     await loadPicture(await jpegFile(page(), 2000, 1000));
     await expect.poll(async () => (await answers())['q13']?.value).toEqual(expect.stringMatching(JPEG));
