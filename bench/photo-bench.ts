@@ -215,8 +215,9 @@ function report(runs: Run[]): void {
     })),
   );
   const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+  const shown = longest === 0 ? 'none over 50 ms' : ms(longest);
   console.log(
-    `Target, no main-thread task over ${TARGET_MS} ms while the photo is stored: ${ms(longest)} ${longest <= TARGET_MS ? 'met' : 'NOT met'}`,
+    `Target, no main-thread task over ${TARGET_MS} ms while the photo is stored: ${shown}, ${longest <= TARGET_MS ? 'met' : 'NOT met'}`,
   );
 }
 
