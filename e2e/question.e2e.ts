@@ -45,12 +45,12 @@ async function jpegFile(page: Page, width: number, height: number) {
   return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** Picks a file through "Select Image" and "Load from Library". */
-async function loadPicture(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+/** Picks a file through "Select Image" and a source of the action sheet. */
+async function loadPicture(file: { name: string; mimeType: string; buffer: Buffer }, source = 'Load from Library'): Promise<void> {
   const page = app.page;
   await page.getByRole('button', { name: 'T13 image: Select Image' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Load from Library' }).click();
+  await page.getByRole('button', { name: source }).click();
   await (await chooser).setFiles(file);
 }
 
@@ -247,14 +247,16 @@ describe('question widget', () => {
   });
 
   it.each([
-    ['in a worker', false],
-    ['on the page where no worker runs', true],
-  ])('stores a picture from a 2000 by 1000 file as a 600 by 300 JPEG, scaled %s', async (_where, noWorker) => {
+    ['from the library, scaled in a worker', 'Load from Library', false],
+    ['from the library, scaled on the page where no worker runs', 'Load from Library', true],
+    // Headless Chromium has no camera: the file picker asks for one instead.
+    ['from "Use Camera" in a browser without a camera', 'Use Camera', false],
+  ])('stores a picture from a 2000 by 1000 file as a 600 by 300 JPEG: %s', async (_how, source, noWorker) => {
     if (noWorker) {
       await app.page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
     }
     await openRecord();
-    await loadPicture(await jpegFile(page(), 2000, 1000));
+    await loadPicture(await jpegFile(page(), 2000, 1000), source);
     await expect.poll(async () => (await answers())['q13']?.value).toEqual(expect.stringMatching(JPEG));
     const picture = String((await answers())['q13']?.value);
     const size = await page().evaluate(async (src) => {
