@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PICTURE_BOX } from '../model/picture-fit';
@@ -7,6 +7,17 @@ import { debugLog } from './debug-log';
 import { JPEG_PREFIX } from './picture/scale-picture-core';
 import { scalePicture } from './picture/scale-picture';
 import { CameraCaptureComponent } from './picture/camera-capture.component';
+
+/** The device's camera plugin, and whether the app runs in the native shell where it works. */
+export interface DeviceCamera {
+  isNative(): boolean;
+  getPhoto(options: ImageOptions): Promise<Photo>;
+}
+
+export const DEVICE_CAMERA = new InjectionToken<DeviceCamera>('device camera', {
+  providedIn: 'root',
+  factory: () => ({ isNative: () => Capacitor.isNativePlatform(), getPhoto: (options) => Camera.getPhoto(options) }),
+});
 
 /** Where a picture comes from: the photo library (a file in a browser) or the camera. */
 export type PictureSource = 'library' | 'camera';
@@ -19,9 +30,10 @@ export type PictureSource = 'library' | 'camera';
 @Injectable({ providedIn: 'root' })
 export class PictureService {
   private readonly modals = inject(ModalController);
+  private readonly camera = inject(DEVICE_CAMERA);
 
   async takePicture(source: PictureSource): Promise<string | undefined> {
-    if (Capacitor.isNativePlatform()) {
+    if (this.camera.isNative()) {
       return this.fromDevice(source);
     }
     const picked = source === 'camera' ? await this.fromBrowserCamera() : await pickFile(false);
@@ -30,7 +42,7 @@ export class PictureService {
 
   private async fromDevice(source: PictureSource): Promise<string | undefined> {
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,
         quality: 100,
