@@ -6,7 +6,7 @@ import { PICTURE_BOX } from '../model/picture-fit';
 import { debugLog } from './debug-log';
 import { JPEG_PREFIX } from './picture/scale-picture-core';
 import { scalePicture } from './picture/scale-picture';
-import { CameraCaptureComponent } from './picture/camera-capture.component';
+import { CameraCaptureComponent } from '../components/question/camera-capture.component';
 
 /** The device's camera plugin, and whether the app runs in the native shell where it works. */
 export interface DeviceCamera {

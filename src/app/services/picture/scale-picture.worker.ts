@@ -1,4 +1,4 @@
-import { ScaleAnswer, describe, scalePictureWith } from './scale-picture-core';
+import { ScaleAnswer, describeError, scalePictureWith } from './scale-picture-core';
 
 // Decoding and scaling a camera photo takes far longer than a frame; here it keeps off the
 // thread that runs the screen.
@@ -18,6 +18,6 @@ async function answer(source: Blob | ImageBitmap): Promise<ScaleAnswer> {
     );
     return { ok: true, dataUrl };
   } catch (error) {
-    return { ok: false, message: describe(error) };
+    return { ok: false, message: describeError(error) };
   }
 }
