@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
+import { recordOf, storeWith } from './fixtures/question-form';
 import { DEMO_USER, useApp } from './support/app';
 
 const app = useApp();
@@ -59,6 +60,12 @@ const SCREENS: Screen[] = [
       await page.locator('.section-title', { hasText: 'Sinks' }).first().waitFor();
     },
   },
+  ...([0, 1] as const).map((status): Screen => ({
+    name: `assessment, every question type, ${status === 0 ? 'in progress' : 'complete (locked)'}`,
+    seed: storeWith(recordOf(status)),
+    path: '/assessment/0',
+    ready: (page) => page.getByText('T19 autocomplete', { exact: true }).waitFor(),
+  })),
 ];
 
 /** Violations that keep someone from using the screen; minor and moderate ones are left to review. */
