@@ -1,6 +1,7 @@
 import { expect, inject, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER } from './support/app';
 import { launchChromium } from './support/chromium';
+import { waitForAppCached } from './support/offline-cache';
 
 it('the production build is an installable web app: manifest with name, theme colour and icons', async () => {
   const browser = await launchChromium();
@@ -81,12 +82,7 @@ it('installed and offline: signed in once, it reloads, fills in and completes an
     await page.waitForURL(/\/home$/);
     // definitions and clients synchronised: the active client shows
     await page.getByText('Harbour Health').first().waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).some((k) => k.includes('ngsw') && k.includes('assets:app'))), {
-        timeout: 30_000,
-      })
-      .toBe(true);
+    await waitForAppCached(page);
     await page.waitForTimeout(1000);
 
     await context.setOffline(true);
