@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -44,6 +44,8 @@ export const DELETE_MESSAGE = '<strong>Are you sure you want to delete this form
   templateUrl: './assessment.page.html',
   styleUrls: ['./assessment.page.scss'],
   standalone: false,
+  // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
