@@ -115,11 +115,11 @@ describe('form grid', () => {
     expect(await formTitles()).toEqual([]);
     expect(await b.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#e07a1f');
     await a.click();
-    expect(await formTitles()).toEqual(['In A']);
+    await expect.poll(formTitles).toEqual(['In A']);
     await b.click();
-    expect(await formTitles()).toEqual(['In B']);
+    await expect.poll(formTitles).toEqual(['In B']);
     await b.click();
-    expect(await formTitles()).toEqual([]);
+    await expect.poll(formTitles).toEqual([]);
   });
 
   it('the first assessment on a device gets id 0, once however fast the taps', async () => {
