@@ -1,10 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
+import { addIcons } from 'ionicons';
+import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
+
+addIcons({ 'arrow-back': arrowBack, warning });
 
 type SignInStage = 'email' | 'password';
 
