@@ -1,4 +1,4 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -28,7 +28,8 @@ import { AppRoutingModule } from './app-routing.module';
     }),
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: screens keep what changes after a wait in signals.
+    provideZonelessChangeDetection(),
     provideIonicAngular(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -42,7 +42,7 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue(answer);
     await page.enterEmail();
     expect(emailSsoCheck).toHaveBeenCalledWith(' Ann+sso@Org.test ');
-    expect([page.data.signInStage, page.nextWait]).toEqual([stage, waiting]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual([stage, waiting]);
     if (sso) {
       expect(initAdal).toHaveBeenCalledWith('tid', 'cid', 'https://idp.example/', 'https://idp.example/out', ' Ann+sso@Org.test ');
       expect(statAuthentication).toHaveBeenCalledTimes(1);
@@ -55,6 +55,6 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue({ authProvider: 'adal', ssoConfig });
     statAuthentication.mockResolvedValue(false);
     await page.enterEmail();
-    expect([page.data.signInStage, page.nextWait]).toEqual(['email', false]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual(['email', false]);
   });
 });
