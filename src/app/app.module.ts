@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
  * shared instances (providedIn: 'root'); the device services come through Capacitor's plugins.
@@ -30,7 +31,8 @@ import { AppRoutingModule } from './app-routing.module';
   providers: [
     // No zone.js: screens keep what changes after a wait in signals.
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
