@@ -1,9 +1,12 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+import { IndexPageModule } from './index/index.module';
 import { AuthGuardService } from './services/auth-guard.service';
 
-const startRedirect = () => import('./index/index.module').then((m) => m.IndexPageModule);
+// The start redirect is the first screen on every device start, so it is part of the app's own
+// files: no request to wait for before "Checking credentials..." shows.
+const startRedirect = () => IndexPageModule;
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
