@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     const visible: number[] = [];
     try {
+      // One load not counted: a browser's very first page pays for its own start-up.
+      await signinVisibleMs(browser, `${site.url}/`, CPU_SLOWDOWN);
       for (let i = 0; i < VISIBLE_LOADS; i++) {
         visible.push(await signinVisibleMs(browser, `${site.url}/`, CPU_SLOWDOWN));
       }
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
     console.log(
-      `Sign-in screen visible after opening / (CPU ${CPU_SLOWDOWN}x slower, ${VISIBLE_LOADS} fresh loads): ` +
+      `Sign-in screen visible after opening / (CPU ${CPU_SLOWDOWN}x slower, ${VISIBLE_LOADS} fresh loads after one not counted): ` +
         `median ${median(visible).toFixed(0)} ms (${visible.map((v) => v.toFixed(0)).join(', ')})`,
     );
 
@@ -82,8 +84,8 @@ async function main(): Promise<void> {
       console.log(`Audits below 0.9 in some run: ${failing.join(', ')}`);
     }
 
-    const performance = median(runs.map((r) => r.performance));
-    const accessibility = median(runs.map((r) => r.accessibility));
+    const performance = runs.length > 0 ? median(runs.map((r) => r.performance)) : NaN;
+    const accessibility = runs.length > 0 ? median(runs.map((r) => r.accessibility)) : NaN;
     console.log(
       `Target, initial JavaScript <= ${TARGET_BROTLI_KIB} KiB brotli: ${kib(initial.brotli)} ${verdict(initial.brotli <= TARGET_BROTLI_KIB * 1024)}`,
     );

@@ -10,7 +10,7 @@ const startRedirect = () => IndexPageModule;
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
-  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: true }, loadChildren: startRedirect },
+  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
   { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
   { path: 'signin', loadChildren: () => import('./signin/signin.module').then((m) => m.SigninPageModule) },
   {
@@ -18,7 +18,7 @@ const routes: Routes = [
     canActivate: [() => inject(AuthGuardService).canActivate()],
     loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
   },
-  { path: 'index', data: { [PASSING_SCREEN]: true }, loadChildren: startRedirect },
+  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
   { path: 'folder/:id', loadChildren: () => import('./folder/folder.module').then((m) => m.FolderPageModule) },
   { path: 'menu', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule) },
   { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },

@@ -25,7 +25,7 @@ describe('IdlePreloadingStrategy', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
-          { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: true }, component: BlankPage },
+          { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin'] }, component: BlankPage },
           { path: 'signin', component: BlankPage },
           { path: 'slow', canActivate: [() => new Promise<boolean>((resolve) => (releaseGuard = resolve))], component: BlankPage },
         ]),
@@ -62,6 +62,11 @@ describe('IdlePreloadingStrategy', () => {
     const loaded = firstValueFrom(strategy().preload(screen, load));
     await runIdle();
     expect(load).not.toHaveBeenCalled();
+
+    // What the redirect may open loads at once, while it decides.
+    await expect(firstValueFrom(strategy().preload({ path: 'signin' }, load))).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockClear();
 
     // The redirect's own navigation is still under way in the next idle period.
     const opening = router.navigateByUrl('/slow');
