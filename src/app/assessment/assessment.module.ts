@@ -23,7 +23,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { MarkupModule } from '../components/markup/markup.module';
 import { QuestionComponent } from '../components/question/question.component';
 import { AssessmentPageRoutingModule } from './assessment-routing.module';
@@ -60,7 +59,5 @@ import { AssessmentPage } from './assessment.page';
     AssessmentPageRoutingModule,
   ],
   declarations: [AssessmentPage],
-  // Not provided app-wide, so the modal's code stays out of the first load.
-  providers: [ModalController],
 })
 export class AssessmentPageModule {}
