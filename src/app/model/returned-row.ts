@@ -74,3 +74,22 @@ function parseInput(input: unknown): unknown {
 function idOf(value: unknown): Id | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
+
+/** The members of a returned record that its summary reads, handed over with the navigation. */
+export interface ReturnedSummaryRecord {
+  id: unknown;
+  created_at: unknown;
+  data: unknown;
+  scores: unknown;
+  form_id: unknown;
+  client_id: unknown;
+}
+
+/**
+ * What the history hands to the summary. `input_data` stays behind: the summary does not read
+ * it, and with photos it would double the size of the navigation state kept in the history.
+ */
+export function summaryRecord(row: ReturnedRow): ReturnedSummaryRecord {
+  const { id, created_at, data, scores, form_id, client_id } = row.record;
+  return { id, created_at, data, scores, form_id, client_id };
+}
