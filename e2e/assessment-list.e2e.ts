@@ -35,6 +35,8 @@ const rowTitles = (page: Page) => page.locator('ion-item-sliding ion-item h2').a
 /** Slides a row towards the start edge with the mouse, as a finger would, until its Delete button shows. */
 async function slideOpen(page: Page, title: string): Promise<void> {
   const sliding = page.locator('ion-item-sliding', { hasText: title });
+  // Waits until the row stands still and takes the pointer (a page transition may still run).
+  await sliding.hover({ trial: true });
   const box = await sliding.boundingBox();
   if (box === null) {
     throw new Error(`no row ${title}`);
@@ -111,6 +113,41 @@ describe('assessment lists by status', () => {
 
     await rows(app.page).filter({ hasText: 'Hall survey' }).click();
     await app.page.waitForURL(/\/assessment\/1$/);
+  });
+
+  it('a deletion after coming back from the assessment screen keeps the answers typed there', async () => {
+    const notesForm = {
+      id: 9,
+      client_id: 3,
+      title: 'Hall survey',
+      sections: [{ title: 'Hall', questions: [{ id: 1, title: 'Notes', question_type: 'text' }] }],
+    };
+    const withForm = structuredClone(def);
+    Object.assign(withForm.def.def[3].form, { 9: notesForm });
+    await app.seedStore({ def: withForm, assessments: [record('Kitchen check', 0, 7), { ...record('Hall survey', 0, 9), form_id: 9 }] });
+    await app.open('/assessment-list/0');
+    await rows(app.page).filter({ hasText: 'Hall survey' }).click();
+    await app.page.waitForURL(/\/assessment\/1$/);
+    await app.page.getByRole('textbox', { name: 'Notes' }).pressSequentially('fire exits checked');
+    await expect
+      .poll(async () => ((await app.readStore('assessments')) as { data: Record<string, { value: unknown }> }[])[1]?.data['1']?.value)
+      .toBe('fire exits checked');
+
+    await app.page.goBack();
+    await app.page.waitForURL(/\/assessment-list\/0$/);
+    await slideOpen(app.page, 'Kitchen check');
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => rowTitles(app.page)).toEqual(['Hall survey']);
+    const stored = (await app.readStore('assessments')) as { title: string; data: Record<string, { field: string; value: unknown }> }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].title).toBe('Hall survey');
+    expect(stored[0].data).toEqual({ 1: { field: 'Notes', value: 'fire exits checked' } });
+
+    // The row now stands at position 0 and opens there, answers and all.
+    await rows(app.page).filter({ hasText: 'Hall survey' }).click();
+    await app.page.waitForURL(/\/assessment\/0$/);
+    await expect.poll(() => app.page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('fire exits checked');
   });
 
   it('shows dates in the device’s time zone with English ordinals', async () => {

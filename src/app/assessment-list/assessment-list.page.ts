@@ -97,8 +97,7 @@ export class AssessmentListPage implements OnInit {
   async deleteConfirm(row: AssessmentListRow, slider?: IonItemSliding): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Delete Form!',
-      message: 'Are you sure you want to delete this form?',
-      cssClass: 'delete-form-alert',
+      message: '<strong>Are you sure you want to delete this form?</strong>',
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => void slider?.close() },
         { text: 'Yes', handler: () => void this.deleteThisAssessment(row) },
