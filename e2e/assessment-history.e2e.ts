@@ -45,38 +45,45 @@ describe('returned forms history', () => {
     await seedSignedIn();
     await app.page.setViewportSize({ width: 390, height: 640 });
     const cursors = cursorsAsked(app.page);
-    const firstPage = app.page.waitForResponse((r) => r.url().endsWith('/returnedAssessments'));
+    const answers: { id: number; created_at: string }[][] = [];
+    app.page.on('response', async (response) => {
+      if (response.url().endsWith('/returnedAssessments')) {
+        answers.push((await response.json()) as { id: number; created_at: string }[]);
+      }
+    });
     await app.open('/assessment-returned');
-    const first = (await (await firstPage).json()) as { id: number; created_at: string }[];
-    await expect.poll(() => historyRows(app.page).count()).toBe(10);
-    expect(cursors).toEqual(['']);
-    // Newest first: each row shows its form's title and the date as the server sent it.
-    await historyRows(app.page).first().getByText(first[0].created_at).waitFor();
+    await expect.poll(() => answers.length).toBe(1);
+    await expect.poll(() => historyRows(app.page).count()).toBe(answers[0].length);
+    expect(answers[0].length).toBeGreaterThan(0);
     expect(await historyRows(app.page).first().locator('ion-avatar svg').count()).toBe(1);
 
-    await scrollToEnd(app.page);
-    await expect.poll(() => historyRows(app.page).count()).toBe(20);
-    await scrollToEnd(app.page);
-    await expect.poll(() => historyRows(app.page).count()).toBe(25);
-    await spinnerGone(app.page);
-    expect(cursors.slice(0, 2)).toEqual(['', first[9].id]);
+    // Scroll on until the server has nothing older (other tests may have returned more records).
+    while (answers.at(-1)?.length !== 0 && answers.length < 20) {
+      const asked = answers.length;
+      await scrollToEnd(app.page);
+      await expect.poll(() => answers.length).toBe(asked + 1);
+      await spinnerGone(app.page);
+    }
+    const all = answers.flat();
+    expect(answers.length).toBeGreaterThan(2);
+    // Each page is asked for after the last record already listed; an empty answer changes nothing.
+    const lastIds = answers.map((_, i) => answers.slice(0, i).flat().at(-1)?.id ?? '');
+    expect(cursors).toEqual(lastIds);
+    await expect.poll(() => historyRows(app.page).locator('p').allTextContents()).toEqual(all.map((r) => r.created_at));
 
-    // The server has nothing older: the list stays, and the next scroll asks again with the same cursor.
-    await scrollToEnd(app.page);
-    await expect.poll(() => cursors.length).toBe(4);
-    await spinnerGone(app.page);
+    // The trigger never ends: the next scroll asks again with the same cursor.
     await app.page.mouse.wheel(0, -300);
     await scrollToEnd(app.page);
-    await expect.poll(() => cursors.length).toBe(5);
-    expect(cursors[4]).toBe(cursors[3]);
-    expect(await historyRows(app.page).count()).toBe(25);
+    await expect.poll(() => cursors.length).toBe(answers.length + 1);
+    expect(cursors.at(-1)).toBe(all.at(-1)?.id);
 
     await historyRows(app.page).nth(12).click();
-    await app.page.getByText('Received at').waitFor();
+    await summary(app.page).getByText('Received at').waitFor();
+    const asked = cursors.length;
     await app.page.goBack();
     await app.page.waitForURL(/\/assessment-returned$/);
-    await expect.poll(() => historyRows(app.page).count()).toBe(25);
-    expect(cursors.length).toBe(5);
+    await expect.poll(() => historyRows(app.page).count()).toBe(all.length);
+    expect(cursors.length).toBe(asked);
   });
 
   it('offline: shows the notice, appends nothing, the spinner goes, and asks again once back online', async () => {
