@@ -61,6 +61,16 @@ const SCREENS: Screen[] = [
     },
   },
   ...([0, 1] as const).map((status): Screen => ({
+    name: `assessment list, ${status === 0 ? 'in progress' : 'completed'}`,
+    seed: { ...withForms, assessments: [record(3, 7, 'Ward audit', 0), record(3, 7, 'Done audit', 1)] },
+    path: `/assessment-list/${status}`,
+    ready: (page) =>
+      page
+        .getByText(status === 0 ? 'Ward audit' : 'Done audit')
+        .first()
+        .waitFor(),
+  })),
+  ...([0, 1] as const).map((status): Screen => ({
     name: `assessment, every question type, ${status === 0 ? 'in progress' : 'complete (locked)'}`,
     seed: storeWith(recordOf(status)),
     path: '/assessment/0',

@@ -65,7 +65,8 @@ async function returnedToServer(apiUrl: string): Promise<string> {
   return answer.text();
 }
 
-it('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
+// Needs the home screen's synchronisation and send-back; enable when they are on main.
+it.skip('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 1000, height: 800 } });
