@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,7 @@ import { startServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
-import { headersFor, postJson, signInWithPassword } from './helpers.js';
+import { headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -17,6 +18,7 @@ describe('settings from the environment', () => {
       appOrigins: DEFAULT_APP_ORIGINS,
       demoPassword: 'vantry-demo',
       returnedPageSize: 10,
+      requestTimeoutMs: 120_000,
     });
     expect(c.publicUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
@@ -33,6 +35,7 @@ describe('settings from the environment', () => {
       VANTRY_SSO_REDIRECTS: 'vuvoziduzevaduz://app.test/auth',
       VANTRY_PUBLIC_URL: 'http://pub.test:9000',
       VANTRY_DEMO_PASSWORD: 'pw',
+      VANTRY_REQUEST_TIMEOUT: '30',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -40,6 +43,7 @@ describe('settings from the environment', () => {
       dataDir: '/tmp/somewhere',
       publicUrl: 'http://pub.test:9000/',
       demoPassword: 'pw',
+      requestTimeoutMs: 30_000,
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
@@ -98,6 +102,49 @@ describe('data folder', () => {
       expect(count).toBe(2);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends `head`, then one byte of `trickle` every 200 ms; resolves with what the server sent once it closes, or 'still open'. */
+  function trickle(port: number, head: string, slow: string, waitMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < slow.length) socket.write(slow[sent++]!);
+      }, 200);
+      const give = (outcome: string) => {
+        clearInterval(timer);
+        clearTimeout(deadline);
+        socket.destroy();
+        resolve(outcome);
+      };
+      const deadline = setTimeout(() => give('still open'), waitMs);
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => give(answer));
+      socket.on('error', () => undefined);
+      socket.write(head);
+    });
+  }
+
+  it.each([
+    [
+      'its body',
+      'POST /api/sso-email-check HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      '{"email":"' + 'a'.repeat(90),
+    ],
+    ['its headers', 'POST /api/sso-email-check HTTP/1.1\r\n', 'Host: x\r\nContent-Type: application/json\r\n'.repeat(5)],
+  ])('are cut off when they trickle %s', async (_name, head, slow) => {
+    const server = await startTestServer({ requestTimeoutMs: 1000 });
+    try {
+      const outcome = await trickle(Number(new URL(server.url).port), head, slow, 6000);
+      expect(outcome).not.toBe('still open');
+      expect(outcome).toMatch(/^(HTTP\/1\.1 408|$)/);
+    } finally {
+      await server.stop();
     }
   });
 });
