@@ -8,6 +8,7 @@ import { createStore } from './store.js';
 import type { Context } from './context.js';
 import { apiRoutes } from './api.js';
 import { idpRoutes } from './idp.js';
+import { siteRoutes } from './site.js';
 import { HttpError, sendError } from './http.js';
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -111,6 +112,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(idpRoutes, { ctx });
+  await app.register(siteRoutes);
   app.get('/', async () => ({ name: 'Vantry reference server', api: `${publicUrl}api/` }));
 
   app.addHook('onClose', async () => {

@@ -148,3 +148,17 @@ describe('slow clients', () => {
     }
   });
 });
+
+describe("the maker's web site", () => {
+  it('serves a plain lost-password page where the app opens it', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await fetch(`${server.url}/client-access/login/lost-password/`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('<h1>Lost password</h1>');
+    } finally {
+      await server.stop();
+    }
+  });
+});

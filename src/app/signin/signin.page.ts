@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { Browser } from '@capacitor/browser';
 import { environment } from '../../environments/environment';
+import { lostPasswordAddress } from '../model/lost-password';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
@@ -84,7 +85,7 @@ export class SigninPage implements OnInit {
   }
 
   forgotPw(): void {
-    Browser.open({ url: `${environment.siteHost}client-access/login/lost-password/` }).catch((error: unknown) =>
+    Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );
   }
