@@ -7,6 +7,9 @@ import { startServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
+import { environment as development } from '../../src/environments/environment.js';
+import { environment as production } from '../../src/environments/environment.prod.js';
+import { lostPasswordAddress } from '../../src/app/model/lost-password.js';
 import { headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {
@@ -150,15 +153,18 @@ describe('slow clients', () => {
 });
 
 describe("the maker's web site", () => {
-  it('serves a plain lost-password page where the app opens it', async () => {
+  it('serves the lost-password page that a development build opens, on the usual port; a production build keeps its host', async () => {
+    const address = new URL(lostPasswordAddress(development.siteHost));
+    expect(address.port).toBe(String(loadConfig({}).port));
     const server = await startTestServer();
     try {
-      const res = await fetch(`${server.url}/client-access/login/lost-password/`);
+      const res = await fetch(`${server.url}${address.pathname}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
       expect(await res.text()).toContain('<h1>Lost password</h1>');
     } finally {
       await server.stop();
     }
+    expect(lostPasswordAddress(production.siteHost)).toBe('https://www.vantry.example/client-access/login/lost-password/');
   });
 });

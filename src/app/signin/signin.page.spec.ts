@@ -1,7 +1,9 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { ApiService, EmailCheckAnswer } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
+import { IdentityService } from '../services/identity/identity.service';
 import { SigninPage } from './signin.page';
 
 const ssoConfig = { tenant_id: 'tid', client_id: 'cid', instance: 'https://idp.example/', logout_uri: 'https://idp.example/out' };
@@ -22,6 +24,7 @@ describe('SigninPage e-mail check', () => {
         { provide: AuthService, useValue: { initAdal, statAuthentication } },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
         { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
+        { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new SigninPage());
@@ -55,5 +58,15 @@ describe('SigninPage e-mail check', () => {
     statAuthentication.mockResolvedValue(false);
     await page.enterEmail();
     expect([page.data.signInStage, page.nextWait]).toEqual(['email', false]);
+  });
+
+  it('shows why a single sign-on came back, at the e-mail stage with "Next" given back, until "Next" is pressed', async () => {
+    page.nextWait = true;
+    TestBed.inject(IdentityService).failure.set('The user cancelled the sign-in.');
+    TestBed.tick();
+    expect([page.signOnFailure(), page.data.signInStage, page.nextWait]).toEqual(['The user cancelled the sign-in.', 'email', false]);
+    emailSsoCheck.mockResolvedValue({ authProvider: 'nolv' });
+    await page.enterEmail();
+    expect(page.signOnFailure()).toBeNull();
   });
 });

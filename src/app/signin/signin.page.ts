@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, effect, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { Browser } from '@capacitor/browser';
 import { environment } from '../../environments/environment';
@@ -6,6 +6,7 @@ import { lostPasswordAddress } from '../model/lost-password';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
+import { IdentityService } from '../services/identity/identity.service';
 
 type SignInStage = 'email' | 'password';
 
@@ -24,12 +25,28 @@ export class SigninPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly identity = inject(IdentityService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** Why the last single sign-on came back without signing in; shown at the e-mail stage. */
+  readonly signOnFailure = this.identity.failure;
 
   userData: UserData = { user: '', password: '' };
   data: { signInStage: SignInStage; authProvider: string } = { signInStage: 'email', authProvider: '' };
   nextWait = false;
   invalidCreds = false;
   msg = '';
+
+  constructor() {
+    // A sign-on answer may come back while this screen waits for it (a device's app link).
+    effect(() => {
+      if (this.signOnFailure() !== null) {
+        this.data.signInStage = 'email';
+        this.nextWait = false;
+        this.changes.markForCheck();
+      }
+    });
+  }
 
   ngOnInit(): void {
     // Nothing in the side menu is of use before sign-in.
@@ -46,6 +63,7 @@ export class SigninPage implements OnInit {
 
   async enterEmail(): Promise<void> {
     this.nextWait = true;
+    this.identity.failure.set(null);
     const answer = await this.api.emailSsoCheck(this.userData.user);
     this.data.authProvider = (answer || {}).authProvider ?? '';
     if (this.data.authProvider === 'nolv') {
