@@ -47,7 +47,8 @@ describe('single sign-on', () => {
     await app.page.getByRole('alert').filter({ hasText: 'The user cancelled the sign-in.' }).waitFor();
     expect(new URL(app.page.url()).hash).toBe('');
     expect(checks).toEqual([]);
-    // "Next" is there to try again, and takes the banner away.
+    // "Next" is there to try again (the provider's redirect loaded the app afresh, so the address is typed again).
+    await app.page.getByLabel('Email:').fill(SSO_USER);
     await app.page.getByRole('button', { name: 'Next' }).click();
     await app.page.waitForURL(/\/oauth2\/authorize\?/);
   });
