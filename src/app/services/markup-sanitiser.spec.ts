@@ -14,12 +14,6 @@ describe('sanitiseMarkup', () => {
     ['a data: picture in img', 'html', '<img src="data:image/png;base64,AAAA">', ['src="data:image/png;base64,AAAA"']],
     ['a data: picture in svg image', 'svg', '<svg><image href="data:image/png;base64,AAAA"/></svg>', ['href="data:image/png;base64,AAAA"']],
     [
-      'a data: picture in feImage',
-      'html',
-      '<svg><filter id="f"><feImage href="data:image/png;base64,AAAA"/></filter></svg>',
-      ['href="data:image/png;base64,AAAA"'],
-    ],
-    [
       'formatting and Ionic display elements',
       'html',
       '<ion-card><ion-badge color="primary">3</ion-badge><b>bold</b><br></ion-card>',

@@ -113,6 +113,6 @@ function addressAllowed(tag: string, attribute: string, value: string): boolean 
   if (address.startsWith('#')) {
     return true;
   }
-  const pictureSlot = (tag === 'img' && attribute === 'src') || ((tag === 'image' || tag === 'feimage') && attribute !== 'src');
+  const pictureSlot = (tag === 'img' && attribute === 'src') || (tag === 'image' && attribute !== 'src');
   return pictureSlot && address.startsWith('data:image/');
 }
