@@ -1,6 +1,6 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, EmailCheckAnswer } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { IdentityService } from '../services/identity/identity.service';
@@ -24,7 +24,6 @@ describe('SigninPage e-mail check', () => {
         { provide: AuthService, useValue: { initAdal, statAuthentication } },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
         { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
-        { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new SigninPage());
@@ -44,7 +43,7 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue(answer);
     await page.enterEmail();
     expect(emailSsoCheck).toHaveBeenCalledWith(' Ann+sso@Org.test ');
-    expect([page.data.signInStage, page.nextWait]).toEqual([stage, waiting]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual([stage, waiting]);
     if (sso) {
       expect(initAdal).toHaveBeenCalledWith('tid', 'cid', 'https://idp.example/', 'https://idp.example/out', ' Ann+sso@Org.test ');
       expect(statAuthentication).toHaveBeenCalledTimes(1);
@@ -57,14 +56,14 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue({ authProvider: 'adal', ssoConfig });
     statAuthentication.mockResolvedValue(false);
     await page.enterEmail();
-    expect([page.data.signInStage, page.nextWait]).toEqual(['email', false]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual(['email', false]);
   });
 
   it('shows why a single sign-on came back, at the e-mail stage with "Next" given back, until "Next" is pressed', async () => {
-    page.nextWait = true;
+    page.nextWait.set(true);
     TestBed.inject(IdentityService).failure.set('The user cancelled the sign-in.');
     TestBed.tick();
-    expect([page.signOnFailure(), page.data.signInStage, page.nextWait]).toEqual(['The user cancelled the sign-in.', 'email', false]);
+    expect([page.signOnFailure(), page.data().signInStage, page.nextWait()]).toEqual(['The user cancelled the sign-in.', 'email', false]);
     emailSsoCheck.mockResolvedValue({ authProvider: 'nolv' });
     await page.enterEmail();
     expect(page.signOnFailure()).toBeNull();
