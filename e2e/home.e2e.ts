@@ -122,6 +122,27 @@ describe('home: synchronisation and clients', () => {
     expect(await app.readStore('activeClient')).toBe('3');
   });
 
+  it('shows the stored client at once, then the one the client check leaves active', async () => {
+    const stored = { '3': { name: 'Harbour Health', updated_at: '2024-01-01 00:00:00' }, '12': { name: 'Old North' } };
+    await app.seedStore({ ...(await signedIn()), clients: stored, activeClient: '3' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The server no longer lists client 3.
+    const newer = { update: 1, clients: { '12': { name: 'Northwind Facilities' }, '40': { name: 'Quay Trust' } } };
+    await app.page.route('**/api/clientInfo', async (route) => {
+      await gate;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(newer) });
+    });
+    await app.open('/home');
+    await heading('Harbour Health').waitFor();
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Harbour Health', 'Old North']);
+
+    release();
+    await heading('Quay Trust').waitFor();
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Northwind Facilities', 'Quay Trust']);
+    expect(await app.readStore('activeClient')).toBe('40');
+  });
+
   it('"Log Out" opens the sign-in screen and keeps the stored data', async () => {
     await openHome({ assessments: [record('A', 0)] });
     await menuEntry('Log Out').click();
