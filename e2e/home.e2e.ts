@@ -143,7 +143,7 @@ describe('home: synchronisation and clients', () => {
     expect(await app.readStore('activeClient')).toBe('40');
   });
 
-  it('"Log Out" opens the sign-in screen and keeps the stored data', async () => {
+  it('"Log Out" opens the sign-in screen and keeps the stored data; signing in again starts home afresh', async () => {
     await openHome({ assessments: [record('A', 0)] });
     await menuEntry('Log Out').click();
     await app.page.waitForURL(/\/signin$/);
@@ -153,6 +153,18 @@ describe('home: synchronisation and clients', () => {
     expect(await app.readStore('def')).toMatchObject({ update: 1 });
     expect(await app.readStore('activeClient')).toBe('12');
     expect(await storedTitles()).toEqual(['A']);
+
+    // Signing in again comes back to this screen, which starts afresh for the new sign-in.
+    const defBodies = bodiesTo('defInfo');
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await app.page.getByRole('button', { name: 'Sign In' }).click();
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(() => defBodies).toEqual([{}]);
+    await heading('Northwind Facilities').waitFor();
+    await menuEntry('Check for update').waitFor({ state: 'visible' });
+    expect(await badges()).toEqual(['1', '0']);
   });
 
   it('on a narrow screen the menu button and a right swipe toggle the menu', async () => {

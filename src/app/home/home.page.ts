@@ -83,9 +83,18 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
+  /**
+   * Set by "Log Out". The sign-in screen opens on top of this one, and signing in again comes
+   * back to this instance; it must then start afresh, as a new one would, for the new sign-in.
+   */
+  private signedOut = false;
+
+  ngOnInit(): void {
+    this.start();
+  }
 
   /** The start: none of these steps waits for another. */
-  ngOnInit(): void {
+  private start(): void {
     void this.readName();
     this.formChecks();
     void this.setupClient();
@@ -119,6 +128,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Every entry, the first one included, and every return from a screen opened on top. */
   ionViewWillEnter(): void {
+    if (this.signedOut) {
+      this.signedOut = false;
+      this.restart();
+      return;
+    }
     void this.setStausCount();
   }
 
@@ -222,7 +236,19 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   signOut(): void {
     this.closeMenu();
+    this.signedOut = true;
     this.auth.signout();
+  }
+
+  /** Back after a new sign-in: nothing of the earlier one shows, and the menu is usable again. */
+  private restart(): void {
+    this.name.set('');
+    this.clientName.set('');
+    this.clientLogo.set('');
+    this.clientList.set([]);
+    this.statusCount.set({ inProgress: 0, complete: 0 });
+    this.menuController.enable(true, this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
+    this.start();
   }
 
   private async readName(): Promise<void> {
