@@ -42,6 +42,25 @@ const badges = async () => [
 const sendButton = () => app.page.locator('ion-button.send-back');
 const storedTitles = async () => ((await app.readStore('assessments')) as { title: string }[]).map((r) => r.title);
 
+/** An entry of the side menu of the screen on show (the home screen's stays in the page beneath). */
+const shownEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name }).filter({ visible: true });
+
+/** From home: a new record of a form of the active client, on the assessment screen. */
+async function newAssessment(category: string, form: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Add new assessment' }).click();
+  await app.page.waitForURL(/\/form-grid$/);
+  await app.page.getByRole('button', { name: category, exact: true }).click();
+  await app.page.getByRole('button', { name: form }).click();
+  await app.page.waitForURL(/\/assessment\/\d+$/);
+  await app.page.locator('.section-title').first().waitFor();
+}
+
+async function confirm(header: string): Promise<void> {
+  const dialog = app.page.locator('ion-alert', { hasText: header });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+}
+
 /** Home with the demo user signed in and the first synchronisation done. */
 async function openHome(values: Record<string, unknown> = {}): Promise<void> {
   await app.seedStore({ ...(await signedIn()), ...values });
@@ -185,6 +204,32 @@ describe('home: synchronisation and clients', () => {
   });
 });
 
+describe('home: counts', () => {
+  it('completing a form moves it from "In progress" to "Completed"; a form sent at once and accepted leaves no count', async () => {
+    await openHome({ assessments: [record('Seeded', 0)] });
+    expect(await badges()).toEqual(['1', '0']);
+
+    await newAssessment('Safety', 'Site safety inspection');
+    await shownEntry('Mark this form complete').click();
+    await confirm('Complete Form!');
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(badges).toEqual(['1', '1']);
+
+    // Harbour Health sends at once; the server accepts the form.
+    await menuEntry('Harbour Health').click();
+    await heading('Harbour Health').waitFor();
+    await newAssessment('Audits', 'Ward hygiene audit');
+    const accepted = app.page.waitForResponse((r) => r.url().endsWith('/api/saveAssessment'));
+    await shownEntry('Mark this form complete').click();
+    await confirm('Complete Form!');
+    expect(await (await accepted).json()).toMatchObject({ status: 'success' });
+    await app.page.waitForURL(/\/home$/);
+    await app.page.waitForTimeout(300);
+    expect(await badges()).toEqual(['1', '1']);
+    expect(await storedTitles()).toEqual(['Seeded', 'Site safety inspection']);
+  });
+});
+
 describe('home: answers that cannot be used', () => {
   const stored = {
     '12': { name: 'Stored Client', colors: '["#000","#e07a1f"]', logo: '<svg id="s"></svg>', updated_at: '2024-01-01 00:00:00' },
@@ -287,6 +332,45 @@ describe('home: returning completed forms', () => {
     await expect.poll(badges).toEqual(['1', '0']);
     expect(await storedTitles()).toEqual(['B']);
     expect(await sendButton().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('records created, changed and deleted while a batch is held are kept as they are; exactly the accepted ones leave', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await app.page.route('**/api/saveAssessment', async (route: Route) => {
+      held++;
+      await gate;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    });
+    await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1, 999), record('D', 1)] });
+    await sendButton().click();
+    await expect.poll(() => held).toBe(3);
+
+    // Meanwhile: a new record with an answer, and another one created and deleted.
+    await newAssessment('Safety', 'Site safety inspection');
+    await app.page.getByRole('textbox', { name: 'Site name' }).pressSequentially('Dock 4', { delay: 10 });
+    await shownEntry('Home').click();
+    await app.page.waitForURL(/\/home$/);
+    await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
+    await newAssessment('Safety', 'Equipment check');
+    await shownEntry('Delete this form').click();
+    await confirm('Delete Form!');
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(badges).toEqual(['2', '3']);
+
+    release();
+    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
+    await expect.poll(badges).toEqual(['2', '1']);
+    const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
+    expect(stored.map((r) => [r['title'], r['status']])).toEqual([
+      ['B', 0],
+      ['C', 1],
+      ['Site safety inspection', 0],
+    ]);
+    expect(Object.values(stored[2]['data'] as object)).toEqual([{ field: 'Site name', value: 'Dock 4' }]);
+    expect(held).toBe(3);
   });
 
   it('offline, two completed records give two notices and stay', async () => {
