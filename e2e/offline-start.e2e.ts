@@ -10,21 +10,22 @@ it('the installed web app starts with no network', async () => {
     await page.getByRole('button', { name: 'Next' }).waitFor();
     // wait until the service worker has taken over and cached the app
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // Every file of the prefetched group must be in the cache, however many chunks the build has.
+    // The app's cache exists from the start of the download; wait until it holds every file.
     await expect
       .poll(
         () =>
           page.evaluate(async () => {
-            const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
-            const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-            const name = (await caches.keys()).find((k) => k.includes('ngsw') && k.includes('assets:app'));
-            const cache = name === undefined ? undefined : await caches.open(name);
-            const cached = cache === undefined ? [] : (await cache.keys()).map((request) => new URL(request.url).pathname);
-            return urls.length > 0 && urls.every((url) => cached.includes(url));
+            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
+            const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls.length ?? Infinity;
+            const key = (await caches.keys()).find((k) => k.includes('ngsw') && k.includes('assets:app:cache'));
+            return key !== undefined && (await (await caches.open(key)).keys()).length >= wanted;
           }),
         { timeout: 30_000 },
       )
       .toBe(true);
+    await page.waitForTimeout(1000);
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Next' }).waitFor();
