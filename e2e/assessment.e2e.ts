@@ -114,8 +114,7 @@ describe('form grid', () => {
     expect(await page().locator('.category-button').allTextContents()).toEqual(['B', 'A']);
     expect(await formTitles()).toEqual([]);
     expect(await b.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#e07a1f');
-    // The screen redraws on the next frame after a tap, which a busy page (screens still being
-    // prepared in the background) can delay.
+    // The screen redraws in the frame after the tap, not within it.
     await a.click();
     await expect.poll(formTitles).toEqual(['In A']);
     await b.click();
