@@ -37,6 +37,24 @@ describe('single sign-on', () => {
     expect(await app.readStore('username')).toBe('SSO Demo User');
   });
 
+  it('"Cancel" at the provider brings the sign-in screen back with the reason, posting nothing', async () => {
+    const checks = watchTokenChecks();
+    await app.open('/signin');
+    await app.page.getByLabel('Email:').fill(SSO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.waitForURL(/\/oauth2\/authorize\?/);
+    await app.page.getByRole('button', { name: 'Cancel' }).click();
+
+    await app.page.waitForURL(/\/signin$/);
+    await app.page.getByRole('alert').filter({ hasText: 'The user cancelled the sign-in.' }).waitFor();
+    expect(new URL(app.page.url()).hash).toBe('');
+    expect(checks).toEqual([]);
+    // "Next" is there to try again (the provider's redirect loaded the app afresh, so the address is typed again).
+    await app.page.getByLabel('Email:').fill(SSO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.waitForURL(/\/oauth2\/authorize\?/);
+  });
+
   it('a forged callback posts nothing and leaves no token in the address', async () => {
     const checks = watchTokenChecks();
     await app.open('/auth#id_token=forged&state=wrong');

@@ -1,12 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { loadConfig, registeredRedirects, withTrailingSlash, type ServerConfig } from './config.js';
+import { HEADERS_TIMEOUT_MS, loadConfig, registeredRedirects, SMALL_BODY_LIMIT, withTrailingSlash, type ServerConfig } from './config.js';
+import { useJsonBodies } from './json-body.js';
 import { loadSecret, openDatabase, type DB } from './db.js';
 import { seedDatabase } from './seed.js';
 import { createStore } from './store.js';
 import type { Context } from './context.js';
 import { apiRoutes } from './api.js';
 import { idpRoutes } from './idp.js';
+import { siteRoutes } from './site.js';
 import { HttpError, sendError } from './http.js';
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -34,6 +36,8 @@ function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string
   }
   const code = err.statusCode ?? 500;
   switch (err.code) {
+    case 'FST_ERR_VALIDATION':
+      return { code: 400, msg: `The request does not fit this endpoint: ${err.message}.` };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_PARTS_LIMIT':
@@ -80,9 +84,26 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
     }),
   };
 
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
-    bodyLimit: config.bodyLimit,
+    // Small everywhere; saveAssessment raises it for itself once the sender is signed in.
+    bodyLimit: SMALL_BODY_LIMIT,
+    // A client that trickles its request is cut off instead of holding a connection.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 2))),
+    },
+    // Bodies are checked as sent: no type conversion, no defaults, nothing removed.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
+  });
+  useJsonBodies(app);
+  // A request without any body counts as an empty object; its schema decides the rest.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) {
+      request.body = {};
+    }
   });
 
   await app.register(cors, {
@@ -103,6 +124,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(idpRoutes, { ctx });
+  await app.register(siteRoutes);
   app.get('/', async () => ({ name: 'Vantry reference server', api: `${publicUrl}api/` }));
 
   app.addHook('onClose', async () => {
