@@ -65,7 +65,8 @@ async function returnedToServer(apiUrl: string): Promise<string> {
   return answer.text();
 }
 
-// Needs the home screen's synchronisation and send-back; enable when they are on main.
+// Reaches the form grid offline after sign-in, sync and reload; the step into the form is still
+// to be fixed (no "Audits" button there). Enable once it passes.
 it.skip('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
   const browser = await launchChromium();
   try {
