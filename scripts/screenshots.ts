@@ -116,9 +116,14 @@ class Walk {
     return this.page.getByText(text);
   }
 
-  /** Closes whatever dialog, modal or menu is open. */
+  /** Closes the open modal or menu: its close button when it has one, else the Escape key. */
   async dismiss(): Promise<void> {
-    await this.page.keyboard.press('Escape');
+    const close = this.page.locator('ion-modal').getByRole('button', { name: /close/i });
+    if ((await close.count()) > 0) {
+      await close.first().click({ timeout: STEP_MS });
+    } else {
+      await this.page.keyboard.press('Escape');
+    }
     await this.settle();
   }
 
@@ -155,17 +160,15 @@ class Walk {
     });
     await this.step('assessment section', async () => {
       await this.tapOrOpen(this.text('Site safety inspection'), '/assessment/0');
-      await page.getByRole('textbox').first().fill('Northwind depot', { timeout: STEP_MS });
+      const siteName = page
+        .getByRole('textbox', { name: /site name/i })
+        .or(page.getByRole('textbox'))
+        .first();
+      await siteName.fill('Northwind depot', { timeout: STEP_MS });
+      await siteName.blur();
       await this.settle();
     });
     await this.step('assessment picture', () => this.shot('assessment', '2.png'));
-    await this.step('assessment next section', async () => {
-      await this.button(/next section/i)
-        .first()
-        .click({ timeout: STEP_MS });
-      await this.settle();
-      await this.shot('assessment-section-2');
-    });
     await this.step('guide notes', async () => {
       await this.button(/^\?$|guide|help/i)
         .first()
@@ -175,6 +178,11 @@ class Walk {
     await this.step('guide notes picture', async () => {
       await this.shot('guide-notes', 'question2.PNG');
       await this.dismiss();
+    });
+    await this.step('assessment next section', async () => {
+      await this.button(/next/i).first().click({ timeout: STEP_MS });
+      await this.settle();
+      await this.shot('assessment-section-2');
     });
     await this.step('assessment menu', async () => {
       await this.button(/menu/i).first().click({ timeout: STEP_MS });
