@@ -30,7 +30,8 @@ registerIcons();
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -1,12 +1,63 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
-import { IonicUiModule } from '../components/ui/ionic-ui.module';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MarkupModule } from '../components/markup/markup.module';
+import { QuestionComponent } from '../components/question/question.component';
 import { AssessmentPageRoutingModule } from './assessment-routing.module';
 import { AssessmentPage } from './assessment.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicUiModule, AssessmentPageRoutingModule],
+  imports: [
+    CommonModule,
+    MarkupModule,
+    QuestionComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonMenuButton,
+    IonMenuToggle,
+    IonRow,
+    IonSplitPane,
+    IonTitle,
+    IonToolbar,
+    AssessmentPageRoutingModule,
+  ],
   declarations: [AssessmentPage],
 })
 export class AssessmentPageModule {}

@@ -1,10 +1,259 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, squareOutline, trash } from 'ionicons/icons';
+import { QuestionChange } from '../components/question/question-change';
+import { ModalComponent } from '../components/modal/modal.component';
+import { PreparedSection, hasGuide, prepareSection } from '../model/assessment-section';
+import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
+import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
+import { PreparedQuestion } from '../model/form';
+import { guideNotesMarkup } from '../model/guide-notes';
+import { acceptedBy } from '../model/send-answer';
+import { ApiService } from '../services/api.service';
+import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
+import { debugLog } from '../services/debug-log';
+import { StoreService } from '../services/store.service';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline });
+
+/** The navigation state that names the record to open, set by the screens that open this one. */
+export interface AssessmentNavigationState {
+  assessmentKey?: string;
+}
+
+export const ASSESSMENT_MENU = 'assessment-menu';
+
+export const COMPLETE_HEADER = 'Complete Form!';
+export const COMPLETE_MESSAGE =
+  'Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>';
+export const DELETE_HEADER = 'Delete Form!';
+export const DELETE_MESSAGE = '<strong>Are you sure you want to delete this form?</strong>';
+
+/**
+ * One assessment record, one section at a time. The record is opened once, by the route's
+ * position (and the opener's key, when given), and held through its handle from then on, so a
+ * send-back that moves it while the screen is open does not send answers elsewhere.
+ */
 @Component({
   selector: 'app-assessment',
   templateUrl: './assessment.page.html',
   styleUrls: ['./assessment.page.scss'],
   standalone: false,
 })
-export class AssessmentPage {}
+export class AssessmentPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(StoreService);
+  private readonly list = inject(AssessmentListService);
+  private readonly api = inject(ApiService);
+
+  /** The route's position of the record, in decimal. */
+  id = '';
+  readonly section_number = signal(0);
+  readonly max_section_number = signal(0);
+  readonly assessmentTitle = signal('..');
+  /** The prepared section; undefined until the record's form has been read. */
+  readonly shown = signal<PreparedSection | undefined>(undefined);
+  client: ClientRecord | undefined;
+
+  private readonly key: string | undefined;
+  private handle: Promise<AssessmentHandle | undefined> | undefined;
+  private loads = 0;
+  /** The completion or deletion under way, so that a second tap of the same one does nothing. */
+  private readonly running = new Set<'complete' | 'delete'>();
+
+  constructor() {
+    // Read while the navigation that created this screen is still under way.
+    const state = this.router.currentNavigation()?.extras.state as AssessmentNavigationState | undefined;
+    this.key = typeof state?.assessmentKey === 'string' ? state.assessmentKey : undefined;
+  }
+
+  ngOnInit(): void {
+    this.id = this.route.snapshot.paramMap.get('assessment_id') ?? '';
+    this.section_number.set(0);
+    void this.setUpAssessment();
+  }
+
+  /** This screen's side menu is the one the menu button and swipes open while it shows. */
+  ionViewWillEnter(): void {
+    this.menu.enable(true, ASSESSMENT_MENU).catch((error: unknown) => debugLog.warn('the side menu could not be enabled', error));
+  }
+
+  /** The record, opened once; undefined when there is none at the position. */
+  private record(): Promise<AssessmentHandle | undefined> {
+    this.handle ??= this.list.open(this.id, this.key).catch((error: unknown) => {
+      debugLog.error('the assessment list could not be read', error);
+      this.handle = undefined;
+      return undefined;
+    });
+    return this.handle;
+  }
+
+  async setUpAssessment(): Promise<void> {
+    const load = ++this.loads;
+    try {
+      const handle = await this.record();
+      const record = await handle?.read();
+      if (record === undefined || load !== this.loads) {
+        return;
+      }
+      this.assessmentTitle.set(typeof record.title === 'string' ? record.title : '');
+      const form = formDefinition(await this.store.get<DefinitionsEnvelope>('def'), record.client_id, record.form_id);
+      if (load !== this.loads) {
+        return;
+      }
+      if (form === undefined) {
+        debugLog.warn(`assessment ${this.id}: its client or form is no longer in the definitions`);
+        this.shown.set(undefined);
+        return;
+      }
+      const prepared = prepareSection(form, this.section_number(), record);
+      this.max_section_number.set(prepared.maxSectionNumber);
+      this.shown.set(prepared);
+      this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
+    } catch (error) {
+      debugLog.error(`assessment ${this.id} could not be loaded`, error);
+    }
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  prevSection(): void {
+    this.section_number.update((n) => n - 1);
+    void this.setUpAssessment();
+  }
+
+  nextSection(): void {
+    this.section_number.update((n) => n + 1);
+    void this.setUpAssessment();
+  }
+
+  changeSection(section_id: number): void {
+    this.section_number.set(section_id);
+    void this.setUpAssessment();
+  }
+
+  /** Stores one answer at once; the screen shows nothing for it. */
+  saveAssessment(change: QuestionChange): void {
+    void this.record()
+      .then((handle) => handle?.recordAnswer(change.id, change.field, change.value))
+      .then((recorded) => {
+        if (recorded === false) {
+          debugLog.warn(`assessment ${this.id}: an answer found no record to go to`);
+        }
+      })
+      .catch((error: unknown) => debugLog.error(`assessment ${this.id}: an answer could not be stored`, error));
+  }
+
+  hasGuide(question: PreparedQuestion): boolean {
+    return hasGuide(question);
+  }
+
+  async completeConfirm(): Promise<void> {
+    await this.confirm(COMPLETE_HEADER, COMPLETE_MESSAGE, () => this.completeThisAssessment());
+  }
+
+  async deleteConfirm(): Promise<void> {
+    await this.confirm(DELETE_HEADER, DELETE_MESSAGE, () => this.deleteThisAssessment());
+  }
+
+  /**
+   * Completes the record and, for a client that sends at once, sends it: an accepted record
+   * leaves the list, any other answer leaves it complete for the send-back. Then home.
+   */
+  async completeThisAssessment(): Promise<void> {
+    await this.once('complete', async () => {
+      const handle = await this.record();
+      if (handle === undefined || !(await handle.complete())) {
+        return;
+      }
+      if (sendsOnCompletion(this.client)) {
+        const outgoing = await handle.beginSending();
+        if (outgoing !== undefined) {
+          let accepted = false;
+          try {
+            accepted = acceptedBy(await this.api.sendAssessment(outgoing.record), outgoing.record);
+          } finally {
+            await this.list.finishSending([outgoing], accepted ? [outgoing] : []);
+          }
+        }
+      }
+      await this.nav.navigateForward('/home');
+    });
+  }
+
+  /** Deletes the record and opens home as the new root; a record out for sending stays, with the notice. */
+  async deleteThisAssessment(): Promise<void> {
+    await this.once('delete', async () => {
+      const handle = await this.record();
+      const outcome = handle === undefined ? 'absent' : await handle.remove();
+      if (outcome === 'sending') {
+        return;
+      }
+      await this.nav.navigateRoot('/home');
+    });
+  }
+
+  /** Opens the question's guide notes; a guide that cannot be read opens nothing. */
+  async openModal(question: PreparedQuestion): Promise<void> {
+    let guide: string;
+    try {
+      guide = guideNotesMarkup(question.title, typeof question.guide === 'string' ? question.guide : '');
+    } catch (error) {
+      debugLog.warn(`question ${String(question.id)}: its guide notes are not valid JSON`, error);
+      return;
+    }
+    try {
+      const modal = await this.modals.create({ component: ModalComponent, componentProps: { title: 'Guide Notes', guide } });
+      await modal.present();
+    } catch (error) {
+      debugLog.error('the guide notes could not be shown', error);
+    }
+  }
+
+  private async confirm(header: string, message: string, yes: () => Promise<void>): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header,
+        message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Yes',
+            handler: () => {
+              void yes();
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      debugLog.error(`the dialog "${header}" could not be shown`, error);
+    }
+  }
+
+  private async once(what: 'complete' | 'delete', step: () => Promise<void>): Promise<void> {
+    if (this.running.has(what)) {
+      return;
+    }
+    this.running.add(what);
+    try {
+      await step();
+    } catch (error) {
+      debugLog.error(`assessment ${this.id}: ${what} failed`, error);
+    } finally {
+      this.running.delete(what);
+    }
+  }
+}

@@ -1,10 +1,106 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ClientMap, clientColour, clientOf } from '../model/client';
+import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/definitions';
+import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from '../model/form-catalogue';
+import { Id } from '../model/ids';
+import { GRID_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
+import { AssessmentListService } from '../services/assessment-list.service';
+import { debugLog } from '../services/debug-log';
+import { StoreService } from '../services/store.service';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+/** The shown part of the active client's record. */
+interface ClientHeading {
+  name: string | undefined;
+  /** The logo with its ids prefixed for this screen. */
+  logo: string | undefined;
+}
+
+/**
+ * The active client's forms by category. Tapping a form appends a new assessment record and
+ * opens it. Filled once, when created; later changes show on the next visit.
+ */
 @Component({
   selector: 'app-form-grid',
   templateUrl: './form-grid.page.html',
   styleUrls: ['./form-grid.page.scss'],
   standalone: false,
 })
-export class FormGridPage {}
+export class FormGridPage implements OnInit {
+  private readonly store = inject(StoreService);
+  private readonly assessments = inject(AssessmentListService);
+  private readonly nav = inject(NavController);
+
+  client_id = '';
+  readonly clientInfo = signal<ClientHeading | undefined>(undefined);
+  /** The client colour, only when it is one the browser can draw. */
+  readonly color1 = signal<string | undefined>(undefined);
+  readonly categories = signal<FormCategory[]>([]);
+  readonly catCount = signal(0);
+
+  /** Set while a tapped form's record is being made, so a second tap makes no second record. */
+  private creating = false;
+
+  ngOnInit(): void {
+    void this.populateForms();
+  }
+
+  async populateForms(): Promise<void> {
+    try {
+      const active = await this.store.get<unknown>('activeClient');
+      this.client_id = typeof active === 'string' || typeof active === 'number' ? String(active) : '';
+      const clients = await this.store.get<ClientMap>('clients');
+      const client = this.client_id === '' ? undefined : clientOf(clients, this.client_id);
+      if (client === undefined) {
+        return;
+      }
+      this.clientInfo.set({
+        name: typeof client.name === 'string' ? client.name : undefined,
+        logo: typeof client.logo === 'string' ? prefixLogoIds(client.logo, GRID_LOGO_PREFIX) : undefined,
+      });
+      this.color1.set(drawableColour(clientColour(client)));
+      const envelope = await this.store.get<DefinitionsEnvelope>('def');
+      const categories = groupIntoCategories(orderForms(formsOfClient(envelope, this.client_id)));
+      this.categories.set(categories);
+      this.catCount.set(categories.length);
+    } catch (error) {
+      debugLog.error('the form grid could not be filled', error);
+    }
+  }
+
+  expandCat(name: string): void {
+    this.categories.update((categories) => toggleCategory(categories, name));
+  }
+
+  async newForm(formId: Id): Promise<void> {
+    if (this.creating) {
+      return;
+    }
+    this.creating = true;
+    try {
+      const form = formDefinition(await this.store.get<DefinitionsEnvelope>('def'), this.client_id, formId);
+      if (form === undefined) {
+        debugLog.warn(`form ${String(formId)} is no longer in the definitions; nothing created`);
+        return;
+      }
+      const handle = await this.assessments.append(form);
+      const id = await handle.position();
+      if (id === undefined) {
+        return;
+      }
+      await this.nav.navigateForward(['/assessment', id], { state: { assessmentKey: handle.key } });
+    } catch (error) {
+      debugLog.error('a new assessment could not be made', error);
+    } finally {
+      this.creating = false;
+    }
+  }
+}
+
+/** A colour value the browser can draw; anything else leaves the toolkit's default. */
+function drawableColour(colour: string | undefined): string | undefined {
+  if (colour === undefined) {
+    return undefined;
+  }
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('color', colour) ? colour : undefined;
+}

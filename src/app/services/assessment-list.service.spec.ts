@@ -167,6 +167,14 @@ describe('AssessmentListService', () => {
     expect(await service.open(2)).toBeUndefined();
   });
 
+  it('does not take a key from an earlier run, kept in navigation state over a reload, for a record of this one', async () => {
+    store.values.set('assessments', [record('A', 0), record('B', 0)]);
+    const earlierKey = (await opened(0)).key;
+    const afterReload = TestBed.runInInjectionContext(() => new AssessmentListService());
+    await afterReload.rowsByStatus(); // hands out keys in the new run
+    expect((await (await afterReload.open(1, earlierKey))?.read())?.title).toBe('B');
+  });
+
   it('reports cleanly once the record has gone', async () => {
     store.values.set('assessments', [record('A', 0)]);
     const a = await opened(0);

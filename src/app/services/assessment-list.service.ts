@@ -92,6 +92,8 @@ export class AssessmentListService {
   private readonly sending = new Set<AssessmentRecord>();
   private readonly outgoing = new WeakMap<OutgoingAssessment, AssessmentRecord>();
   private readonly keys = new WeakMap<AssessmentRecord, string>();
+  // Navigation state outlives a reload, and with it a key; keys of this run never match an earlier one's.
+  private readonly run = newSubmissionKey();
   private nextKey = 0;
 
   /** Appends a new record of the form; completes with its handle once the list is stored. */
@@ -168,7 +170,7 @@ export class AssessmentListService {
   private handleOf(record: AssessmentRecord): AssessmentHandle {
     let key = this.keys.get(record);
     if (key === undefined) {
-      key = `a${this.nextKey++}`;
+      key = `${this.run}:${this.nextKey++}`;
       this.keys.set(record, key);
     }
     const at = (list: AssessmentRecord[]): number | undefined => {

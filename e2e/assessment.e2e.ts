@@ -1,0 +1,320 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { Form, auditForm, clients, envelope, record } from './fixtures/assessment-data';
+
+const app = useApp();
+const page = () => app.page;
+
+const CLIENT = 3;
+
+interface ServerSession {
+  user_id: unknown;
+  token: string;
+  def: unknown;
+  clients: unknown;
+}
+
+/** Signs in on the reference server and fetches what the app would have synchronised. */
+async function serverSession(): Promise<ServerSession> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
+    user_id: unknown;
+    token: { token: string };
+  };
+  const post = async (endpoint: string, body: unknown) =>
+    (await fetch(app.apiUrl + endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json())) as Record<string, unknown>;
+  const def = await post('defInfo', {});
+  const clientAnswer = await post('clientInfo', {});
+  return { user_id: signIn.user_id, token: signIn.token.token, def, clients: clientAnswer['clients'] };
+}
+
+/** A store with a signed-in user (so home opens), the given forms of client 3 and records. */
+async function seed(forms: Form[], records: unknown[] | null = null, autoSend: number | null = null): Promise<void> {
+  const values: Record<string, unknown> = {
+    token: 'e2e-token',
+    user_id: 1,
+    activeClient: String(CLIENT),
+    clients: clients(CLIENT, autoSend),
+    def: envelope(CLIENT, forms),
+  };
+  if (records !== null) {
+    values['assessments'] = records;
+  }
+  await app.seedStore(values);
+}
+
+const stored = async () => ((await app.readStore('assessments')) ?? []) as Array<Record<string, unknown>>;
+
+/** Form buttons' titles in the order shown. */
+const formTitles = () => page().locator('.form-title').allTextContents();
+
+const menuEntry = (name: string) => page().locator('ion-menu ion-item', { hasText: name });
+const navButtons = async () => ({
+  previous: await page().getByRole('button', { name: 'Previous section' }).count(),
+  next: await page().getByRole('button', { name: 'Next section' }).count(),
+});
+const sectionHeading = () => page().locator('.section-title').first();
+
+async function answer(question: string, text: string): Promise<void> {
+  await page().getByRole('textbox', { name: question }).pressSequentially(text, { delay: 10 });
+}
+
+async function confirmInDialog(header: string): Promise<void> {
+  const dialog = page().locator('ion-alert', { hasText: header });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+}
+
+async function waitForStored(check: (list: Array<Record<string, unknown>>) => boolean): Promise<Array<Record<string, unknown>>> {
+  let list: Array<Record<string, unknown>> = [];
+  for (let i = 0; i < 50; i++) {
+    list = await stored();
+    if (check(list)) {
+      return list;
+    }
+    await page().waitForTimeout(100);
+  }
+  return list;
+}
+
+describe('form grid', () => {
+  it('shows the client and orders forms by order, ties by id, under one plain category', async () => {
+    await seed([
+      { id: 5, title: 'F5', client_id: CLIENT, order: 2, sections: [] },
+      { id: 9, title: 'F9', client_id: CLIENT, order: '1', category: null, sections: [] },
+      { id: 3, title: 'F3', client_id: CLIENT, order: 1, category: '', sections: [] },
+    ]);
+    await app.open('/form-grid');
+    await page().getByRole('heading', { name: 'Harbour Health' }).waitFor();
+    await page().locator('.form-title').first().waitFor();
+    expect(await formTitles()).toEqual(['F3', 'F9', 'F5']);
+    // One category: its name as plain text, no button.
+    expect(await page().locator('ion-card-title', { hasText: 'Forms' }).count()).toBe(1);
+    expect(await page().getByRole('button', { name: 'Forms' }).count()).toBe(0);
+    const logo = page().locator('.logo');
+    expect(await logo.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([120, 120]);
+    expect(await logo.locator('linearGradient').getAttribute('id')).toBe('svgGrid_g');
+  });
+
+  it('several categories: buttons in the client colour, all closed, one open at a time', async () => {
+    await seed([
+      { id: 1, title: 'In B', client_id: CLIENT, order: 1, category: 'B', sections: [] },
+      { id: 2, title: 'In A', client_id: CLIENT, order: 2, category: 'A', sections: [] },
+    ]);
+    await app.open('/form-grid');
+    const a = page().getByRole('button', { name: 'A', exact: true });
+    const b = page().getByRole('button', { name: 'B', exact: true });
+    await b.waitFor();
+    expect(await page().locator('.category-button').allTextContents()).toEqual(['B', 'A']);
+    expect(await formTitles()).toEqual([]);
+    expect(await b.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#e07a1f');
+    await a.click();
+    expect(await formTitles()).toEqual(['In A']);
+    await b.click();
+    expect(await formTitles()).toEqual(['In B']);
+    await b.click();
+    expect(await formTitles()).toEqual([]);
+  });
+
+  it('the first assessment on a device gets id 0, once however fast the taps', async () => {
+    await seed([auditForm(CLIENT)]);
+    await app.open('/form-grid');
+    await page().getByRole('button', { name: 'Ward audit' }).dblclick();
+    await page().waitForURL(/\/assessment\/0$/);
+    await page().locator('ion-title', { hasText: 'Ward audit' }).waitFor();
+    const list = await stored();
+    expect(list).toHaveLength(1);
+    expect(Object.keys(list[0]).sort()).toEqual(['client_id', 'created_at', 'data', 'formType', 'form_id', 'status', 'title']);
+    expect(list[0]).toMatchObject({ status: 0, formType: 'audit', client_id: CLIENT, form_id: 7, title: 'Ward audit', data: {} });
+  });
+});
+
+describe('assessment screen', () => {
+  it('pages through the sections: buttons, note row, menu entries, placeholder after a change of section', async () => {
+    await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)]);
+    await app.open('/assessment/0');
+    await sectionHeading().waitFor();
+    expect(await sectionHeading().textContent()).toBe('Ward');
+    expect(await navButtons()).toEqual({ previous: 0, next: 2 });
+    expect(await page().locator('.form-note b').textContent()).toBe('this');
+    expect(await page().locator('ion-menu .section-entry').allTextContents()).toEqual(['Ward', 'Sinks', 'Close']);
+
+    await answer('Ward name', 'North');
+    await page().getByRole('button', { name: 'Next section' }).first().click();
+    await page().getByText('Sinks on North ward').waitFor();
+    expect(await navButtons()).toEqual({ previous: 2, next: 2 });
+    expect(await page().locator('.form-note').count()).toBe(0);
+
+    await menuEntry('Close').click();
+    await page().locator('.section-title', { hasText: 'Close' }).first().waitFor();
+    expect(await navButtons()).toEqual({ previous: 2, next: 0 });
+
+    await page().getByRole('button', { name: 'Previous section' }).last().click();
+    await page().getByRole('button', { name: 'Previous section' }).first().click();
+    await page().locator('.form-note').waitFor();
+    expect(await page().getByRole('textbox', { name: 'Ward name' }).inputValue()).toBe('North');
+    expect((await stored())[0]['data']).toEqual({ 11: { field: 'Ward name', value: 'North' } });
+  });
+
+  it.each([
+    ['no record at the position', [], '..'],
+    ['a form that left the definitions', [record(CLIENT, 99, 'Gone form', 0)], 'Gone form'],
+  ])('%s: no sections, and deleting still opens home', async (_name, records, title) => {
+    await seed([auditForm(CLIENT)], records);
+    await app.open('/assessment/0');
+    await page().locator('ion-title').first().waitFor();
+    await page().waitForTimeout(300);
+    expect(await page().locator('#assessment-content ion-title').textContent()).toBe(title);
+    expect(await page().locator('.section-title').count()).toBe(0);
+    expect(await page().locator('ion-menu .section-entry').count()).toBe(0);
+    await menuEntry('Delete this form').click();
+    await confirmInDialog('Delete Form!');
+    await page().waitForURL(/\/home$/);
+    expect(await stored()).toHaveLength(0);
+  });
+
+  it('deletes after the dialog, and keeps the record on "Cancel"', async () => {
+    await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'First', 0), record(CLIENT, 7, 'Second', 0), record(CLIENT, 7, 'Third', 0)]);
+    await app.open('/assessment/0');
+    await sectionHeading().waitFor();
+    await menuEntry('Delete this form').click();
+    const dialog = page().locator('ion-alert', { hasText: 'Delete Form!' });
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-message strong').textContent()).toBe('Are you sure you want to delete this form?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stored()).toHaveLength(3);
+
+    await menuEntry('Delete this form').click();
+    await confirmInDialog('Delete Form!');
+    await page().waitForURL(/\/home$/);
+    expect((await stored()).map((r) => r['title'])).toEqual(['Second', 'Third']);
+  });
+
+  it('completing for a client that does not send at once stores it complete and opens home', async () => {
+    await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)], 0);
+    await app.open('/assessment/0');
+    await sectionHeading().waitFor();
+    await menuEntry('Mark this form complete').click();
+    const dialog = page().locator('ion-alert', { hasText: 'Complete Form!' });
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-message').innerHTML()).toBe(
+      'Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>',
+    );
+    await confirmInDialog('Complete Form!');
+    await page().waitForURL(/\/home$/);
+    expect(await stored()).toEqual([expect.objectContaining({ status: 1, validation: 0, validation_message: '' })]);
+  });
+
+  it('an answer typed just before a reload is there after it', async () => {
+    await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)]);
+    await app.open('/assessment/0');
+    await answer('Notes', 'checked the fire exits');
+    await page().reload();
+    const notes = page().getByRole('textbox', { name: 'Notes' });
+    await notes.waitFor();
+    expect(await notes.inputValue()).toBe('checked the fire exits');
+  });
+});
+
+describe('sending at completion (reference server)', () => {
+  async function seedFromServer(records: unknown[]): Promise<ServerSession> {
+    const session = await serverSession();
+    await app.seedStore({
+      token: session.token,
+      user_id: session.user_id,
+      activeClient: String(CLIENT),
+      clients: session.clients,
+      def: session.def,
+      assessments: records,
+    });
+    return session;
+  }
+  const hygiene = (title: string) => record(CLIENT, 301, title, 0);
+
+  it('an accepted record leaves the list; offline it stays complete', async () => {
+    await seedFromServer([hygiene('Kept'), hygiene('Sent'), hygiene('Offline')]);
+    await app.open('/assessment/1');
+    await sectionHeading().waitFor();
+    await menuEntry('Mark this form complete').click();
+    await confirmInDialog('Complete Form!');
+    await page().waitForURL(/\/home$/);
+    expect((await stored()).map((r) => [r['title'], r['status']])).toEqual([
+      ['Kept', 0],
+      ['Offline', 0],
+    ]);
+
+    await app.open('/assessment/1');
+    await sectionHeading().waitFor();
+    await app.context.setOffline(true);
+    await menuEntry('Mark this form complete').click();
+    await confirmInDialog('Complete Form!');
+    await page()
+      .locator('ion-toast', { hasText: /You are offline/ })
+      .waitFor();
+    await page().waitForURL(/\/home$/);
+    await app.context.setOffline(false);
+    expect((await stored()).map((r) => [r['title'], r['status']])).toEqual([
+      ['Kept', 0],
+      ['Offline', 1],
+    ]);
+  });
+
+  it('a deletion while the record is being sent is refused and the screen stays', async () => {
+    await seedFromServer([hygiene('Sending')]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page().route('**/api/saveAssessment', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open('/assessment/0');
+    await sectionHeading().waitFor();
+    await menuEntry('Mark this form complete').click();
+    await confirmInDialog('Complete Form!');
+    await menuEntry('Delete this form').click();
+    await confirmInDialog('Delete Form!');
+    await page().locator('ion-toast', { hasText: 'This assessment is being sent' }).waitFor();
+    expect(page().url()).toMatch(/\/assessment\/0$/);
+    release();
+    await page().waitForURL(/\/home$/);
+    expect(await waitForStored((list) => list.length === 0)).toEqual([]);
+  });
+});
+
+describe('guide notes', () => {
+  it('shows the title, the notes and the key, closes both ways, and is absent without a guide', async () => {
+    await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)]);
+    await app.open('/assessment/0');
+    await sectionHeading().waitFor();
+    const helpButtons = page().getByRole('button', { name: 'Guide notes' });
+    // Only "Ward name" (a guide) and "Broken guide" (a guide that is not JSON) have one.
+    expect(await helpButtons.count()).toBe(2);
+
+    for (const close of ['Close guide notes', 'Close']) {
+      await helpButtons.first().click();
+      const modal = page().locator('ion-modal');
+      await modal.locator('ion-title', { hasText: 'Guide Notes' }).waitFor();
+      expect(await modal.locator('ion-card-title').textContent()).toBe('Ward name');
+      expect(await modal.locator('ion-card-content b').textContent()).toBe('every');
+      expect(await modal.locator('ion-badge').allTextContents()).toEqual(['0', '1', '2']);
+      expect(await modal.locator('ion-item i').textContent()).toBe('All');
+      await modal.getByRole('button', { name: close, exact: true }).click();
+      await modal.waitFor({ state: 'detached' });
+    }
+
+    await helpButtons.last().click();
+    await page().waitForTimeout(500);
+    expect(await page().locator('ion-modal').count()).toBe(0);
+    await answer('Ward name', 'still working');
+    expect(await waitForStored((list) => list[0]?.['data'] !== undefined && Object.keys(list[0]['data'] as object).length > 0)).toEqual([
+      expect.objectContaining({ data: { 11: { field: 'Ward name', value: 'still working' } } }),
+    ]);
+  });
+});
