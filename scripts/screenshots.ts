@@ -127,6 +127,14 @@ class Walk {
     await this.settle();
   }
 
+  /** With several categories the form grid starts folded: unfold the one holding the demo form. */
+  async openSafetyForms(): Promise<void> {
+    if (!(await this.text('Site safety inspection').first().isVisible())) {
+      await this.button('Safety').first().click({ timeout: STEP_MS });
+      await this.settle();
+    }
+  }
+
   async run(): Promise<void> {
     const { page } = this;
     await this.step('sign-in', async () => {
@@ -156,8 +164,9 @@ class Walk {
     // A first form: its section, guide notes and menu; it is marked complete at the end.
     await this.step('form grid', async () => {
       await this.tapOrOpen(this.text('Add new assessment'), '/form-grid');
-      await this.shot('form-grid', '1.png');
+      await this.openSafetyForms();
     });
+    await this.step('form grid picture', () => this.shot('form-grid', '1.png'));
     await this.step('assessment section', async () => {
       await this.tapOrOpen(this.text('Site safety inspection'), '/assessment/0');
       const siteName = page
@@ -202,6 +211,7 @@ class Walk {
     // A second form, left in progress.
     await this.step('second form', async () => {
       await this.tapOrOpen(this.text('Add new assessment'), '/form-grid');
+      await this.openSafetyForms();
       await this.tapOrOpen(this.text('Site safety inspection'), '/assessment/1');
       await this.button(/menu/i).first().click({ timeout: STEP_MS });
       await this.settle();
