@@ -1,42 +1,77 @@
-import { Component, OnInit, input, output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, computed, input, output } from '@angular/core';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
+import { looseEquals } from '../../model/loose';
+import { controlFamily, paragraphText } from '../../model/question-rules';
+import { MarkupModule } from '../markup/markup.module';
+import { AutocompleteQuestionComponent } from './autocomplete-question.component';
+import { ChoiceQuestionComponent } from './choice-question.component';
+import { ImageQuestionComponent } from './image-question.component';
+import { PictureGridQuestionComponent } from './picture-grid-question.component';
 import { QuestionChange } from './question-change';
+import { TableQuestionComponent } from './table-question.component';
+import { TextQuestionComponent } from './text-question.component';
+import { TimeQuestionComponent } from './time-question.component';
 
 /**
  * The control of one question. It reports every change its user makes through `dataChanged`
- * and reads and writes nothing in the store.
- *
- * For now every question shows a plain text field; the per-type controls replace it.
+ * and reads and writes nothing in the store. A question of a complete record is locked: it shows
+ * its answer, accepts no input and never reports.
  */
 @Component({
   selector: 'app-question',
   standalone: true,
-  imports: [FormsModule],
-  template: `<input
-    [attr.aria-label]="question().title"
-    [disabled]="isDisabled"
-    [ngModel]="value"
-    (ngModelChange)="value = $event; changeData()"
-  />`,
+  imports: [
+    MarkupModule,
+    TimeQuestionComponent,
+    TextQuestionComponent,
+    ChoiceQuestionComponent,
+    ImageQuestionComponent,
+    PictureGridQuestionComponent,
+    TableQuestionComponent,
+    AutocompleteQuestionComponent,
+  ],
+  template: `@switch (family()) {
+    @case ('time') {
+      <app-time-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('text') {
+      <app-text-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('choice') {
+      <app-choice-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('image') {
+      <app-image-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('pictures') {
+      <app-picture-grid-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('table') {
+      <app-table-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('autocomplete') {
+      <app-autocomplete-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+    }
+    @case ('paragraph') {
+      <div class="paragraph" [innerHTML]="paraText() | safeMarkup: 'html'"></div>
+    }
+  }`,
 })
-export class QuestionComponent implements OnInit {
+export class QuestionComponent {
   readonly question = input.required<PreparedQuestion>();
   readonly dataChanged = output<QuestionChange>();
 
-  value: AnswerValue = '';
-  isDisabled = false;
+  /** Locked for a complete record, decided from the status the screen read. */
+  readonly isDisabled = computed(() => looseEquals(this.question().assessment_status, 1));
+  readonly family = computed(() => controlFamily(this.question().question_type));
+  readonly paraText = computed(() => paragraphText(this.question().guide));
 
-  ngOnInit(): void {
-    this.value = this.question().value;
-    this.isDisabled = this.question().assessment_status === 1;
-  }
-
-  changeData(): void {
-    if (!this.isDisabled) {
-      const { id, title } = this.question();
-      this.dataChanged.emit({ id, field: title, value: this.value });
+  changeData(value: AnswerValue): void {
+    if (this.isDisabled()) {
+      return;
     }
+    const { id, title } = this.question();
+    this.dataChanged.emit({ id, field: title, value });
   }
 }

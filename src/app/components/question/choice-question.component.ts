@@ -1,0 +1,118 @@
+import { Component, ViewEncapsulation, computed, input, linkedSignal, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { AnswerObject, AnswerValue } from '../../model/assessment';
+import { PreparedQuestion } from '../../model/form';
+import { optionList } from '../../model/option-list';
+import { answerText, checkboxLabel, initialAnswer, radioListLabel } from '../../model/question-rules';
+
+/** checkbox, select, radio and radioList over the question's options. */
+@Component({
+  selector: 'app-choice-question',
+  standalone: true,
+  imports: [IonList, IonItem, IonCheckbox, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonRadioGroup, IonRadio],
+  // The select's options open in an overlay outside this component; its wrapping rule is global.
+  encapsulation: ViewEncapsulation.None,
+  template: `@switch (question().question_type) {
+    @case ('checkbox') {
+      <ion-list role="group" [attr.aria-label]="question().title">
+        @for (option of options(); track $index) {
+          <ion-item>
+            <ion-checkbox
+              justify="space-between"
+              [checked]="entries()[option.value] === true"
+              [disabled]="disabled()"
+              (ionChange)="checkChanged(option.value, $event.detail.checked)"
+              >{{ checkboxLabel(option, value()) }}</ion-checkbox
+            >
+          </ion-item>
+        }
+      </ion-list>
+    }
+    @case ('select') {
+      <ion-item>
+        <ion-select
+          label="Choose option"
+          [attr.aria-label]="question().title + ': Choose option'"
+          [interfaceOptions]="{ cssClass: 'question-select-options', header: question().title }"
+          [value]="chosen()"
+          [disabled]="disabled()"
+          (ionChange)="segmentChanged($event.detail.value)"
+        >
+          @for (option of options(); track $index) {
+            <ion-select-option class="question-select-option" [value]="option.value">{{ option.display }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+    }
+    @case ('radio') {
+      <ion-segment
+        [scrollable]="true"
+        [attr.aria-label]="question().title"
+        [value]="chosen()"
+        [disabled]="disabled()"
+        (ionChange)="segmentChanged($event.detail.value)"
+      >
+        @for (option of options(); track $index) {
+          <ion-segment-button [value]="option.value">{{ option.display }}</ion-segment-button>
+        }
+      </ion-segment>
+    }
+    @case ('radioList') {
+      <ion-list>
+        <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
+          @for (option of options(); track $index) {
+            <ion-item>
+              <ion-radio justify="space-between" [value]="option.value" [disabled]="disabled()">{{ radioListLabel(option) }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    }
+  }`,
+  styles: `
+    .question-select-options .alert-radio-label {
+      white-space: normal;
+    }
+  `,
+})
+export class ChoiceQuestionComponent {
+  readonly question = input.required<PreparedQuestion>();
+  readonly disabled = input.required<boolean>();
+  readonly answered = output<AnswerValue>();
+
+  readonly checkboxLabel = checkboxLabel;
+  readonly radioListLabel = radioListLabel;
+
+  readonly options = computed(() => optionList(this.question().options, this.question().options_display));
+  readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
+  readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
+  readonly chosen = computed(() => answerText(this.value()));
+
+  /** select, radio and radioList: the chosen option's value is the answer. */
+  segmentChanged(chosen: unknown): void {
+    if (this.disabled() || chosen === undefined || chosen === null) {
+      return;
+    }
+    const value = String(chosen);
+    this.value.set(value);
+    this.answered.emit(value);
+  }
+
+  /** checkbox: the option's entry follows its box; unticking stores false, it never removes. */
+  checkChanged(key: string, checked: boolean): void {
+    if (this.disabled()) {
+      return;
+    }
+    const value: AnswerObject = { ...this.entries(), [key]: checked };
+    this.value.set(value);
+    this.answered.emit(value);
+  }
+}

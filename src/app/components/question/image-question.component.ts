@@ -1,0 +1,94 @@
+import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { AnswerValue } from '../../model/assessment';
+import { PreparedQuestion } from '../../model/form';
+import { answerText, failureText } from '../../model/question-rules';
+import { debugLog } from '../../services/debug-log';
+import { PictureService, PictureSource } from '../../services/picture.service';
+
+addIcons({ camera });
+
+/** image: "Select Image" takes or loads one photo; the stored photo is shown beside the button. */
+@Component({
+  selector: 'app-image-question',
+  standalone: true,
+  imports: [IonButton, IonIcon],
+  template: `<div class="image-row">
+    <ion-button [disabled]="disabled()" [attr.aria-label]="question().title + ': Select Image'" (click)="presentCameraActionSheet()">
+      <ion-icon slot="start" name="camera" aria-hidden="true" />
+      Select Image
+    </ion-button>
+    @if (picture()) {
+      <img class="picture" [src]="picture()" [alt]="question().title" />
+    }
+  </div>`,
+  styles: `
+    .image-row {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 12px;
+    }
+    .picture {
+      max-width: 100%;
+      max-height: 300px;
+      object-fit: contain;
+    }
+  `,
+})
+export class ImageQuestionComponent {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly pictures = inject(PictureService);
+
+  readonly question = input.required<PreparedQuestion>();
+  readonly disabled = input.required<boolean>();
+  readonly answered = output<AnswerValue>();
+
+  readonly value = linkedSignal<AnswerValue>(() => this.question().value);
+  readonly picture = computed(() => answerText(this.value()));
+
+  async presentCameraActionSheet(): Promise<void> {
+    if (this.disabled()) {
+      return;
+    }
+    // The sources start from the sheet's own tap, so a browser lets them open its file picker.
+    const sheet = await this.actionSheets.create({
+      header: 'Select Image Source',
+      buttons: [
+        { text: 'Load from Library', handler: () => void this.useCamera('library') },
+        { text: 'Use Camera', handler: () => void this.useCamera('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async useCamera(source: PictureSource): Promise<void> {
+    if (this.disabled()) {
+      return;
+    }
+    let picture: string | undefined;
+    try {
+      picture = await this.pictures.takePicture(source);
+    } catch (error) {
+      debugLog.warn('a picture could not be taken or loaded', error);
+      await this.showFailure(error);
+      return;
+    }
+    if (picture !== undefined) {
+      this.value.set(picture);
+      this.answered.emit(picture);
+    }
+  }
+
+  private async showFailure(error: unknown): Promise<void> {
+    const alert = await this.alerts.create({ message: failureText(error), buttons: ['OK'] });
+    await alert.present();
+  }
+}

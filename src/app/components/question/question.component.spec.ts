@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PreparedQuestion } from '../../model/form';
+import { PictureService } from '../../services/picture.service';
+import { ImageQuestionComponent } from './image-question.component';
+import { QuestionChange } from './question-change';
+import { QuestionComponent } from './question.component';
+
+const PIXEL = 'data:image/jpeg;base64,/9j/4AAQ';
+const IMAGES = [
+  { score: 1, img: PIXEL, label: 'One' },
+  { score: 2, img: PIXEL, label: '0' },
+];
+const COLUMNS = '[{"key":"c1","title":"Good"},{"key":"c2","title":"Poor"}]';
+
+function render(question: Partial<PreparedQuestion>) {
+  const fixture = TestBed.createComponent(QuestionComponent);
+  fixture.componentRef.setInput('question', { id: 7, title: 'Q', question_type: 'text', value: '', assessment_status: 0, ...question });
+  const changes: QuestionChange[] = [];
+  fixture.componentInstance.dataChanged.subscribe((change) => changes.push(change));
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  const fire = (selector: string, type: string, detail: unknown, index = 0) => {
+    root.querySelectorAll(selector)[index]?.dispatchEvent(new CustomEvent(type, { detail, bubbles: true }));
+    fixture.detectChanges();
+  };
+  return { fixture, changes, root, fire };
+}
+
+/** Every control a widget shows, Ionic's and native ones. */
+const CONTROLS =
+  'ion-input, ion-textarea, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden])';
+
+describe('QuestionComponent', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PictureService, useValue: { takePicture: vi.fn() } }],
+    });
+  });
+
+  it.each<[string, Partial<PreparedQuestion>, string]>([
+    ['date', { value: '2021-03-04' }, 'ion-button'],
+    ['time_HHMMSS', { value: '09:05:07' }, 'ion-button'],
+    ['text', { value: 'typed' }, 'ion-input'],
+    ['currency', { value: '12.50' }, 'ion-input'],
+    ['largeText', { value: 'a\nb' }, 'ion-textarea'],
+    ['checkbox', { options: 'Yes|No', value: { Yes: true } }, 'ion-checkbox'],
+    ['select', { options: 'Yes|No' }, 'ion-select'],
+    ['radio', { options: 'Yes|No' }, 'ion-segment'],
+    ['radioList', { options: 'Yes|No' }, 'ion-radio'],
+    ['image', { value: PIXEL }, 'ion-button'],
+    ['imageCheckbox', { images: IMAGES }, 'ion-checkbox'],
+    ['imageRadio', { images: IMAGES }, 'ion-radio'],
+    ['tableRadio', { options: 'Floor', columns: COLUMNS }, 'input[type=radio]'],
+    ['tableCheckbox', { options: 'Floor', columns: COLUMNS }, 'input[type=checkbox]'],
+    ['autocomplete', { options: 'AB|XY', value: { value: 'AB', display: 'AB' } }, 'ion-input'],
+  ])('a locked %s disables every control, shows no "Now" and never reports', (question_type, question, control) => {
+    const { root, changes, fire } = render({ question_type, ...question, assessment_status: 1 });
+    const controls = Array.from(root.querySelectorAll(CONTROLS));
+    expect(root.querySelector(control)).not.toBeNull();
+    expect(controls.filter((c) => !(c as HTMLInputElement).disabled)).toEqual([]);
+    expect(root.textContent).not.toContain('Now');
+
+    fire('ion-checkbox', 'ionChange', { checked: false });
+    fire('ion-radio-group', 'ionChange', { value: 'No' });
+    fire('ion-segment', 'ionChange', { value: 'No' });
+    fire('ion-select', 'ionChange', { value: 'No' });
+    fire('ion-input', 'ionInput', { value: 'x' });
+    fire('ion-textarea', 'ionInput', { value: 'x' });
+    fire('input', 'change', undefined);
+    expect(changes).toEqual([]);
+  });
+
+  it('reports nothing on opening, then the whole answer with the id and shown title on each change', () => {
+    const { root, changes, fire } = render({ id: 'q3', title: 'Rooms for North wing', question_type: 'checkbox', options: 'Yes|No' });
+    const labels = () => Array.from(root.querySelectorAll('ion-checkbox')).map((box) => box.textContent?.trim());
+    expect(changes).toEqual([]);
+    expect(labels()).toEqual(['Yes', 'No']);
+
+    fire('ion-checkbox', 'ionChange', { checked: true }, 0);
+    fire('ion-checkbox', 'ionChange', { checked: false }, 0);
+    fire('ion-checkbox', 'ionChange', { checked: true }, 1);
+    expect(changes.map((c) => c.value)).toEqual([{ Yes: true }, { Yes: false }, { Yes: false, No: true }]);
+    expect(changes[0]).toMatchObject({ id: 'q3', field: 'Rooms for North wing' });
+    expect(labels()).toEqual(['Yes false', 'No true']);
+  });
+
+  it('shows no control for an unknown type and an empty paragraph for an unreadable guide', () => {
+    expect(render({ question_type: 'signature' }).root.querySelector(CONTROLS)).toBeNull();
+    const paragraph = render({ question_type: 'paragraph', guide: '{"guidance":' }).root.querySelector('.paragraph');
+    expect(paragraph?.innerHTML).toBe('');
+  });
+});
+
+describe('image question', () => {
+  let takePicture: ReturnType<typeof vi.fn>;
+  let alertCreate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    takePicture = vi.fn();
+    alertCreate = vi.fn(async () => ({ present: vi.fn(async () => undefined) }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PictureService, useValue: { takePicture } },
+        { provide: AlertController, useValue: { create: alertCreate } },
+        { provide: ActionSheetController, useValue: { create: vi.fn() } },
+      ],
+    });
+  });
+
+  it.each([
+    ['a picture is stored and reported', () => Promise.resolve(PIXEL), [PIXEL], undefined],
+    ['a cancelled source changes nothing and says nothing', () => Promise.resolve(undefined), [], undefined],
+    [
+      'a failure shows its description as JSON text',
+      () => Promise.reject(new Error('The source image could not be decoded.')),
+      [],
+      '"The source image could not be decoded."',
+    ],
+  ])('%s', async (_name, outcome, reported, message) => {
+    takePicture.mockImplementation(outcome);
+    const { fixture, changes, root } = render({ question_type: 'image', value: 'data:image/jpeg;base64,old' });
+    const widget = fixture.debugElement.query(By.directive(ImageQuestionComponent)).componentInstance as ImageQuestionComponent;
+    await widget.useCamera('library');
+    fixture.detectChanges();
+
+    expect(takePicture).toHaveBeenCalledWith('library');
+    expect(changes.map((c) => c.value)).toEqual(reported);
+    expect(root.querySelector('img')?.getAttribute('src')).toBe(reported[0] ?? 'data:image/jpeg;base64,old');
+    expect(alertCreate.mock.calls.map(([options]) => options.message)).toEqual(message === undefined ? [] : [message]);
+  });
+});

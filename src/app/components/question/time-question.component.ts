@@ -1,0 +1,144 @@
+import { Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
+import { AnswerValue } from '../../model/assessment';
+import { PreparedQuestion } from '../../model/form';
+import { TimeType, clockParts, nowValue, pickedDate, readTimeValue, shownTime, storedTime } from '../../model/question-rules';
+
+addIcons({ 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
+
+const count = (n: number) => Array.from({ length: n }, (_, i) => String(i).padStart(2, '0'));
+const HOURS = count(24);
+const SIXTY = count(60);
+
+/**
+ * date, time and time_HHMMSS: the value as "DD/MM/YYYY", "HH:mm" or "HH:mm:ss", a picker in a
+ * popover, and "Now". Dates are stored as YYYY-MM-DD and times as HH:mm or HH:mm:ss, picked or not.
+ */
+@Component({
+  selector: 'app-time-question',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonButton, IonIcon, IonPopover, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  template: `<ion-item lines="none">
+      <ion-label>Select {{ type() }}</ion-label>
+      <ion-button
+        fill="outline"
+        [disabled]="disabled()"
+        [attr.aria-label]="question().title + (shown() ? ': ' + shown() : '')"
+        (click)="openPicker($event)"
+      >
+        <ion-icon slot="start" [name]="type() === 'date' ? 'calendar-outline' : 'time-outline'" aria-hidden="true" />
+        <span [class.placeholder]="!shown()">{{ shown() || placeholder() }}</span>
+      </ion-button>
+      @if (!disabled()) {
+        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
+          <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
+          Now
+        </ion-button>
+      }
+    </ion-item>
+    <ion-popover [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
+      <ng-template>
+        @if (type() === 'date') {
+          <ion-datetime
+            presentation="date"
+            [attr.aria-label]="question().title"
+            [value]="calendarValue()"
+            (ionChange)="pickDate($event.detail.value)"
+          />
+        } @else {
+          <ion-picker>
+            @for (column of columns(); track column.name; let i = $index) {
+              <ion-picker-column [attr.aria-label]="column.name" [value]="draft()[i]" (ionChange)="setPart(i, $event.detail.value)">
+                @for (part of column.parts; track part) {
+                  <ion-picker-column-option [value]="part">{{ part }}</ion-picker-column-option>
+                }
+              </ion-picker-column>
+            }
+          </ion-picker>
+          <ion-button expand="block" (click)="confirmTime()">Done</ion-button>
+        }
+      </ng-template>
+    </ion-popover>`,
+  styles: `
+    .placeholder {
+      opacity: 0.6;
+    }
+  `,
+})
+export class TimeQuestionComponent {
+  readonly question = input.required<PreparedQuestion>();
+  readonly disabled = input.required<boolean>();
+  readonly answered = output<AnswerValue>();
+
+  readonly type = computed(() => this.question().question_type as TimeType);
+  readonly value = linkedSignal<AnswerValue>(() => this.question().value);
+  readonly shown = computed(() => shownTime(this.type(), this.value()));
+  readonly placeholder = computed(() => (this.type() === 'date' ? 'DD/MM/YYYY' : ''));
+  readonly calendarValue = computed(() => {
+    const date = readTimeValue('date', this.value());
+    return date ? storedTime('date', date) : undefined;
+  });
+  readonly columns = computed(() => {
+    const columns = [
+      { name: 'Hours', parts: HOURS },
+      { name: 'Minutes', parts: SIXTY },
+    ];
+    return this.type() === 'time_HHMMSS' ? [...columns, { name: 'Seconds', parts: SIXTY }] : columns;
+  });
+
+  readonly pickerOpen = signal(false);
+  readonly pickerEvent = signal<Event | undefined>(undefined);
+  readonly draft = signal<[string, string, string]>(['00', '00', '00']);
+
+  openPicker(event: Event): void {
+    if (this.disabled()) {
+      return;
+    }
+    this.draft.set(clockParts(this.type(), this.value()));
+    this.pickerEvent.set(event);
+    this.pickerOpen.set(true);
+  }
+
+  /** The "Now" button. */
+  insertTime(): void {
+    this.store(nowValue(this.type(), new Date()));
+  }
+
+  pickDate(picked: unknown): void {
+    const date = pickedDate(picked);
+    this.pickerOpen.set(false);
+    if (date !== undefined && date !== this.value()) {
+      this.store(date);
+    }
+  }
+
+  setPart(index: number, part: string | number | undefined): void {
+    const parts: [string, string, string] = [...this.draft()];
+    parts[index] = String(part ?? '00');
+    this.draft.set(parts);
+  }
+
+  confirmTime(): void {
+    const [hours, minutes, seconds] = this.draft();
+    this.pickerOpen.set(false);
+    this.store(this.type() === 'time_HHMMSS' ? `${hours}:${minutes}:${seconds}` : `${hours}:${minutes}`);
+  }
+
+  private store(value: string): void {
+    if (this.disabled()) {
+      return;
+    }
+    this.value.set(value);
+    this.answered.emit(value);
+  }
+}
