@@ -27,6 +27,11 @@ const DEMO_PASSWORD = process.env['VANTRY_DEMO_PASSWORD'] ?? 'vantry-demo';
 
 type Scheme = 'light' | 'dark';
 
+/** The one method of Ionic's menu element that the walk calls. */
+interface HTMLIonMenuElementLike extends HTMLElement {
+  close(): Promise<boolean>;
+}
+
 const problems: string[] = [];
 
 function buildApp(apiUrl: string): void {
@@ -121,6 +126,8 @@ class Walk {
     const close = this.page.locator('ion-modal').getByRole('button', { name: /close/i });
     if ((await close.count()) > 0) {
       await close.first().click({ timeout: STEP_MS });
+    } else if ((await this.page.locator('ion-menu.show-menu').count()) > 0) {
+      await this.page.evaluate(() => document.querySelector<HTMLIonMenuElementLike>('ion-menu.show-menu')?.close());
     } else {
       await this.page.keyboard.press('Escape');
     }
@@ -253,6 +260,11 @@ class Walk {
         await page.mouse.down();
         await page.mouse.move(box.x + box.width - 140, y, { steps: 12 });
         await page.mouse.up();
+        await this.settle();
+      }
+      if (!(await page.locator('app-assessment-list ion-item-option').first().isVisible())) {
+        // The row's own opening, where the synthetic drag did not count as a swipe.
+        await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
         await this.settle();
       }
     });
