@@ -157,7 +157,7 @@ class Walk {
 
     await this.step('home', async () => {
       await this.settle();
-      await this.text('Northwind Facilities').first().waitFor({ timeout: STEP_MS });
+      await page.getByRole('heading', { name: 'Northwind Facilities' }).waitFor({ timeout: STEP_MS });
       await this.settle();
     });
     await this.step('home picture', () => this.shot('home'));
