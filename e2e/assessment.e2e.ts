@@ -114,12 +114,13 @@ describe('form grid', () => {
     expect(await page().locator('.category-button').allTextContents()).toEqual(['B', 'A']);
     expect(await formTitles()).toEqual([]);
     expect(await b.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#e07a1f');
+    // The screen redraws in the frame after the tap, not within it.
     await a.click();
-    expect(await formTitles()).toEqual(['In A']);
+    await expect.poll(formTitles).toEqual(['In A']);
     await b.click();
-    expect(await formTitles()).toEqual(['In B']);
+    await expect.poll(formTitles).toEqual(['In B']);
     await b.click();
-    expect(await formTitles()).toEqual([]);
+    await expect.poll(formTitles).toEqual([]);
   });
 
   it('the first assessment on a device gets id 0, once however fast the taps', async () => {

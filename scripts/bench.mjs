@@ -1,4 +1,5 @@
-// `npm run bench`: the store and photo benchmarks in Chromium, then the reference server's benchmark.
+// `npm run bench`: the store, assessment screen and photo benchmarks in Chromium, the first-load
+// benchmark of the production build, then the reference server's benchmark.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -6,5 +7,7 @@ import { join } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = new URL('..', import.meta.url).pathname;
 execFileSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', 'store-bench.ts')], { cwd: root, stdio: 'inherit' });
+execFileSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', 'assessment-bench.ts')], { cwd: root, stdio: 'inherit' });
 execFileSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', 'photo-bench.ts')], { cwd: root, stdio: 'inherit' });
+execFileSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', 'first-load-bench.ts')], { cwd: root, stdio: 'inherit' });
 execFileSync('npm', ['--prefix', 'server', 'run', 'bench'], { cwd: root, stdio: 'inherit' });

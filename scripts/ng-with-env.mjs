@@ -1,5 +1,6 @@
 // Runs the Angular CLI with the API base address taken from VANTRY_API_URL, when it is set,
-// so a web build can be pointed at any server without editing code.
+// so a web build can be pointed at any server without editing code, and with the builder's
+// chunk optimisation on (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
@@ -14,5 +15,8 @@ if (apiUrl) {
   args.push('--define', `VANTRY_API_URL=${JSON.stringify(apiUrl)}`);
 }
 const cli = require.resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [cli, ...args], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+// The builder's chunk optimisation merges the many small shared chunks into few files: the first
+// screen then needs a handful of requests instead of dozens.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' };
+const result = spawnSync(process.execPath, [cli, ...args], { stdio: 'inherit', env });
 process.exit(result.status ?? 1);

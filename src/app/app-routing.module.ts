@@ -1,10 +1,16 @@
 import { NgModule, inject } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+import { IndexPageModule } from './index/index.module';
 import { AuthGuardService } from './services/auth-guard.service';
+
+// The start redirect is the first screen on every device start, so it is part of the app's own
+// files: no request to wait for before "Checking credentials..." shows.
+const startRedirect = () => IndexPageModule;
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
-  { path: '', pathMatch: 'full', loadChildren: () => import('./index/index.module').then((m) => m.IndexPageModule) },
+  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
   { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
   { path: 'signin', loadChildren: () => import('./signin/signin.module').then((m) => m.SigninPageModule) },
   {
@@ -12,7 +18,7 @@ const routes: Routes = [
     canActivate: [() => inject(AuthGuardService).canActivate()],
     loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
   },
-  { path: 'index', loadChildren: () => import('./index/index.module').then((m) => m.IndexPageModule) },
+  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
   { path: 'folder/:id', loadChildren: () => import('./folder/folder.module').then((m) => m.FolderPageModule) },
   { path: 'menu', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule) },
   { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
@@ -39,8 +45,8 @@ const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      // Every screen is loaded in the background once the first one shows.
-      preloadingStrategy: PreloadAllModules,
+      // The other screens load in the background once the first one shows and the browser is idle.
+      preloadingStrategy: IdlePreloadingStrategy,
       // A refused navigation (no such route) leaves the current screen instead of throwing.
       resolveNavigationPromiseOnError: true,
     }),

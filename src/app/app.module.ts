@@ -1,15 +1,15 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { registerIcons } from './components/ui/icons';
-
-registerIcons();
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
@@ -29,7 +29,8 @@ registerIcons();
     }),
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: screens keep what changes after a wait in signals.
+    provideZonelessChangeDetection(),
     // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(withInterceptorsFromDi()),

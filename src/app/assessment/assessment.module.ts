@@ -3,10 +3,6 @@ import { CommonModule } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -36,10 +32,6 @@ import { AssessmentPage } from './assessment.page';
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardSubtitle,
     IonCol,
     IonContent,
     IonGrid,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -28,6 +28,19 @@ export interface AssessmentNavigationState {
 
 export const ASSESSMENT_MENU = 'assessment-menu';
 
+/** Cards made with the section, about a screenful, and then in each later batch. */
+const FIRST_CARDS = 12;
+const CARDS_PER_BATCH = 8;
+
+/** Runs a step in a task of its own once the next frame has been drawn. */
+function nextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(step, 0));
+  } else {
+    setTimeout(step, 0);
+  }
+}
+
 export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE =
   'Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>';
@@ -44,6 +57,8 @@ export const DELETE_MESSAGE = '<strong>Are you sure you want to delete this form
   templateUrl: './assessment.page.html',
   styleUrls: ['./assessment.page.scss'],
   standalone: false,
+  // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
@@ -63,6 +78,11 @@ export class AssessmentPage implements OnInit {
   readonly assessmentTitle = signal('..');
   /** The prepared section; undefined until the record's form has been read. */
   readonly shown = signal<PreparedSection | undefined>(undefined);
+  /** How many of the section's cards are made so far: a long section is made a batch at a time. */
+  private readonly made = signal(0);
+  readonly questions = computed(() => this.shown()?.questions.slice(0, this.made()) ?? []);
+  /** Whether every card of the section is made, so the lower navigation row goes below the last. */
+  readonly allMade = computed(() => this.made() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;
 
   private readonly key: string | undefined;
@@ -119,10 +139,28 @@ export class AssessmentPage implements OnInit {
       const prepared = prepareSection(form, this.section_number(), record);
       this.max_section_number.set(prepared.maxSectionNumber);
       this.shown.set(prepared);
+      this.makeCards(load, prepared.questions.length);
       this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
     } catch (error) {
       debugLog.error(`assessment ${this.id} could not be loaded`, error);
     }
+  }
+
+  /**
+   * Makes the first screenful of cards at once and the rest in batches, each in a task of its
+   * own after a frame, so that a section of hundreds of questions shows quickly and never holds
+   * the screen for long.
+   */
+  private makeCards(load: number, total: number): void {
+    this.made.set(Math.min(FIRST_CARDS, total));
+    const more = (): void => {
+      if (load !== this.loads || this.made() >= total) {
+        return;
+      }
+      this.made.update((n) => Math.min(n + CARDS_PER_BATCH, total));
+      nextFrame(more);
+    };
+    nextFrame(more);
   }
 
   goHome(): void {

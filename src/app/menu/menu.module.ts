@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
-import { IonicUiModule } from '../components/ui/ionic-ui.module';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuPageRoutingModule } from './menu-routing.module';
 import { MenuPage } from './menu.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicUiModule, MenuPageRoutingModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, MenuPageRoutingModule],
   declarations: [MenuPage],
 })
 export class MenuPageModule {}

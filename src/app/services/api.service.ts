@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Network } from '@capacitor/network';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGuardService } from './auth-guard.service';
 import { AuthService, SignInAnswer } from './auth.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from './auth.service';
 
 /** Keeps the home screen closed to anyone who is not signed in. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from './auth.service';
 import { IdentityService, LEAVE_FOR } from './identity/identity.service';
 import { StoreService } from './store.service';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './debug-log';
 
 /** Short notices at the foot of the screen. Each stands on its own: a later one cancels none. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, EmailCheckAnswer } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { SigninPage } from './signin.page';
@@ -41,7 +42,7 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue(answer);
     await page.enterEmail();
     expect(emailSsoCheck).toHaveBeenCalledWith(' Ann+sso@Org.test ');
-    expect([page.data.signInStage, page.nextWait]).toEqual([stage, waiting]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual([stage, waiting]);
     if (sso) {
       expect(initAdal).toHaveBeenCalledWith('tid', 'cid', 'https://idp.example/', 'https://idp.example/out', ' Ann+sso@Org.test ');
       expect(statAuthentication).toHaveBeenCalledTimes(1);
@@ -54,6 +55,6 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue({ authProvider: 'adal', ssoConfig });
     statAuthentication.mockResolvedValue(false);
     await page.enterEmail();
-    expect([page.data.signInStage, page.nextWait]).toEqual(['email', false]);
+    expect([page.data().signInStage, page.nextWait()]).toEqual(['email', false]);
   });
 });

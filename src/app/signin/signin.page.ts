@@ -1,10 +1,15 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { MenuController, NavController } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
+import { addIcons } from 'ionicons';
+import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
+
+addIcons({ 'arrow-back': arrowBack, warning });
 
 type SignInStage = 'email' | 'password';
 
@@ -24,11 +29,13 @@ export class SigninPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
 
+  // Typed by the user, so the template's own events refresh it; what changes after a request
+  // is in signals, which refresh the screen without zone.js.
   userData: UserData = { user: '', password: '' };
-  data: { signInStage: SignInStage; authProvider: string } = { signInStage: 'email', authProvider: '' };
-  nextWait = false;
-  invalidCreds = false;
-  msg = '';
+  readonly data = signal<{ signInStage: SignInStage; authProvider: string }>({ signInStage: 'email', authProvider: '' });
+  readonly nextWait = signal(false);
+  readonly invalidCreds = signal(false);
+  readonly msg = signal('');
 
   ngOnInit(): void {
     // Nothing in the side menu is of use before sign-in.
@@ -37,50 +44,55 @@ export class SigninPage implements OnInit {
 
   /** Every entry starts at the e-mail stage; what was typed stays. */
   ionViewWillEnter(): void {
-    this.nextWait = false;
-    this.invalidCreds = false;
-    this.msg = '';
-    this.data.signInStage = 'email';
+    this.nextWait.set(false);
+    this.invalidCreds.set(false);
+    this.msg.set('');
+    this.setStage('email');
   }
 
   async enterEmail(): Promise<void> {
-    this.nextWait = true;
+    this.nextWait.set(true);
     const answer = await this.api.emailSsoCheck(this.userData.user);
-    this.data.authProvider = (answer || {}).authProvider ?? '';
-    if (this.data.authProvider === 'nolv') {
-      this.data.signInStage = 'password';
-      this.nextWait = false;
+    const authProvider = (answer || {}).authProvider ?? '';
+    this.data.update((data) => ({ ...data, authProvider }));
+    if (authProvider === 'nolv') {
+      this.setStage('password');
+      this.nextWait.set(false);
     } else if (this.isSingleSignOn(answer)) {
       const sso = answer.ssoConfig;
       await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.userData.user);
       // The app now leaves for the provider's sign-in page; the spinner stays until then,
       // unless the page could not be opened.
       if (!(await this.auth.statAuthentication())) {
-        this.nextWait = false;
+        this.nextWait.set(false);
       }
     } else {
-      this.nextWait = false;
+      this.nextWait.set(false);
     }
   }
 
   async authNolv(): Promise<void> {
-    this.nextWait = true;
-    this.invalidCreds = false;
+    this.nextWait.set(true);
+    this.invalidCreds.set(false);
     const answer: unknown = await this.api.authenticateNolvUser({ ...this.userData });
     if (isSuccessfulSignIn(answer)) {
       this.auth.saveValidUser(answer);
       await this.nav.navigateRoot('/home');
       return;
     }
-    this.nextWait = false;
-    this.invalidCreds = true;
-    this.msg = typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '';
+    this.nextWait.set(false);
+    this.invalidCreds.set(true);
+    this.msg.set(typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '');
   }
 
   /** Back to the e-mail stage, also while a sign-in is under way; its answer still counts. */
   changeUser(): void {
-    this.data.signInStage = 'email';
-    this.nextWait = false;
+    this.setStage('email');
+    this.nextWait.set(false);
+  }
+
+  private setStage(signInStage: SignInStage): void {
+    this.data.update((data) => ({ ...data, signInStage }));
   }
 
   forgotPw(): void {

@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
-import { IonicUiModule } from '../components/ui/ionic-ui.module';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TestPageRoutingModule } from './test-routing.module';
 import { TestPage } from './test.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicUiModule, TestPageRoutingModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TestPageRoutingModule],
   declarations: [TestPage],
 })
 export class TestPageModule {}

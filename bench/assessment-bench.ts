@@ -1,0 +1,311 @@
+// `npm run bench`, assessment screen part: a section of 200 questions of mixed types opened in
+// Chromium with the CPU slowed four times, then typing in its text fields with a stored list of
+// 20 MB, with every main-thread task of 50 ms or more recorded.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { QUESTION_TYPES } from '../src/app/model/question-types';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../e2e/support/static-server';
+import { bundleTestPage } from '../e2e/support/test-page';
+
+const ROOT = join(__dirname, '..');
+const OUT = join(__dirname, '.artifacts', 'assessment');
+const BUILD = join(OUT, 'www', 'browser');
+const CLIENT = 3;
+const FORM = 900;
+const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
+const CPU_SLOWDOWN = 4;
+const KEYSTROKES = 40;
+const PACE_MS = 80;
+const OPEN_RUNS = 6;
+/** Cards that fill the first screen of the bench's window. */
+const SCREENFUL = 8;
+
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** One big section: the nineteen types in turn, with options, pictures, columns and guides. */
+function bigForm(): unknown {
+  const questions = Array.from({ length: QUESTIONS }, (_, i) => {
+    const type = QUESTION_TYPES[i % QUESTION_TYPES.length];
+    return {
+      id: 1000 + i,
+      title: `Question ${i + 1} (${type})${i > 0 ? ' after <<1000>>' : ''}`,
+      question_type: type,
+      options: 'a|b|c|d|e',
+      options_display: 'Alpha|Beta|Gamma|Delta|Epsilon',
+      images: [0, 1, 2].map((score) => ({ score, img: PICTURE, label: `P${score}` })),
+      columns: JSON.stringify([
+        { key: 'c1', title: 'Yes' },
+        { key: 'c2', title: 'No' },
+      ]),
+      guide: i % 3 === 0 ? JSON.stringify({ guidance: `<b>Guide</b> ${i}`, options: [{ value: 1, text: 'One' }] }) : null,
+    };
+  });
+  return {
+    id: FORM,
+    title: 'Bench form',
+    client_id: CLIENT,
+    form_type: 'bench',
+    order: 1,
+    note: '<b>Bench</b> note',
+    sections: [
+      { title: 'All questions', questions },
+      { title: 'Second', questions: questions.slice(0, 5).map((q, i) => ({ ...q, id: 5000 + i })) },
+    ],
+  };
+}
+
+/** About 20 MB: 40 records carrying 100 photos, then the record the bench opens. */
+function bigList(totalBytes: number): unknown[] {
+  const photo = 'Q'.repeat(Math.round(totalBytes / 100));
+  const records: unknown[] = Array.from({ length: 40 }, (_, r) => {
+    const data: Record<string, unknown> = { 1000: { field: 'Site', value: `Site ${r}` } };
+    for (let p = r; p < 100; p += 40) {
+      data[`photo${p}`] = { field: 'Photo', value: `data:image/jpeg;base64,${photo}${p}` };
+    }
+    return {
+      status: 0,
+      formType: 'bench',
+      client_id: CLIENT,
+      form_id: FORM,
+      title: `Old ${r}`,
+      created_at: '2026-12-23T10:00:00+00:00',
+      data,
+    };
+  });
+  records.push({
+    status: 0,
+    formType: 'bench',
+    client_id: CLIENT,
+    form_id: FORM,
+    title: 'Bench form',
+    created_at: '2026-12-23T10:00:00+00:00',
+    data: {},
+  });
+  return records;
+}
+
+function build(): void {
+  if (process.env['VANTRY_BENCH_REUSE_BUILD'] === '1' && existsSync(join(BUILD, 'index.html'))) {
+    return;
+  }
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', join(OUT, 'www')],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+/** Records main-thread tasks of 50 ms or more from now on (the browser's long-task entries). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchLongTasks: number[]; benchObserver?: PerformanceObserver };
+    w.benchLongTasks = [];
+    w.benchObserver?.disconnect();
+    w.benchObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.benchLongTasks.push(entry.duration);
+      }
+    });
+    w.benchObserver.observe({ type: 'longtask' });
+  });
+}
+
+const takeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { benchLongTasks: number[] };
+    const tasks = w.benchLongTasks;
+    w.benchLongTasks = [];
+    return tasks;
+  });
+
+interface Open {
+  /** To the first screenful of cards drawn. */
+  shown: number;
+  /** To the section's last card made and drawn. */
+  complete: number;
+  /** The main thread's longest task meanwhile. */
+  longestTask: number;
+}
+
+/** One in-app navigation to the section, timed in the page. */
+async function openInApp(page: Page, position: number): Promise<Open> {
+  return page.evaluate(
+    ([id, count, screenful]) =>
+      new Promise<Open>((resolve) => {
+        const start = performance.now();
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
+        observer.observe({ type: 'longtask' });
+        let shown = 0;
+        const check = () => {
+          const made = document.querySelectorAll('#assessment-content app-question').length;
+          // this frame shows what was made before it
+          if (shown === 0 && made >= screenful) {
+            shown = performance.now() - start;
+          }
+          if (made >= count) {
+            requestAnimationFrame(() => {
+              const complete = performance.now() - start;
+              // long tasks are reported a little later
+              setTimeout(() => {
+                observer.disconnect();
+                resolve({ shown, complete, longestTask: Math.max(0, ...tasks) });
+              }, 100);
+            });
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        history.pushState({}, '', `/assessment/${id}`);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        requestAnimationFrame(check);
+      }),
+    [position, QUESTIONS, SCREENFUL] as const,
+  );
+}
+
+async function leave(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/test');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await page.waitForFunction(() => document.querySelectorAll('#assessment-content').length === 0);
+}
+
+async function main(): Promise<void> {
+  build();
+  const storePage = join(OUT, 'store-page');
+  await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
+  const site = await serveStatic(BUILD, 0, { testPages: storePage });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
+    // tsx names the functions it compiles with a helper that the page does not have
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.goto(`${site.url}/__e2e/`);
+    await page.waitForFunction(() => 'vantryStore' in window);
+    const list = bigList(Number(process.env['BENCH_LIST_MB'] ?? 20) * 1024 * 1024);
+    const position = list.length - 1;
+    const seed = {
+      token: 'bench',
+      user_id: 1,
+      activeClient: String(CLIENT),
+      clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
+      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm() } } } } },
+      assessments: list,
+    };
+    await page.evaluate(
+      (entries) =>
+        Promise.all(
+          entries.map(([key, value]) =>
+            (window as unknown as { vantryStore: { set(k: string, v: unknown): Promise<void> } }).vantryStore.set(key, value),
+          ),
+        ),
+      Object.entries(seed),
+    );
+
+    // Start on an empty screen and let the background preparation of the screens finish.
+    await page.goto(`${site.url}/test`);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const opens: Open[] = [];
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      opens.push(await openInApp(page, position));
+      if (run < OPEN_RUNS - 1) {
+        await leave(page);
+      }
+    }
+
+    // Typing in the section's text fields: the whole 20 MB list is stored after every keystroke.
+    // Each field is first scrolled into view and left to settle, as a user's finger would find it;
+    // tasks are recorded from the tap on.
+    const fields = page.locator(
+      '#assessment-content app-question input[type="text"], #assessment-content app-question input:not([type]), #assessment-content app-question textarea',
+    );
+    const fieldCount = await fields.count();
+    const tapTasks: number[] = [];
+    const longTasks: number[] = [];
+    for (let f = 0; f < KEYSTROKES / 10; f++) {
+      const field = fields.nth((f * 7) % fieldCount);
+      await field.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(700);
+      // A tap where the field is, without Playwright's own hit testing running in the page.
+      const box = await field.boundingBox();
+      if (box === null) {
+        throw new Error('a text field of the section is not on screen');
+      }
+      await watchLongTasks(page);
+      await page.mouse.click(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
+      await page.waitForTimeout(300);
+      tapTasks.push(...(await takeLongTasks(page)));
+      for (let k = 0; k < 10; k++) {
+        await page.keyboard.type(String.fromCharCode(97 + ((f * 10 + k) % 26)));
+        await page.waitForTimeout(PACE_MS);
+      }
+      await page.waitForTimeout(500);
+      longTasks.push(...(await takeLongTasks(page)));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const stored = (await page.evaluate(async () => {
+      const reader = window.open('/__e2e/') as Window & { vantryStore?: { get(k: string): Promise<unknown> } };
+      while (!reader.vantryStore) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const value = await reader.vantryStore.get('assessments');
+      reader.close();
+      return value;
+    })) as Array<{ data: Record<string, unknown> }>;
+    const answered = Object.keys(stored[position]?.data ?? {}).length;
+
+    report(opens, longTasks, tapTasks, fieldCount, answered);
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+function report(allOpens: Open[], longTasks: number[], tapTasks: number[], fields: number, answered: number): void {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  // The first open also reads the whole list from the store; in use, the home screen has read it already.
+  const [first, ...opens] = allOpens;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const worst = (values: number[]) => Math.max(...values);
+  const shown = opens.map((o) => o.shown);
+  const complete = opens.map((o) => o.complete);
+  const openTasks = opens.map((o) => o.longestTask);
+  const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
+  console.log(
+    `\nAssessment screen: one section of ${QUESTIONS} questions of all types, CPU slowed ${CPU_SLOWDOWN} x, stored list of 20 MB`,
+  );
+  console.table({
+    'first open after start (list not yet read): section shown / all cards made': `${ms(first.shown)} / ${ms(first.complete)}`,
+    [`open from an in-app navigation, section shown: median / slowest of ${opens.length}`]: `${ms(median(shown))} / ${ms(worst(shown))}`,
+    [`open, all ${QUESTIONS} cards made: median / slowest`]: `${ms(median(complete))} / ${ms(worst(complete))}`,
+    'open, longest main-thread task': ms(worst(openTasks)),
+    [`typing: ${KEYSTROKES} keystrokes in ${KEYSTROKES / 10} of ${fields} text fields, tasks of 50 ms or more`]: String(longTasks.length),
+    'typing: longest such task': longTasks.length === 0 ? 'none' : ms(longest),
+    [`the ${KEYSTROKES / 10} taps that focus the fields, tasks of 50 ms or more`]: String(tapTasks.length),
+    'tap: longest such task': tapTasks.length === 0 ? 'none' : ms(Math.max(...tapTasks)),
+    'answers stored in the record': String(answered),
+  });
+  console.log(
+    `Target, section of ${QUESTIONS} questions opens (shown) in under 1 s: ${ms(worst(shown))} ${worst(shown) < 1000 ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `Target, every main-thread task while typing under 50 ms: ${longTasks.length === 0 ? 'met' : `NOT met (${longTasks.length}, longest ${ms(longest)})`}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

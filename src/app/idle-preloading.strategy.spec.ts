@@ -1,0 +1,92 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, provideRouter } from '@angular/router';
+import { firstValueFrom, of } from 'rxjs';
+import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+
+@Component({ standalone: true, template: '' })
+class BlankPage {}
+
+describe('IdlePreloadingStrategy', () => {
+  let idleCallbacks: (() => void)[];
+  let releaseGuard: (allowed: boolean) => void;
+  const load = vi.fn(() => of('loaded'));
+
+  beforeEach(() => {
+    idleCallbacks = [];
+    load.mockClear();
+    vi.stubGlobal(
+      'requestIdleCallback',
+      vi.fn((callback: () => void) => {
+        idleCallbacks.push(callback);
+        return idleCallbacks.length;
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin'] }, component: BlankPage },
+          { path: 'signin', component: BlankPage },
+          { path: 'slow', canActivate: [() => new Promise<boolean>((resolve) => (releaseGuard = resolve))], component: BlankPage },
+        ]),
+      ],
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const strategy = () => TestBed.inject(IdlePreloadingStrategy);
+  const runIdle = async () => {
+    const due = idleCallbacks.splice(0);
+    due.forEach((callback) => callback());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const screen: Route = { path: 'home' };
+
+  it('loads only in an idle period, not during the first screen', async () => {
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    const loaded = firstValueFrom(strategy().preload(screen, load));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(load).not.toHaveBeenCalled();
+    await runIdle();
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(loaded).resolves.toBe('loaded');
+  });
+
+  it('waits for the screen the start redirect opens', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/');
+    const loaded = firstValueFrom(strategy().preload(screen, load));
+    await runIdle();
+    expect(load).not.toHaveBeenCalled();
+
+    // What the redirect may open loads at once, while it decides.
+    await expect(firstValueFrom(strategy().preload({ path: 'signin' }, load))).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(1);
+    load.mockClear();
+
+    // The redirect's own navigation is still under way in the next idle period.
+    const opening = router.navigateByUrl('/slow');
+    await runIdle();
+    expect(load).not.toHaveBeenCalled();
+
+    releaseGuard(true);
+    await opening;
+    await runIdle();
+    await expect(loaded).resolves.toBe('loaded');
+  });
+
+  it('falls back to a timer where the browser has no idle callbacks', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    vi.useFakeTimers();
+    const loaded = firstValueFrom(strategy().preload(screen, load));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(loaded).resolves.toBe('loaded');
+  });
+});
