@@ -1,10 +1,75 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
+import { FormDefinition } from '../model/form';
+import { Id } from '../model/ids';
+import { asObject, ownMember } from '../model/loose';
+import { ReturnedSummaryRecord } from '../model/returned-row';
+import { SummarySection, parseAnswers, summarySections } from '../model/returned-summary';
+import { ChartEntry, NOT_SCORED, chartEntries } from '../model/score-chart';
+import { debugLog } from '../services/debug-log';
+import { StoreService } from '../services/store.service';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+/** The radius that makes a ring's circumference 100 units, so lengths along it are per cent. */
+export const RING_RADIUS = 15.91549430918954;
+
+/**
+ * One returned assessment: when the server received it, its section scores as rings, and every
+ * question of its form with the answer sent. Opened from the history with the record in the
+ * navigation state; it only reads.
+ */
 @Component({
   selector: 'app-assessment-complete',
   templateUrl: './assessment-complete.page.html',
   styleUrls: ['./assessment-complete.page.scss'],
   standalone: false,
 })
-export class AssessmentCompletePage {}
+export class AssessmentCompletePage implements OnInit {
+  private readonly store = inject(StoreService);
+
+  readonly ringRadius = RING_RADIUS;
+  readonly notScored = NOT_SCORED;
+
+  /** The record handed over; undefined when the screen was opened some other way. */
+  readonly assessment: Partial<ReturnedSummaryRecord> | undefined = handedOverRecord(inject(Router));
+  readonly receivedAt = textOf(this.assessment?.created_at);
+  readonly scores: ChartEntry[] = chartEntries(this.assessment?.scores);
+  readonly formDef = signal<FormDefinition | undefined>(undefined);
+  readonly sections = signal<SummarySection[]>([]);
+  readonly title = computed(() => textOf(this.formDef()?.title));
+
+  private readonly answers = parseAnswers(this.assessment?.data);
+
+  async ngOnInit(): Promise<void> {
+    const formId = idOf(this.assessment?.form_id);
+    const clientId = idOf(this.assessment?.client_id);
+    if (formId === undefined || clientId === undefined) {
+      return;
+    }
+    try {
+      const form = formDefinition(await this.store.get<DefinitionsEnvelope>('def'), clientId, formId);
+      this.formDef.set(form);
+      this.sections.set(summarySections(form, this.answers));
+    } catch (error) {
+      debugLog.warn('the form of a returned assessment could not be read', error);
+    }
+  }
+
+  ringLabel(entry: ChartEntry): string {
+    return `${entry.title}: ${entry.score === NOT_SCORED ? 'N/A' : `${entry.score}%`}`;
+  }
+}
+
+/** The record in this navigation's state, or after a reload in the state the history kept. */
+function handedOverRecord(router: Router): Partial<ReturnedSummaryRecord> | undefined {
+  const state = router.currentNavigation()?.extras.state ?? (typeof history === 'undefined' ? undefined : (history.state as unknown));
+  return asObject(ownMember(state, 'assessment'));
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function idOf(value: unknown): Id | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+
+const app = useApp();
+
+/** Signs the demo user in at the reference server and stores what the app keeps, definitions included. */
+async function seedSignedIn(): Promise<void> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
+    user_id: number;
+    token: { token: string };
+  };
+  const headers = { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token };
+  const def = await (await fetch(`${app.apiUrl}defInfo`, { method: 'POST', headers, body: '{}' })).json();
+  await app.seedStore({ token: signIn.token.token, user_id: signIn.user_id, def });
+}
+
+const summary = (page: Page) => page.locator('app-assessment-complete');
+const historyRows = (page: Page) => page.locator('app-assessment-returned ion-list ion-item');
+
+async function scrollToEnd(page: Page): Promise<void> {
+  const content = page.locator('app-assessment-returned ion-content');
+  await content.hover();
+  await page.mouse.wheel(0, 5000);
+}
+
+function cursorsAsked(page: Page): unknown[] {
+  const cursors: unknown[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith('/returnedAssessments')) {
+      cursors.push((request.postDataJSON() as { assessment_id: unknown }).assessment_id);
+    }
+  });
+  return cursors;
+}
+
+const spinnerGone = (page: Page) =>
+  expect.poll(() => page.locator('ion-infinite-scroll').evaluate((el) => el.classList.contains('infinite-scroll-loading'))).toBe(false);
+
+describe('returned forms history', () => {
+  it('pages with the last id as cursor, keeps asking at the end, and keeps its rows after a summary', async () => {
+    await seedSignedIn();
+    await app.page.setViewportSize({ width: 390, height: 640 });
+    const cursors = cursorsAsked(app.page);
+    const answers: { id: number; created_at: string }[][] = [];
+    app.page.on('response', async (response) => {
+      if (response.url().endsWith('/returnedAssessments')) {
+        answers.push((await response.json()) as { id: number; created_at: string }[]);
+      }
+    });
+    await app.open('/assessment-returned');
+    await expect.poll(() => answers.length).toBe(1);
+    await expect.poll(() => historyRows(app.page).count()).toBe(answers[0].length);
+    expect(answers[0].length).toBeGreaterThan(0);
+    expect(await historyRows(app.page).first().locator('ion-avatar svg').count()).toBe(1);
+
+    // Scroll on until the server has nothing older (other tests may have returned more records).
+    while (answers.at(-1)?.length !== 0 && answers.length < 20) {
+      const asked = answers.length;
+      await scrollToEnd(app.page);
+      await expect.poll(() => answers.length).toBe(asked + 1);
+      await spinnerGone(app.page);
+    }
+    const all = answers.flat();
+    expect(answers.length).toBeGreaterThan(2);
+    // Each page is asked for after the last record already listed; an empty answer changes nothing.
+    const lastIds = answers.map((_, i) => answers.slice(0, i).flat().at(-1)?.id ?? '');
+    expect(cursors).toEqual(lastIds);
+    await expect.poll(() => historyRows(app.page).locator('p').allTextContents()).toEqual(all.map((r) => r.created_at));
+
+    // The trigger never ends: the next scroll asks again with the same cursor.
+    await app.page.mouse.wheel(0, -300);
+    await scrollToEnd(app.page);
+    await expect.poll(() => cursors.length).toBe(answers.length + 1);
+    expect(cursors.at(-1)).toBe(all.at(-1)?.id);
+
+    await historyRows(app.page).nth(12).click();
+    await summary(app.page).getByText('Received at').waitFor();
+    const asked = cursors.length;
+    await app.page.goBack();
+    await app.page.waitForURL(/\/assessment-returned$/);
+    await expect.poll(() => historyRows(app.page).count()).toBe(all.length);
+    expect(cursors.length).toBe(asked);
+  });
+
+  it('offline: shows the notice, appends nothing, the spinner goes, and asks again once back online', async () => {
+    await seedSignedIn();
+    await app.page.setViewportSize({ width: 390, height: 640 });
+    await app.open('/assessment-returned');
+    await expect.poll(() => historyRows(app.page).count()).toBe(10);
+
+    await app.context.setOffline(true);
+    await scrollToEnd(app.page);
+    await app.page.getByText('You are offline').waitFor();
+    await spinnerGone(app.page);
+    expect(await historyRows(app.page).count()).toBe(10);
+
+    await app.context.setOffline(false);
+    await app.page.mouse.wheel(0, -300);
+    await scrollToEnd(app.page);
+    await expect.poll(() => historyRows(app.page).count()).toBe(20);
+  });
+});
+
+// Records answered by a stand-in for the server, so each shows one case.
+const summaryDef = {
+  def: {
+    def: {
+      3: {
+        form: {
+          7: {
+            id: 7,
+            client_id: 3,
+            title: 'Site visit',
+            sections: [
+              {
+                title: 'Outside',
+                questions: [
+                  { id: 1, title: 'Gate', question_type: 'text' },
+                  { id: 2, title: 'Rooms', question_type: 'tableRadio' },
+                ],
+              },
+              { title: 'Inside', questions: [{ id: 3, title: 'Lights', question_type: 'checkbox' }] },
+            ],
+          },
+        },
+      },
+    },
+  },
+};
+
+const scored = {
+  id: 40,
+  created_at: '2024-05-03 10:20:30',
+  client_id: 3,
+  form_id: 7,
+  input_data: JSON.stringify({ assessment: { title: 'Site visit', form_id: 7 } }),
+  data: JSON.stringify({ 1: { field: 'Gate', value: 'open' }, 2: { field: 'Rooms', value: { Hall: 'good', 'Room 1': 'poor' } } }),
+  scores: JSON.stringify({
+    scores: [
+      { title: 'Kitchen', score: 66.666 },
+      { title: 'Garden', score: '75' },
+      { title: 'Hall', score: 99.96 },
+      { title: 'Roof', score: 0 },
+      { title: 'Cellar', score: 12.25 },
+      { title: 'Shed', score: 'x' },
+      { title: 'Attic', score: 'abc' },
+    ],
+  }),
+};
+
+const broken = {
+  id: 39,
+  created_at: '2024-05-02 08:00:00',
+  client_id: 3,
+  form_id: 7,
+  input_data: '{"assessment": {"title": ',
+  data: '[unreadable',
+  scores: '{"scores": [',
+};
+
+async function openHistoryAnswering(records: unknown[]): Promise<void> {
+  await app.seedStore({ token: 'stand-in', user_id: 1, def: summaryDef });
+  await app.page.route('**/returnedAssessments', async (route) => {
+    const cursor = (route.request().postDataJSON() as { assessment_id: unknown }).assessment_id;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(cursor === '' ? records : []) });
+  });
+  await app.open('/assessment-returned');
+}
+
+describe('returned form summary', () => {
+  it('draws each section score as a ring, rounded to one decimal, and every question with its answer', async () => {
+    await openHistoryAnswering([scored]);
+    await historyRows(app.page).getByText('Site visit').click();
+    await summary(app.page).getByText('Received at').waitFor();
+    await summary(app.page).getByText('2024-05-03 10:20:30').waitFor();
+    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+
+    const charts = summary(app.page).locator('.chart');
+    const shown = await charts.evaluateAll((columns) =>
+      columns.map((column) => ({
+        label: column.querySelector('[role="img"]')?.getAttribute('aria-label'),
+        text: column.querySelector('[role="img"]')?.textContent?.trim(),
+        dasharray: column.querySelector('.ring-arc')?.getAttribute('stroke-dasharray') ?? null,
+      })),
+    );
+    expect(shown).toEqual([
+      { label: 'Kitchen: 66.7%', text: '66.7%', dasharray: '66 34' },
+      { label: 'Garden: 75.0%', text: '75.0%', dasharray: '75 25' },
+      { label: 'Hall: 100.0%', text: '100.0%', dasharray: '100 0' },
+      { label: 'Roof: 0.0%', text: '0.0%', dasharray: '0 100' },
+      { label: 'Cellar: 12.3%', text: '12.3%', dasharray: '12 88' },
+      { label: 'Shed: N/A', text: 'N/A', dasharray: null },
+      { label: 'Attic: N/A', text: 'N/A', dasharray: null },
+    ]);
+
+    const ring = await app.page
+      .locator('app-assessment-complete svg.ring')
+      .first()
+      .evaluate((svg) => ({
+        viewBox: svg.getAttribute('viewBox'),
+        circles: Array.from(svg.querySelectorAll('circle')).map((c) =>
+          ['cx', 'cy', 'r', 'fill', 'stroke', 'stroke-width', 'stroke-dashoffset'].map((name) => c.getAttribute(name)),
+        ),
+      }));
+    expect(ring).toEqual({
+      viewBox: '0 0 42 42',
+      circles: [
+        ['21', '21', '15.91549430918954', '#fff', null, null, null],
+        ['21', '21', '15.91549430918954', 'none', '#d2d3d4', '2', null],
+        ['21', '21', '15.91549430918954', 'none', '#488aff', '2', '25'],
+      ],
+    });
+
+    const items = await summary(app.page).locator('ion-list').nth(1).locator('ion-item-divider, ion-item').allInnerTexts();
+    expect(items.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      'Outside',
+      'Gate open',
+      'Rooms {"Hall":"good","Room 1":"poor"}',
+      'Inside',
+      'Lights',
+    ]);
+  });
+
+  it('a record whose input_data, data and scores are not JSON still lists and opens', async () => {
+    await openHistoryAnswering([scored, broken]);
+    await expect.poll(() => historyRows(app.page).count()).toBe(2);
+    await historyRows(app.page).nth(1).getByText('2024-05-02 08:00:00').click();
+    await summary(app.page).getByText('2024-05-02 08:00:00').waitFor();
+    await summary(app.page).getByText('Received at').waitFor();
+    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+    expect(await summary(app.page).locator('.chart').count()).toBe(0);
+    const items = await summary(app.page).locator('ion-list').nth(1).locator('ion-item').allInnerTexts();
+    expect(items.map((text) => text.trim())).toEqual(['Gate', 'Rooms', 'Lights']);
+  });
+});

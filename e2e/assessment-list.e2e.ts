@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './support/app';
+
+const app = useApp();
+
+const icon = (fill: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="${fill}"/></svg>`;
+
+// Form 7 stands under clients 3 and 12: the later client in key order (12) gives its icon.
+const def = {
+  update: 1,
+  lastUpdate: '2024-01-01 00:00:00',
+  def: {
+    def: {
+      12: { form: { 7: { id: 7, client_id: 12, title: 'Kitchen check', icon: icon('#00aa00'), sections: [] } } },
+      3: {
+        form: {
+          7: { id: 7, client_id: 3, title: 'Kitchen check', icon: icon('#aa0000'), sections: [] },
+          8: { id: 8, client_id: 3, title: 'Garden walk', icon: icon('#0000aa'), sections: [] },
+        },
+      },
+    },
+  },
+};
+
+function record(title: string, status: 0 | 1, formId: number, createdAt = '2021-03-05T14:03:00+00:00') {
+  return { status, formType: 'audit', client_id: 3, form_id: formId, title, created_at: createdAt, data: {} };
+}
+
+const segmentButton = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name });
+const rows = (page: Page) => page.locator('ion-item-sliding ion-item');
+const rowTitles = (page: Page) => page.locator('ion-item-sliding ion-item h2').allTextContents();
+
+/** Slides a row towards the start edge with the mouse, as a finger would, until its Delete button shows. */
+async function slideOpen(page: Page, title: string): Promise<void> {
+  const sliding = page.locator('ion-item-sliding', { hasText: title });
+  // Waits until the row stands still and takes the pointer (a page transition may still run).
+  await sliding.hover({ trial: true });
+  const box = await sliding.boundingBox();
+  if (box === null) {
+    throw new Error(`no row ${title}`);
+  }
+  const y = box.y + box.height / 2;
+  // A row still closing from an earlier slide takes no new drag until it has settled.
+  await expect.poll(() => sliding.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 300, y, { steps: 20 });
+  await page.mouse.up();
+  await sliding.getByRole('button', { name: 'Delete' }).waitFor();
+}
+
+describe('assessment lists by status', () => {
+  it.each([
+    ['0', 'In progress', ['Kitchen check', 'Hall survey']],
+    ['1', 'Completed', ['Garden walk']],
+    ['5', 'nothing', []],
+  ])('the route status %s selects %s and shows its rows in stored order', async (status, selected, titles) => {
+    await app.seedStore({
+      def,
+      assessments: [record('Kitchen check', 0, 7), record('Garden walk', 1, 8), record('Hall survey', 0, 7)],
+    });
+    await app.open(`/assessment-list/${status}`);
+    await app.page.getByRole('tab', { name: 'Completed' }).waitFor();
+    await expect.poll(() => rowTitles(app.page)).toEqual(titles);
+    const checked = await app.page.locator('ion-segment-button.segment-button-checked').allTextContents();
+    expect(checked.map((text) => text.trim())).toEqual(selected === 'nothing' ? [] : [selected]);
+    if (status === '5') {
+      // Nothing is shown until the user picks a list; then the list shows at once.
+      await segmentButton(app.page, 'In progress').click();
+      await expect.poll(() => rowTitles(app.page)).toEqual(['Kitchen check', 'Hall survey']);
+    }
+  });
+
+  it('shows each form’s icon, the later client’s for a shared form id, and an empty place for a form without one', async () => {
+    await app.seedStore({
+      def,
+      assessments: [record('Kitchen check', 0, 7), record('Garden walk', 1, 8), record('Orphan', 0, 99)],
+    });
+    await app.open('/assessment-list/0');
+    await expect.poll(() => rowTitles(app.page)).toEqual(['Kitchen check', 'Orphan']);
+    await expect.poll(() => rows(app.page).first().locator('ion-avatar rect').getAttribute('fill')).toBe('#00aa00');
+    expect(await rows(app.page).nth(1).locator('ion-avatar svg').count()).toBe(0);
+    await segmentButton(app.page, 'Completed').click();
+    await expect.poll(() => rows(app.page).first().locator('ion-avatar rect').getAttribute('fill')).toBe('#0000aa');
+  });
+
+  it('deleting the row with id 0 moves the later row to id 1, which then opens assessment 1', async () => {
+    await app.seedStore({
+      def,
+      assessments: [record('Kitchen check', 0, 7), record('Garden walk', 1, 8), record('Hall survey', 0, 7)],
+    });
+    await app.open('/assessment-list/0');
+    await expect.poll(() => rowTitles(app.page)).toEqual(['Kitchen check', 'Hall survey']);
+
+    await slideOpen(app.page, 'Kitchen check');
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    const dialog = app.page.getByRole('alertdialog');
+    await dialog.getByText('Delete Form!').waitFor();
+    const message = dialog.getByText('Are you sure you want to delete this form?');
+    expect(await message.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(((await app.readStore('assessments')) as unknown[]).length).toBe(3);
+
+    await slideOpen(app.page, 'Kitchen check');
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => rowTitles(app.page)).toEqual(['Hall survey']);
+    const stored = (await app.readStore('assessments')) as { title: string }[];
+    expect(stored.map((r) => r.title)).toEqual(['Garden walk', 'Hall survey']);
+
+    await rows(app.page).filter({ hasText: 'Hall survey' }).click();
+    await app.page.waitForURL(/\/assessment\/1$/);
+  });
+
+  it('a deletion after coming back from the assessment screen keeps the answers typed there', async () => {
+    const notesForm = {
+      id: 9,
+      client_id: 3,
+      title: 'Hall survey',
+      sections: [{ title: 'Hall', questions: [{ id: 1, title: 'Notes', question_type: 'text' }] }],
+    };
+    const withForm = structuredClone(def);
+    Object.assign(withForm.def.def[3].form, { 9: notesForm });
+    await app.seedStore({ def: withForm, assessments: [record('Kitchen check', 0, 7), { ...record('Hall survey', 0, 9), form_id: 9 }] });
+    await app.open('/assessment-list/0');
+    await rows(app.page).filter({ hasText: 'Hall survey' }).click();
+    await app.page.waitForURL(/\/assessment\/1$/);
+    await app.page.getByRole('textbox', { name: 'Notes' }).pressSequentially('fire exits checked');
+    await expect
+      .poll(async () => ((await app.readStore('assessments')) as { data: Record<string, { value: unknown }> }[])[1]?.data['1']?.value)
+      .toBe('fire exits checked');
+
+    await app.page.goBack();
+    await app.page.waitForURL(/\/assessment-list\/0$/);
+    await slideOpen(app.page, 'Kitchen check');
+    await app.page.getByRole('button', { name: 'Delete' }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => rowTitles(app.page)).toEqual(['Hall survey']);
+    const stored = (await app.readStore('assessments')) as { title: string; data: Record<string, { field: string; value: unknown }> }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].title).toBe('Hall survey');
+    expect(stored[0].data).toEqual({ 1: { field: 'Notes', value: 'fire exits checked' } });
+
+    // The row now stands at position 0 and opens there, answers and all.
+    await rows(app.page).filter({ hasText: 'Hall survey' }).click();
+    await app.page.waitForURL(/\/assessment\/0$/);
+    await expect.poll(() => app.page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('fire exits checked');
+  });
+
+  it('shows dates in the device’s time zone with English ordinals', async () => {
+    const zoned = await app.context.browser()!.newContext({ timezoneId: 'Asia/Tokyo', serviceWorkers: 'block' });
+    try {
+      const page = await zoned.newPage();
+      const createdAt = [
+        '2021-03-01T10:15:00+00:00', // 19:15 in Tokyo
+        '2021-05-02T00:05:00+02:00',
+        '2021-06-03T12:00:00+09:00',
+        '2021-07-11T12:00:00+09:00',
+        '2021-07-12T12:00:00+09:00',
+        '2021-07-12T20:30:00+00:00', // the 13th in Tokyo
+        '2021-08-21T12:00:00+09:00',
+        '2021-08-22T12:00:00+09:00',
+        '2021-08-23T12:00:00+09:00',
+        '2021-12-31T12:00:00+09:00',
+        '2021-12-31T15:00:00+00:00', // already the new year in Tokyo
+      ];
+      await page.goto(`${app.appUrl}/__e2e/`);
+      await page.waitForFunction(() => 'vantryStore' in window);
+      const assessments = createdAt.map((at, i) => record(`Form ${i}`, 0, 7, at));
+      await page.evaluate((list) => window.vantryStore.set('assessments', list), assessments);
+      await page.goto(`${app.appUrl}/assessment-list/0`);
+      await expect
+        .poll(() => page.locator('ion-item-sliding ion-item p').allTextContents())
+        .toEqual([
+          'Mar 1st 21 19:15',
+          'May 2nd 21 07:05',
+          'Jun 3rd 21 12:00',
+          'Jul 11th 21 12:00',
+          'Jul 12th 21 12:00',
+          'Jul 13th 21 05:30',
+          'Aug 21st 21 12:00',
+          'Aug 22nd 21 12:00',
+          'Aug 23rd 21 12:00',
+          'Dec 31st 21 12:00',
+          'Jan 1st 22 00:00',
+        ]);
+    } finally {
+      await zoned.close();
+    }
+  });
+});
