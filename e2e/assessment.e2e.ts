@@ -258,6 +258,8 @@ describe('sending at completion (reference server)', () => {
     await confirmInDialog('Complete Form!');
     await page()
       .locator('ion-toast', { hasText: /You are offline/ })
+      // Home, opened offline, adds the notices of its own synchronisation.
+      .first()
       .waitFor();
     await page().waitForURL(/\/home$/);
     await app.context.setOffline(false);

@@ -7,7 +7,9 @@ const app = useApp();
 function watchTokenChecks(): string[] {
   const bodies: string[] = [];
   app.page.on('request', (request) => {
-    if (request.url().endsWith('/sso-authenticate')) bodies.push(request.postData() ?? '');
+    if (request.url().endsWith('/sso-authenticate')) {
+      bodies.push(request.postData() ?? '');
+    }
   });
   return bodies;
 }
@@ -33,6 +35,24 @@ describe('single sign-on', () => {
     expect(Object.keys(JSON.parse(checks[0]))).toEqual(['id_token']);
     expect(await app.readStore('token')).toEqual(expect.any(String));
     expect(await app.readStore('username')).toBe('SSO Demo User');
+  });
+
+  it('"Cancel" at the provider brings the sign-in screen back with the reason, posting nothing', async () => {
+    const checks = watchTokenChecks();
+    await app.open('/signin');
+    await app.page.getByLabel('Email:').fill(SSO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.waitForURL(/\/oauth2\/authorize\?/);
+    await app.page.getByRole('button', { name: 'Cancel' }).click();
+
+    await app.page.waitForURL(/\/signin$/);
+    await app.page.getByRole('alert').filter({ hasText: 'The user cancelled the sign-in.' }).waitFor();
+    expect(new URL(app.page.url()).hash).toBe('');
+    expect(checks).toEqual([]);
+    // "Next" is there to try again (the provider's redirect loaded the app afresh, so the address is typed again).
+    await app.page.getByLabel('Email:').fill(SSO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.waitForURL(/\/oauth2\/authorize\?/);
   });
 
   it('a forged callback posts nothing and leaves no token in the address', async () => {

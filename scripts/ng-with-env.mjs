@@ -1,7 +1,7 @@
 // Runs the Angular CLI with the API base address taken from VANTRY_API_URL, when it is set,
 // so a web build can be pointed at any server without editing code, and with the builder's
 // chunk optimisation on (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -14,9 +14,22 @@ if (apiUrl) {
   }
   args.push('--define', `VANTRY_API_URL=${JSON.stringify(apiUrl)}`);
 }
+// The maker's web site (lost-password page); only development builds read it.
+const siteUrl = process.env.VANTRY_SITE_URL;
+if (siteUrl) {
+  if (!/^https?:\/\/[^\s"'\\]+\/$/.test(siteUrl)) {
+    console.error(`VANTRY_SITE_URL must be an http(s) address ending in /, not ${siteUrl}`);
+    process.exit(2);
+  }
+  args.push('--define', `VANTRY_SITE_URL=${JSON.stringify(siteUrl)}`);
+}
 const cli = require.resolve('@angular/cli/bin/ng.js');
 // The builder's chunk optimisation merges the many small shared chunks into few files: the first
 // screen then needs a handful of requests instead of dozens.
 const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' };
-const result = spawnSync(process.execPath, [cli, ...args], { stdio: 'inherit', env });
-process.exit(result.status ?? 1);
+const child = spawn(process.execPath, [cli, ...args], { stdio: 'inherit', env });
+// A stop asked of this wrapper is a stop of the Angular CLI (a development server would outlive it).
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -2,18 +2,17 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import type { Context } from './context.js';
-import { badRequest, bodyObject, isPlainObject, sendError, wholeNumber } from './http.js';
+import { badRequest, isPlainObject, sendError, wholeNumber } from './http.js';
 import { newAccessToken, tokenDigest, UNUSABLE_HASH, verifyPassword } from './passwords.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
 import { serverTimestamp } from './time.js';
 import type { UserRow } from './store.js';
+import { authenticateBody, emailCheckBody, lastUpdateBody, returnedBody, saveAssessmentBody, ssoAuthenticateBody } from './schemas.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
-    /** The JSON body text as received, kept for the stored copy of a returned assessment. */
-    rawBody?: string;
     /** Set once the body has been read, just before the route handler runs. */
     bodyRead?: boolean;
   }
@@ -28,12 +27,7 @@ function signInAnswer(ctx: Context, user: UserRow) {
   return { status: 1, user_id: user.id, token: { token }, username: user.name };
 }
 
-function optionalText(body: Record<string, unknown>, name: string): string | undefined {
-  const v = body[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw badRequest(`${name} must be text.`);
-  return v;
-}
+type Body<T> = { Body: T };
 
 /** Sign-in endpoints: no credentials needed. */
 function publicRoutes(ctx: Context) {
@@ -50,26 +44,23 @@ function publicRoutes(ctx: Context) {
       request.bodyRead = true;
     });
     app.setErrorHandler((err: FastifyError, request) => {
-      if (err.code === 'FST_FILES_LIMIT') throw badRequest('Only text fields are accepted.');
+      if (err.code === 'FST_FILES_LIMIT') {
+        throw badRequest('Only text fields are accepted.');
+      }
       if (!request.bodyRead && err.statusCode === undefined && request.isMultipart()) {
         throw badRequest('The form data could not be read.');
       }
       throw err;
     });
 
-    app.post('/authenticate', async (request) => {
-      const body = bodyObject(request.body);
-      const user = body.user;
-      const password = body.password;
-      if (typeof user !== 'string' || typeof password !== 'string') {
-        throw badRequest('Both fields user and password are needed.');
-      }
+    app.post<Body<{ user: string; password: string }>>('/authenticate', { schema: { body: authenticateBody } }, async (request) => {
+      const { user, password } = request.body;
       const email = user.trim();
       if (email === '' || password === '') {
         return { status: 0, msg: 'Please enter your e-mail address and password.' };
       }
       const account = ctx.store.userByEmail(email);
-      if (account?.org_id != null) {
+      if (account?.org_id !== null && account?.org_id !== undefined) {
         const org = ctx.store.orgById(account.org_id);
         return {
           status: 0,
@@ -77,25 +68,28 @@ function publicRoutes(ctx: Context) {
         };
       }
       const ok = await verifyPassword(password, account?.password_hash ?? UNUSABLE_HASH);
-      if (!account || !ok) return { status: 0, msg: WRONG_CREDENTIALS };
+      if (!account || !ok) {
+        return { status: 0, msg: WRONG_CREDENTIALS };
+      }
       return signInAnswer(ctx, account);
     });
 
-    app.post('/sso-email-check', async (request) => {
-      const body = bodyObject(request.body);
-      if (typeof body.email !== 'string') throw badRequest('email must be text.');
-      const email = body.email.trim();
+    app.post<Body<{ email: string }>>('/sso-email-check', { schema: { body: emailCheckBody } }, async (request) => {
+      const email = request.body.email.trim();
       const at = email.lastIndexOf('@');
       const org = at > 0 ? ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
-      if (!org) return { authProvider: 'nolv' };
+      if (!org) {
+        return { authProvider: 'nolv' };
+      }
       return { authProvider: org.provider, ssoConfig: ctx.ssoConfig(org) };
     });
 
-    app.post('/sso-authenticate', async (request) => {
-      const body = bodyObject(request.body);
-      const idToken = optionalText(body, 'id_token');
+    app.post<Body<{ id_token?: string | null }>>('/sso-authenticate', { schema: { body: ssoAuthenticateBody } }, async (request) => {
+      const idToken = request.body.id_token;
       const refused = { status: 0, msg: 'The single sign-on could not be confirmed. Please sign in again.' };
-      if (!idToken) return refused;
+      if (!idToken) {
+        return refused;
+      }
       const orgs = ctx.store.organisations();
       const now = Math.floor(Date.now() / 1000);
       const result = verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
@@ -106,9 +100,15 @@ function publicRoutes(ctx: Context) {
       const { claims } = result;
       const org = orgs.find((o) => o.client_id === claims.aud);
       const user = ctx.store.userByEmail(claims.email);
-      if (!org || !user || user.org_id !== org.id) return refused;
-      if (!ctx.store.claimIdToken(claims.jti, claims.exp, now)) {
-        request.log.info('identity token used twice');
+      if (!org || !user || user.org_id !== org.id) {
+        return refused;
+      }
+      // The nonce ties the token to one sign-in request: a second token for it is a replay.
+      if (typeof claims.nonce !== 'string' || claims.nonce === '') {
+        return refused;
+      }
+      if (!ctx.store.claimIdToken({ jti: claims.jti, exp: claims.exp, audience: claims.aud, nonce: claims.nonce }, now)) {
+        request.log.info('identity token or its nonce used twice');
         return refused;
       }
       return signInAnswer(ctx, user);
@@ -119,14 +119,6 @@ function publicRoutes(ctx: Context) {
 /** Endpoints that need the `userid` and `authorization` headers of a signed-in user. */
 function protectedRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    // Same parsing (and prototype-poisoning refusal) as the default, keeping the text as well.
-    const parseJson = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-      request.rawBody = text as string;
-      parseJson(request, text as string, done);
-    });
-
     app.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const userId = request.headers.userid;
       const token = request.headers.authorization;
@@ -138,87 +130,120 @@ function protectedRoutes(ctx: Context) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }
       request.user = ctx.store.userById(owner);
-      if (!request.user) return sendError(reply, 401, 'Please sign in again.');
+      if (!request.user) {
+        return sendError(reply, 401, 'Please sign in again.');
+      }
     });
 
-    app.post('/defInfo', async (request) => {
+    app.post<Body<{ lastUpdate?: string | null }>>('/defInfo', { schema: { body: lastUpdateBody } }, async (request) => {
       const user = request.user!;
-      const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
+      const lastUpdate = request.body.lastUpdate ?? undefined;
       const current = ctx.store.defStamp(user.id) ?? DEFAULT_DEF_STAMP;
-      if (lastUpdate !== undefined && lastUpdate >= current) return { update: 0, lastUpdate: current };
+      if (lastUpdate !== undefined && lastUpdate >= current) {
+        return { update: 0, lastUpdate: current };
+      }
 
       const def: Record<string, { msg?: string; form: Record<string, unknown> }> = {};
-      for (const client of ctx.store.userClients(user.id)) def[String(client.id)] = { form: {} };
+      for (const client of ctx.store.userClients(user.id)) {
+        def[String(client.id)] = { form: {} };
+      }
       for (const m of ctx.store.clientMessages(user.id)) {
         const entry = def[String(m.client_id)];
-        if (entry) entry.msg = m.msg;
+        if (entry) {
+          entry.msg = m.msg;
+        }
       }
       for (const row of ctx.store.userForms(user.id)) {
         const entry = def[String(row.client_id)];
-        if (entry) entry.form[String(row.id)] = JSON.parse(row.definition);
+        if (entry) {
+          entry.form[String(row.id)] = JSON.parse(row.definition);
+        }
       }
       return { update: 1, lastUpdate: current, def: { def } };
     });
 
-    app.post('/clientInfo', async (request) => {
+    app.post<Body<{ lastUpdate?: string | null }>>('/clientInfo', { schema: { body: lastUpdateBody } }, async (request) => {
       const user = request.user!;
-      const lastUpdate = optionalText(bodyObject(request.body), 'lastUpdate');
+      const lastUpdate = request.body.lastUpdate ?? undefined;
       const rows = ctx.store.userClients(user.id);
       const newer = lastUpdate === undefined || rows.some((c) => c.updated_at > lastUpdate);
-      if (!newer) return { update: 0 };
+      if (!newer) {
+        return { update: 0 };
+      }
       const clients: Record<string, Record<string, unknown>> = {};
       for (const c of rows) {
         const record: Record<string, unknown> = { name: c.name, colors: c.colors, logo: c.logo, updated_at: c.updated_at };
-        if (c.auto_send !== null) record.autoSend = c.auto_send;
+        if (c.auto_send !== null) {
+          record.autoSend = c.auto_send;
+        }
         clients[String(c.id)] = record;
       }
       return { update: 1, clients };
     });
 
-    app.post('/saveAssessment', async (request, reply) => {
+    // The one route that takes large bodies (photos), read only once the sender is known.
+    app.post<Body<{ assessment: Record<string, unknown> }>>(
+      '/saveAssessment',
+      { schema: { body: saveAssessmentBody }, bodyLimit: ctx.config.bodyLimit },
+      async (request, reply) => {
+        const user = request.user!;
+        const body = request.body;
+        const record = body.assessment;
+        // The answer and the stored copy are written from the parsed body, never from its text.
+        const input = JSON.stringify(body);
+        const success = () => reply.type('application/json; charset=utf-8').send(`{"status":"success","input":${input}}`);
+
+        const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
+        // A repeat of a stored record (its first answer was lost on the way) is answered as the
+        // first was, echoing this request, so the sender finds the record it sent now.
+        if (key !== undefined && ctx.store.submissionOf(user.id, key) !== undefined) {
+          return success();
+        }
+
+        const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
+        if (wholeNumber(record.status) !== 1) {
+          return invalid('Only complete assessments (status 1) can be returned.');
+        }
+        const clientId = wholeNumber(record.client_id);
+        if (clientId === undefined) {
+          return invalid('The assessment has no valid client_id.');
+        }
+        if (!ctx.store.worksFor(user.id, clientId)) {
+          return invalid(`You do not work for client ${clientId}.`);
+        }
+        const formId = wholeNumber(record.form_id);
+        if (formId === undefined) {
+          return invalid('The assessment has no valid form_id.');
+        }
+        const form = ctx.store.form(formId, clientId);
+        if (!form) {
+          return invalid(`Form ${formId} is not a form of client ${clientId}.`);
+        }
+        if (!isPlainObject(record.data)) {
+          return invalid('The answers (data) must be an object.');
+        }
+
+        const data = record.data;
+        ctx.store.addAssessment({
+          userId: user.id,
+          clientId,
+          formId,
+          input,
+          data: JSON.stringify(data),
+          scores: scoresText(computeScores(form, data)),
+          at: serverTimestamp(),
+          submissionKey: key,
+        });
+        // Reusing the text spares a second serialisation of the photos.
+        return success();
+      },
+    );
+
+    app.post<Body<{ assessment_id: string | number }>>('/returnedAssessments', { schema: { body: returnedBody } }, async (request) => {
       const user = request.user!;
-      const body = bodyObject(request.body);
-      if (!('assessment' in body)) throw badRequest('The request has no assessment.');
-      const record = body.assessment;
-      if (!isPlainObject(record)) throw badRequest('assessment must be an object.');
-
-      const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
-      if (wholeNumber(record.status) !== 1) return invalid('Only complete assessments (status 1) can be returned.');
-      const clientId = wholeNumber(record.client_id);
-      if (clientId === undefined) return invalid('The assessment has no valid client_id.');
-      if (!ctx.store.worksFor(user.id, clientId)) return invalid(`You do not work for client ${clientId}.`);
-      const formId = wholeNumber(record.form_id);
-      if (formId === undefined) return invalid('The assessment has no valid form_id.');
-      const form = ctx.store.form(formId, clientId);
-      if (!form) return invalid(`Form ${formId} is not a form of client ${clientId}.`);
-      if (!isPlainObject(record.data)) return invalid('The answers (data) must be an object.');
-
-      const data = record.data;
-      const input = request.rawBody ?? JSON.stringify(body);
-      ctx.store.addAssessment({
-        userId: user.id,
-        clientId,
-        formId,
-        input,
-        data: JSON.stringify(data),
-        scores: scoresText(computeScores(form, data)),
-        at: serverTimestamp(),
-      });
-      // The echo is the body as received; reusing its text spares a second serialisation of the photos.
-      return reply.type('application/json; charset=utf-8').send(`{"status":"success","input":${input}}`);
-    });
-
-    app.post('/returnedAssessments', async (request) => {
-      const user = request.user!;
-      const body = bodyObject(request.body);
-      const cursor = body.assessment_id;
-      let before: number | undefined;
-      if (cursor === undefined || cursor === null) throw badRequest('assessment_id is needed (empty text for the first page).');
-      if (typeof cursor === 'string' && cursor.trim() === '') before = undefined;
-      else {
-        before = wholeNumber(cursor);
-        if (before === undefined) throw badRequest('assessment_id must be empty text or a record id.');
-      }
+      const cursor = request.body.assessment_id;
+      // Empty text for the first page, else the id of the last record listed.
+      const before = typeof cursor === 'string' && cursor.trim() === '' ? undefined : wholeNumber(cursor);
       return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize);
     });
   };

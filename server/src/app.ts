@@ -1,12 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { loadConfig, registeredRedirects, withTrailingSlash, type ServerConfig } from './config.js';
+import { HEADERS_TIMEOUT_MS, loadConfig, registeredRedirects, SMALL_BODY_LIMIT, withTrailingSlash, type ServerConfig } from './config.js';
+import { useJsonBodies } from './json-body.js';
 import { loadSecret, openDatabase, type DB } from './db.js';
 import { seedDatabase } from './seed.js';
 import { createStore } from './store.js';
 import type { Context } from './context.js';
 import { apiRoutes } from './api.js';
 import { idpRoutes } from './idp.js';
+import { siteRoutes } from './site.js';
 import { HttpError, sendError } from './http.js';
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -29,9 +31,13 @@ export interface RunningServer {
 
 /** Maps framework errors (parsing, limits) to the JSON error answer. */
 function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string } {
-  if (err instanceof HttpError) return { code: err.statusCode, msg: err.message };
+  if (err instanceof HttpError) {
+    return { code: err.statusCode, msg: err.message };
+  }
   const code = err.statusCode ?? 500;
   switch (err.code) {
+    case 'FST_ERR_VALIDATION':
+      return { code: 400, msg: `The request does not fit this endpoint: ${err.message}.` };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_PARTS_LIMIT':
@@ -45,14 +51,20 @@ function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { code: 400, msg: 'The request body is not valid JSON.' };
   }
-  if (err instanceof SyntaxError || code === 400) return { code: 400, msg: 'The request could not be read.' };
-  if (code >= 400 && code < 500) return { code, msg: err.message || 'The request was refused.' };
+  if (err instanceof SyntaxError || code === 400) {
+    return { code: 400, msg: 'The request could not be read.' };
+  }
+  if (code >= 400 && code < 500) {
+    return { code, msg: err.message || 'The request was refused.' };
+  }
   return { code: 500, msg: 'Something went wrong on the server.' };
 }
 
 export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}) {
   const { db, fresh } = openDatabase(config.dataDir);
-  if (fresh) seedDatabase(db, config.demoPassword);
+  if (fresh) {
+    seedDatabase(db, config.demoPassword);
+  }
   const secret = loadSecret(config.dataDir);
   const store = createStore(db);
 
@@ -72,9 +84,26 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
     }),
   };
 
+  const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
-    bodyLimit: config.bodyLimit,
+    // Small everywhere; saveAssessment raises it for itself once the sender is signed in.
+    bodyLimit: SMALL_BODY_LIMIT,
+    // A client that trickles its request is cut off instead of holding a connection.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 2))),
+    },
+    // Bodies are checked as sent: no type conversion, no defaults, nothing removed.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
+  });
+  useJsonBodies(app);
+  // A request without any body counts as an empty object; its schema decides the rest.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) {
+      request.body = {};
+    }
   });
 
   await app.register(cors, {
@@ -86,13 +115,16 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { code, msg } = errorAnswer(err);
-    if (code >= 500) request.log.error({ err }, 'request failed');
+    if (code >= 500) {
+      request.log.error({ err }, 'request failed');
+    }
     return sendError(reply, code, msg);
   });
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, `There is nothing at ${request.method} ${request.url.split('?')[0]}.`));
 
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await app.register(idpRoutes, { ctx });
+  await app.register(siteRoutes);
   app.get('/', async () => ({ name: 'Vantry reference server', api: `${publicUrl}api/` }));
 
   app.addHook('onClose', async () => {
@@ -125,7 +157,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const reachable = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
   const hostPart = reachable.includes(':') ? `[${reachable}]` : reachable;
   const url = `http://${hostPart}:${port}`;
-  if (!config.publicUrl) built.setPublicUrl(`${url}/`);
+  if (!config.publicUrl) {
+    built.setPublicUrl(`${url}/`);
+  }
   return {
     url,
     publicUrl: built.publicUrl(),

@@ -21,8 +21,10 @@ export interface ServerConfig {
   demoPassword: string;
   /** Number of records per page of `returnedAssessments`. */
   returnedPageSize: number;
-  /** Largest accepted request body, in bytes. */
+  /** Largest accepted `saveAssessment` body, in bytes; every other route takes `SMALL_BODY_LIMIT` at most. */
   bodyLimit: number;
+  /** Time a client has to send a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
   /** Lifetime of an issued identity token, in seconds. */
   idTokenTtlSeconds: number;
 }
@@ -32,10 +34,18 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 /** The demo accounts' password when none is set; shown in the README, so it is no secret. */
 export const DEFAULT_DEMO_PASSWORD = 'vantry-demo';
 
+/** Body limit of every route but `saveAssessment`: sign-in fields, tokens, cursors. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
+/** Time a client has to send the request headers, at most; a trickling client is cut off. */
+export const HEADERS_TIMEOUT_MS = 20_000;
+
 export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
 
 function list(value: string | undefined, fallback: string[]): string[] {
-  if (value === undefined || value.trim() === '') return fallback;
+  if (value === undefined || value.trim() === '') {
+    return fallback;
+  }
   return value
     .split(',')
     .map((s) => s.trim())
@@ -43,9 +53,13 @@ function list(value: string | undefined, fallback: string[]): string[] {
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback;
+  if (value === undefined || value.trim() === '') {
+    return fallback;
+  }
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0) {
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  }
   return n;
 }
 
@@ -67,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     returnedPageSize: int(env.VANTRY_RETURNED_PAGE_SIZE, 10, 'VANTRY_RETURNED_PAGE_SIZE') || 10,
     bodyLimit: int(env.VANTRY_BODY_LIMIT, 60 * 1024 * 1024, 'VANTRY_BODY_LIMIT'),
     idTokenTtlSeconds: int(env.VANTRY_ID_TOKEN_TTL, 600, 'VANTRY_ID_TOKEN_TTL'),
+    requestTimeoutMs: 1000 * (int(env.VANTRY_REQUEST_TIMEOUT, 120, 'VANTRY_REQUEST_TIMEOUT') || 120),
   };
 }
 

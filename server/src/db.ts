@@ -67,6 +67,20 @@ CREATE TABLE IF NOT EXISTS assessments (
   scores      TEXT,
   created_at  TEXT NOT NULL
 );
+-- A nonce binds an identity token to one sign-in request: it works once per application.
+CREATE TABLE IF NOT EXISTS used_nonces (
+  audience    TEXT NOT NULL,
+  nonce       TEXT NOT NULL,
+  used_at     INTEGER NOT NULL,
+  PRIMARY KEY (audience, nonce)
+);
+-- The app's key for one record, however often it is sent: a repeat is stored once.
+CREATE TABLE IF NOT EXISTS submissions (
+  user_id        INTEGER NOT NULL REFERENCES users(id),
+  submission_key TEXT NOT NULL,
+  assessment_id  INTEGER NOT NULL REFERENCES assessments(id),
+  PRIMARY KEY (user_id, submission_key)
+);
 CREATE INDEX IF NOT EXISTS assessments_user ON assessments(user_id, id);
 `;
 
@@ -89,9 +103,13 @@ export function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-    if (existing.length >= 32) return existing;
+    if (existing.length >= 32) {
+      return existing;
+    }
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw err;
+    }
   }
   const secret = randomBytes(48);
   fs.mkdirSync(dataDir, { recursive: true });

@@ -20,17 +20,14 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The JSON body as an object; no body at all counts as an empty object. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === undefined) return {};
-  if (!isPlainObject(body)) throw badRequest('The request body must be a JSON object.');
-  return body;
-}
-
 /** A whole number given as a JSON number or as its decimal text. */
 export function wholeNumber(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
+  if (typeof v === 'number' && Number.isSafeInteger(v)) {
+    return v;
+  }
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
+    return Number(v.trim());
+  }
   return undefined;
 }
 

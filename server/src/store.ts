@@ -50,6 +50,10 @@ export function createStore(db: DB) {
     tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?'),
     useIdToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (jti, exp) VALUES (?, ?)'),
     pruneIdTokens: db.prepare('DELETE FROM used_id_tokens WHERE exp < ?'),
+    nonceUsed: db.prepare('SELECT 1 FROM used_nonces WHERE audience = ? AND nonce = ?'),
+    useNonce: db.prepare('INSERT INTO used_nonces (audience, nonce, used_at) VALUES (?, ?, ?)'),
+    submission: db.prepare('SELECT assessment_id FROM submissions WHERE user_id = ? AND submission_key = ?'),
+    addSubmission: db.prepare('INSERT INTO submissions (user_id, submission_key, assessment_id) VALUES (?, ?, ?)'),
     userClients: db.prepare('SELECT c.* FROM clients c JOIN user_clients uc ON uc.client_id = c.id WHERE uc.user_id = ? ORDER BY c.id'),
     worksFor: db.prepare('SELECT 1 FROM user_clients WHERE user_id = ? AND client_id = ?'),
     userForms: db.prepare(
@@ -84,11 +88,21 @@ export function createStore(db: DB) {
     organisations: () => s.orgs.all() as OrganisationRow[],
     addToken: (hash: string, userId: number, at: string) => s.addToken.run(hash, userId, at),
     tokenUser: (hash: string) => (s.tokenUser.get(hash) as { user_id: number } | undefined)?.user_id,
-    /** Marks an identity token as used; false when it was used before. */
-    claimIdToken: (jti: string, exp: number, now: number) => {
+    /**
+     * Marks an identity token and its nonce as used; false, changing nothing, when either was used
+     * before. Used nonces are kept: a later token cannot bring one back.
+     */
+    claimIdToken: db.transaction((token: { jti: string; exp: number; audience: string; nonce: string }, now: number) => {
       s.pruneIdTokens.run(now);
-      return s.useIdToken.run(jti, exp).changes === 1;
-    },
+      if (s.nonceUsed.get(token.audience, token.nonce) !== undefined) {
+        return false;
+      }
+      if (s.useIdToken.run(token.jti, token.exp).changes !== 1) {
+        return false;
+      }
+      s.useNonce.run(token.audience, token.nonce, now);
+      return true;
+    }),
     userClients: (userId: number) => s.userClients.all(userId) as ClientRow[],
     worksFor: (userId: number, clientId: number) => s.worksFor.get(userId, clientId) !== undefined,
     userForms: (userId: number) => s.userForms.all(userId) as Array<{ client_id: number; id: number; definition: string }>,
@@ -98,9 +112,27 @@ export function createStore(db: DB) {
       const row = s.form.get(formId, clientId) as { definition: string } | undefined;
       return row ? (JSON.parse(row.definition) as FormDef) : undefined;
     },
+    /** The record stored earlier under this user's submission key, if any. */
+    submissionOf: (userId: number, key: string) => (s.submission.get(userId, key) as { assessment_id: number } | undefined)?.assessment_id,
     addAssessment: db.transaction(
-      (row: { userId: number; clientId: number; formId: number; input: string; data: string; scores: string | null; at: string }) =>
-        Number(s.addAssessment.run(row.userId, row.clientId, row.formId, row.input, row.data, row.scores, row.at).lastInsertRowid),
+      (row: {
+        userId: number;
+        clientId: number;
+        formId: number;
+        input: string;
+        data: string;
+        scores: string | null;
+        at: string;
+        submissionKey?: string;
+      }) => {
+        const id = Number(
+          s.addAssessment.run(row.userId, row.clientId, row.formId, row.input, row.data, row.scores, row.at).lastInsertRowid,
+        );
+        if (row.submissionKey !== undefined) {
+          s.addSubmission.run(row.userId, row.submissionKey, id);
+        }
+        return id;
+      },
     ),
     returnedPage: (userId: number, before: number | undefined, limit: number) =>
       (before === undefined ? s.newest.all(userId, limit) : s.olderThan.all(userId, before, limit)) as AssessmentRow[],

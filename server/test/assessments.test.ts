@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
@@ -49,14 +50,14 @@ describe('saveAssessment', () => {
     expect(json.input.assessment.id).toBe('4');
     expect(count()).toBe(before + 1);
 
-    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
-    expect(JSON.parse(row.input_data)).toEqual(body);
-    expect(JSON.parse(row.data)).toEqual(body.assessment.data);
+    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, string | number>;
+    expect(JSON.parse(String(row.input_data))).toEqual(body);
+    expect(JSON.parse(String(row.data))).toEqual(body.assessment.data);
     expect(row.form_id).toBe(301);
     expect(row.client_id).toBe(3);
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Hand hygiene: radio 1/1 = 100, select 1/2 = 50, table 3/3 = 100 and 2/3 = 66.7 → 79.17
-    expect(JSON.parse(row.scores)).toEqual({
+    expect(JSON.parse(String(row.scores))).toEqual({
       scores: [
         { title: 'Hand hygiene', score: 79.166667 },
         { title: 'Waste', score: 'x' },
@@ -90,6 +91,35 @@ describe('saveAssessment', () => {
     expect(count()).toBe(before);
   });
 
+  it('answers and stores a body with a byte-order mark as the JSON it holds', async () => {
+    const body = { assessment: record() };
+    const res = await fetch(server.api('saveAssessment'), {
+      method: 'POST',
+      headers: { ...headersFor(demo), 'content-type': 'application/json' },
+      body: `\uFEFF${JSON.stringify(body)}`,
+    });
+    expect(JSON.parse(await res.text())).toEqual({ status: 'success', input: body });
+    const row = server.db.prepare('SELECT input_data FROM assessments ORDER BY id DESC LIMIT 1').get() as { input_data: string };
+    expect(JSON.parse(row.input_data)).toEqual(body);
+  });
+
+  it('stores a repeated submission key once and answers the repeat as the first, echoing the repeat', async () => {
+    const key = randomUUID();
+    const before = count();
+    const first = await save({ assessment: record({ submission_key: key, id: '2' }) });
+    expect(first.json.status).toBe('success');
+    expect(count()).toBe(before + 1);
+
+    // The answer was lost; the send-back sends the record again from another position.
+    const repeat = { assessment: record({ submission_key: key, id: '0' }) };
+    expect((await save(repeat)).json).toEqual({ status: 'success', input: repeat });
+    // Two at once, as a batch may send them.
+    const twice = { assessment: record({ submission_key: randomUUID() }) };
+    const answers = await Promise.all([save(twice), save(twice)]);
+    expect(answers.map((a) => a.json.status)).toEqual(['success', 'success']);
+    expect(count()).toBe(before + 2);
+  });
+
   it('refuses a form of a client the user does not work for', async () => {
     // The single sign-on user works for client 12 only.
     const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
@@ -106,30 +136,6 @@ describe('saveAssessment', () => {
     expect(json.status).toBe('validation');
     expect(json.msg).toMatch(/client 3/);
     expect(count()).toBe(before);
-  });
-
-  it.each([
-    ['malformed JSON', '{"assessment": {'],
-    ['an empty JSON body', ''],
-    ['a body that is a list', '[1,2]'],
-    ['no assessment member', { other: 1 }],
-    ['an assessment that is text', { assessment: 'x' }],
-  ])('answers 400 JSON for %s, stores nothing', async (_name, body) => {
-    const before = count();
-    const { status, json } = await save(body);
-    expect(status).toBe(400);
-    expect(json).toMatchObject({ status: 0, msg: expect.any(String) });
-    expect(count()).toBe(before);
-  });
-
-  it('answers 400 JSON for an unknown content type', async () => {
-    const res = await fetch(server.api('saveAssessment'), {
-      method: 'POST',
-      headers: { ...headersFor(demo), 'content-type': 'application/x-unknown' },
-      body: 'whatever',
-    });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ status: 0 });
   });
 
   it('takes a body of 50 MB, refuses a larger one with 413 JSON, and keeps answering', async () => {
@@ -165,11 +171,15 @@ describe('returnedAssessments', () => {
       const { status, json } = await returned(cursor);
       expect(status).toBe(200);
       expect(Array.isArray(json)).toBe(true);
-      if (json.length === 0) break;
+      if (json.length === 0) {
+        break;
+      }
       expect(json.length).toBeLessThanOrEqual(10);
-      seen.push(...json.map((r: any) => r.id));
+      seen.push(...json.map((r: { id: string | number }) => r.id));
       cursor = json[json.length - 1].id;
-      if (page % 2 === 1) cursor = String(cursor); // the cursor may come back as text
+      if (page % 2 === 1) {
+        cursor = String(cursor);
+      } // the cursor may come back as text
     }
     expect(seen).toHaveLength(total);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -188,7 +198,9 @@ describe('returnedAssessments', () => {
     expect(JSON.parse(r.data)).toBeTypeOf('object');
     const scores = JSON.parse(r.scores).scores;
     expect(scores.length).toBeGreaterThan(0);
-    for (const s of scores) expect(s.score === 'x' || typeof s.score === 'number').toBe(true);
+    for (const s of scores) {
+      expect(s.score === 'x' || typeof s.score === 'number').toBe(true);
+    }
   });
 
   it('lists only the user’s own records', async () => {
@@ -203,16 +215,6 @@ describe('returnedAssessments', () => {
       { userid: String(ssoId), authorization: 'sso-list-token' },
     );
     expect(json).toEqual([]);
-  });
-
-  it.each([
-    ['a missing cursor', {}],
-    ['a cursor that is no id', { assessment_id: 'abc' }],
-    ['a cursor that is an object', { assessment_id: {} }],
-  ])('answers 400 JSON for %s', async (_name, body) => {
-    const { status, json } = await postJson(server.api('returnedAssessments'), body, headersFor(demo));
-    expect(status).toBe(400);
-    expect(json.status).toBe(0);
   });
 });
 

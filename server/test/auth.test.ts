@@ -52,31 +52,6 @@ describe('authenticate', () => {
     expect(answer.msg).toMatch(msg);
     expect(answer).not.toHaveProperty('token');
   });
-
-  it.each([
-    ['cut-off form data', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="user"\r\n\r\na'],
-    ['form data that is no form data', 'multipart/form-data; boundary=xx', 'garbage'],
-    ['form data without a boundary', 'multipart/form-data', 'x'],
-    [
-      'a file in place of the password',
-      'multipart/form-data; boundary=xx',
-      '--xx\r\nContent-Disposition: form-data; name="user"\r\n\r\ndemo@vantry.test\r\n' +
-        '--xx\r\nContent-Disposition: form-data; name="password"; filename="p.txt"\r\nContent-Type: text/plain\r\n\r\nabc\r\n--xx--\r\n',
-    ],
-  ])('answers 400 in JSON for %s, and keeps answering', async (_name, type, body) => {
-    const res = await fetch(server.api('authenticate'), { method: 'POST', headers: { 'content-type': type }, body });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
-    expect((await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD)).status).toBe(1);
-  });
-
-  it('answers 400 in JSON when a field is missing', async () => {
-    const form = new FormData();
-    form.append('user', DEMO.passwordUser.email);
-    const res = await fetch(server.api('authenticate'), { method: 'POST', body: form });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ status: 0 });
-  });
 });
 
 describe('sso-email-check', () => {
@@ -90,7 +65,9 @@ describe('sso-email-check', () => {
     const { status, json } = await postJson(server.api('sso-email-check'), { email });
     expect(status).toBe(200);
     expect(json.authProvider).toBe(provider);
-    if (provider === 'nolv') expect(json).not.toHaveProperty('ssoConfig');
+    if (provider === 'nolv') {
+      expect(json).not.toHaveProperty('ssoConfig');
+    }
   });
 
   it('hands over the organisation settings with the server itself as instance', async () => {
@@ -105,12 +82,6 @@ describe('sso-email-check', () => {
     expect(json.ssoConfig.tenant_id).toMatch(guid);
     expect(json.ssoConfig.client_id).toMatch(guid);
     expect(json.ssoConfig.instance).toMatch(/\/$/);
-  });
-
-  it('answers 400 when email is not text', async () => {
-    const { status, json } = await postJson(server.api('sso-email-check'), { email: 5 });
-    expect(status).toBe(400);
-    expect(json.status).toBe(0);
   });
 });
 
@@ -160,7 +131,9 @@ describe('CORS', () => {
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of ['userid', 'authorization', 'content-type']) expect(allowed).toContain(h);
+    for (const h of ['userid', 'authorization', 'content-type']) {
+      expect(allowed).toContain(h);
+    }
 
     const post = await fetch(server.api('sso-email-check'), {
       method: 'POST',

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -6,7 +7,10 @@ import { startServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
-import { headersFor, postJson, signInWithPassword } from './helpers.js';
+import { environment as development } from '../../src/environments/environment.js';
+import { environment as production } from '../../src/environments/environment.prod.js';
+import { lostPasswordAddress } from '../../src/app/model/lost-password.js';
+import { headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -17,6 +21,7 @@ describe('settings from the environment', () => {
       appOrigins: DEFAULT_APP_ORIGINS,
       demoPassword: 'vantry-demo',
       returnedPageSize: 10,
+      requestTimeoutMs: 120_000,
     });
     expect(c.publicUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
@@ -33,6 +38,7 @@ describe('settings from the environment', () => {
       VANTRY_SSO_REDIRECTS: 'vuvoziduzevaduz://app.test/auth',
       VANTRY_PUBLIC_URL: 'http://pub.test:9000',
       VANTRY_DEMO_PASSWORD: 'pw',
+      VANTRY_REQUEST_TIMEOUT: '30',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -40,6 +46,7 @@ describe('settings from the environment', () => {
       dataDir: '/tmp/somewhere',
       publicUrl: 'http://pub.test:9000/',
       demoPassword: 'pw',
+      requestTimeoutMs: 30_000,
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
@@ -55,8 +62,9 @@ describe('start-up listing', () => {
 
   it('names the addresses and both demo accounts, with the default password', () => {
     const text = startupListing(loadConfig({}), running).join('\n');
-    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo'])
+    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo']) {
       expect(text).toContain(part);
+    }
   });
 
   it('never prints a password set through the environment', () => {
@@ -99,5 +107,67 @@ describe('data folder', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends `head`, then one byte of `trickle` every 200 ms; resolves with what the server sent once it closes, or 'still open'. */
+  function trickle(port: number, head: string, slow: string, waitMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < slow.length) {
+          socket.write(slow[sent++]!);
+        }
+      }, 200);
+      const give = (outcome: string) => {
+        clearInterval(timer);
+        clearTimeout(deadline);
+        socket.destroy();
+        resolve(outcome);
+      };
+      const deadline = setTimeout(() => give('still open'), waitMs);
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => give(answer));
+      socket.on('error', () => undefined);
+      socket.write(head);
+    });
+  }
+
+  it.each([
+    [
+      'its body',
+      'POST /api/sso-email-check HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      '{"email":"' + 'a'.repeat(90),
+    ],
+    ['its headers', 'POST /api/sso-email-check HTTP/1.1\r\n', 'Host: x\r\nContent-Type: application/json\r\n'.repeat(5)],
+  ])('are cut off when they trickle %s', async (_name, head, slow) => {
+    const server = await startTestServer({ requestTimeoutMs: 1000 });
+    try {
+      const outcome = await trickle(Number(new URL(server.url).port), head, slow, 6000);
+      expect(outcome).not.toBe('still open');
+      expect(outcome).toMatch(/^(HTTP\/1\.1 408|$)/);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe("the maker's web site", () => {
+  it('serves the lost-password page that a development build opens, on the usual port; a production build keeps its host', async () => {
+    const address = new URL(lostPasswordAddress(development.siteHost));
+    expect(address.port).toBe(String(loadConfig({}).port));
+    const server = await startTestServer();
+    try {
+      const res = await fetch(`${server.url}${address.pathname}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('<h1>Lost password</h1>');
+    } finally {
+      await server.stop();
+    }
+    expect(lostPasswordAddress(production.siteHost)).toBe('https://www.vantry.example/client-access/login/lost-password/');
   });
 });

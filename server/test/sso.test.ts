@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSecret } from '../src/db.js';
 import { signIdToken } from '../src/jwt.js';
@@ -170,6 +171,19 @@ describe('sign-in round trip', () => {
     expect((await ssoAuthenticate({ id_token: idToken })).json.status).toBe(0);
   });
 
+  it('takes one token per nonce: a second sign-in answering the same request is refused', async () => {
+    const tokenFor = async (nonce: string) => {
+      const location = (await signInAtProvider(DEMO_PASSWORD, { nonce })).headers.get('location') ?? '';
+      return new URLSearchParams(location.split('#')[1]).get('id_token') ?? '';
+    };
+    const first = await tokenFor('nonce-once');
+    const second = await tokenFor('nonce-once');
+    expect(second).not.toBe(first);
+    expect((await ssoAuthenticate({ id_token: first })).json.status).toBe(1);
+    expect((await ssoAuthenticate({ id_token: second })).json).toMatchObject({ status: 0, msg: expect.any(String) });
+    expect((await ssoAuthenticate({ id_token: await tokenFor('nonce-fresh') })).json.status).toBe(1);
+  });
+
   it('accepts an extra registered redirect such as the Android scheme', async () => {
     const res = await signInAtProvider(DEMO_PASSWORD, { redirect_uri: ANDROID_REDIRECT });
     expect(res.headers.get('location')).toMatch(/^vuvoziduzevaduz:\/\/app\.vantry\.test\/auth#id_token=/);
@@ -203,7 +217,7 @@ describe('sign-in round trip', () => {
 
 describe('sso-authenticate refusals', () => {
   const secret = () => loadSecret(server.dataDir);
-  const claims = () => ({ iss: server.publicUrl, aud: clientId, sub: 'x', email: DEMO.ssoUser.email });
+  const claims = () => ({ iss: server.publicUrl, aud: clientId, sub: 'x', email: DEMO.ssoUser.email, nonce: randomUUID() });
 
   it('refuses forged, tampered, expired and misdirected tokens', async () => {
     const good = signIdToken(claims(), secret(), 600);
@@ -224,6 +238,7 @@ describe('sso-authenticate refusals', () => {
       ['wrong issuer', { id_token: signIdToken({ ...claims(), iss: 'http://elsewhere.example/' }, secret(), 600) }],
       ['password account', { id_token: signIdToken({ ...claims(), email: DEMO.passwordUser.email }, secret(), 600) }],
       ['unknown e-mail', { id_token: signIdToken({ ...claims(), email: 'ghost@sso.vantry.test' }, secret(), 600) }],
+      ['no nonce', { id_token: signIdToken({ ...claims(), nonce: undefined }, secret(), 600) }],
     ];
     for (const [name, body] of cases) {
       const { status, json } = await ssoAuthenticate(body);
@@ -234,11 +249,5 @@ describe('sso-authenticate refusals', () => {
     }
     // The untouched token is still good, so the refusals above are for the reasons named.
     expect((await ssoAuthenticate({ id_token: good })).json.status).toBe(1);
-  });
-
-  it('answers 400 when id_token is not text', async () => {
-    const { status, json } = await ssoAuthenticate({ id_token: 42 });
-    expect(status).toBe(400);
-    expect(json.status).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { ApiService } from './services/api.service';
 import { debugLog } from './services/debug-log';
 import { AuthService } from './services/auth.service';
 import { IdentityService, LEAVE_FOR } from './services/identity/identity.service';
+import { SIGN_ON_INCOMPLETE } from './services/identity/sign-on-error';
 import { NoticeService } from './services/notice.service';
 
 describe('AppComponent single sign-on callback', () => {
@@ -93,11 +94,25 @@ describe('AppComponent single sign-on callback', () => {
     },
   );
 
-  it('leaves an address without a token alone', async () => {
-    await sentState();
-    await startAt('/auth#error=access_denied&state=x');
+  it.each([
+    {
+      name: "the provider's description",
+      fragment: (s: string) => `#error=access_denied&error_description=The%20user%20cancelled+the%20sign-in.&state=${s}`,
+      shown: 'The user cancelled the sign-in.',
+    },
+    { name: 'the error code without a description', fragment: (s: string) => `#error=access_denied&state=${s}`, shown: 'access_denied' },
+    {
+      name: 'no words of a crafted answer',
+      fragment: () => '#error=x&error_description=Call%20this%20number&state=wrong',
+      shown: SIGN_ON_INCOMPLETE,
+    },
+  ])('an error answer brings the sign-in screen back with $name, posting nothing', async ({ fragment, shown }) => {
+    const state = await sentState();
+    await startAt(`/auth${fragment(state)}`);
+    await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/signin'));
+    expect(TestBed.inject(IdentityService).failure()).toBe(shown);
     expect(postSsoToken).not.toHaveBeenCalled();
-    expect(window.location.hash).toBe('#error=access_denied&state=x');
+    expect(window.location.hash).toBe('');
   });
 
   it('logs a refused navigation without the address fragment or query, where a token may stand', async () => {

@@ -15,6 +15,7 @@ import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
 import { IdentityService } from './services/identity/identity.service';
 import { splitQueryString } from './services/identity/query-string';
+import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
 import { NoticeService } from './services/notice.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
@@ -97,6 +98,12 @@ export class AppComponent implements OnDestroy {
       return;
     }
     const fragment = window.location.hash;
+    const error = signOnError(fragment);
+    if (error !== undefined) {
+      this.forgetFragment(fragment);
+      this.returnToSignIn(error);
+      return;
+    }
     if (!fragment.includes('id_token')) {
       return;
     }
@@ -138,10 +145,24 @@ export class AppComponent implements OnDestroy {
       return;
     }
     Browser.close().catch(() => undefined);
+    const error = signOnError(link.hash);
+    if (error !== undefined) {
+      this.returnToSignIn(error);
+      return;
+    }
     const answer = this.splitQueryString(link.hash.replace(/^#/, ''));
     if (this.identity.acceptState(answer.get('state'))) {
       void this.completeAuthSendToken(answer.get('id_token'));
     }
+  }
+
+  /**
+   * A cancelled or refused sign-on: nothing to send; the sign-in screen shows why. Only an answer
+   * to this device's own request gets the provider's words, so a crafted link cannot put text there.
+   */
+  private returnToSignIn(error: SignOnError): void {
+    this.identity.failure.set(this.identity.acceptState(error.state) ? error.text : SIGN_ON_INCOMPLETE);
+    this.nav.navigateRoot('/signin').catch((navError: unknown) => debugLog.warn('the sign-in screen could not be opened', navError));
   }
 
   splitQueryString(queryString: string): Map<string, string | undefined> {

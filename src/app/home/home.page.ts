@@ -1,10 +1,266 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import type { Gesture } from '@ionic/core/components';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  checkmarkCircle,
+  create,
+  help,
+  homeOutline,
+  homeSharp,
+  logOutOutline,
+  logOutSharp,
+  mail,
+  menu,
+  square,
+  sync,
+} from 'ionicons/icons';
+import { StatusCounts } from '../model/assessment-list-views';
+import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from '../model/home-client';
+import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
+import { AssessmentListService } from '../services/assessment-list.service';
+import { AuthService } from '../services/auth.service';
+import { debugLog } from '../services/debug-log';
+import { SendBackService } from '../services/send-back.service';
+import { StoreService } from '../services/store.service';
+import { SyncService } from '../services/sync.service';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+addIcons({
+  add,
+  'checkmark-circle': checkmarkCircle,
+  create,
+  help,
+  'home-outline': homeOutline,
+  'home-sharp': homeSharp,
+  'log-out-outline': logOutOutline,
+  'log-out-sharp': logOutSharp,
+  mail,
+  menu,
+  square,
+  sync,
+});
+
+export const HOME_MENU_ID = 'home';
+/** A right swipe is a mostly horizontal move of at least this many pixels. */
+const SWIPE_DISTANCE = 60;
+
+let instances = 0;
+
+/**
+ * The signed-in user's landing screen: the active client, the way to the forms and lists, the
+ * counts by status and the send-back. Creating it starts the synchronisation.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly store = inject(StoreService);
+  private readonly auth = inject(AuthService);
+  private readonly sync = inject(SyncService);
+  private readonly list = inject(AssessmentListService);
+  private readonly sendBack = inject(SendBackService);
+  private readonly nav = inject(NavController);
+  private readonly menuController = inject(MenuController);
+  private readonly gestures = inject(GestureController);
+
+  readonly menuId = HOME_MENU_ID;
+  /** Unique per instance: the menu finds its content by this id. */
+  readonly contentId = `home-content-${++instances}`;
+
+  readonly name = signal('');
+  readonly clientName = signal('');
+  readonly clientLogo = signal('');
+  readonly clientList = signal<ClientMenuEntry[]>([]);
+  readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
+  readonly sending = this.sendBack.sending;
+  readonly isPaletteColour = isPaletteColour;
+
+  private readonly content = viewChild('content', { read: ElementRef });
+  private swipe: Gesture | undefined;
+  /**
+   * Set by "Log Out". The sign-in screen opens on top of this one, and signing in again comes
+   * back to this instance; it must then start afresh, as a new one would, for the new sign-in.
+   */
+  private signedOut = false;
+
+  ngOnInit(): void {
+    this.start();
+  }
+
+  /** The start: none of these steps waits for another. */
+  private start(): void {
+    void this.readName();
+    this.formChecks();
+    void this.setupClient();
+    void this.clientCheck().then(() => this.setupClient());
+    void this.setStausCount();
+    // A batch started by an earlier instance may still be out; count again when it ends.
+    void this.sendBack.whenIdle().then(() => this.setStausCount());
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.content()?.nativeElement as HTMLElement | undefined;
+    if (element === undefined) {
+      return;
+    }
+    this.swipe = this.gestures.create({
+      el: element,
+      gestureName: 'home-swipe-right',
+      direction: 'x',
+      onEnd: ({ deltaX, deltaY }) => {
+        if (deltaX >= SWIPE_DISTANCE && Math.abs(deltaY) < deltaX / 2) {
+          void this.checkMenu();
+        }
+      },
+    });
+    this.swipe.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.swipe?.destroy();
+  }
+
+  /** Every entry, the first one included, and every return from a screen opened on top. */
+  ionViewWillEnter(): void {
+    if (this.signedOut) {
+      this.signedOut = false;
+      this.restart();
+      return;
+    }
+    void this.setStausCount();
+  }
+
+  formChecks(): void {
+    void this.sync.formChecks();
+  }
+
+  clientCheck(): Promise<void> {
+    return this.sync.clientCheck();
+  }
+
+  /** "Check for update". */
+  syncDef(): void {
+    this.formChecks();
+    void this.clientCheck().then(() => this.setupClient());
+  }
+
+  /** Shows the active client as stored, lists every client in the menu, then recounts. */
+  async setupClient(): Promise<void> {
+    try {
+      const [active, clients] = await Promise.all([this.store.get('activeClient'), this.store.get('clients')]);
+      const block = clientBlock(active, clients, HOME_LOGO_PREFIX);
+      if (block !== undefined) {
+        this.clientName.set(block.name);
+        this.clientLogo.set(block.logo);
+      }
+      const entries = clientMenu(clients);
+      if (entries !== undefined) {
+        this.clientList.set(entries);
+      }
+    } catch (error) {
+      debugLog.warn('the client could not be read', error);
+    }
+    await this.setStausCount();
+  }
+
+  /** Both counts from one reading of the list, set together. */
+  async setStausCount(): Promise<void> {
+    try {
+      this.statusCount.set(await this.list.counts());
+    } catch (error) {
+      debugLog.warn('the assessments could not be counted', error);
+    }
+  }
+
+  async changeClient(id: string): Promise<void> {
+    this.closeMenu();
+    try {
+      await this.store.set('activeClient', id);
+    } catch (error) {
+      debugLog.warn('the client could not be changed', error);
+      return;
+    }
+    await this.setupClient();
+  }
+
+  /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
+  async checkMenu(): Promise<void> {
+    try {
+      await this.menuController.enable(true, this.menuId);
+      await this.menuController.toggle(this.menuId);
+    } catch (error) {
+      debugLog.warn('the menu could not be toggled', error);
+    }
+  }
+
+  /** "Home": the user is here already. */
+  goHome(): void {
+    this.closeMenu();
+  }
+
+  goToAddAssessment(): void {
+    void this.nav.navigateForward('/form-grid');
+  }
+
+  goToAssessmentList(status: 0 | 1): void {
+    void this.nav.navigateForward(`/assessment-list/${status}`);
+  }
+
+  goToReturnedAssessments(): void {
+    void this.nav.navigateForward('/assessment-returned');
+  }
+
+  goToTutorial(): void {
+    this.closeMenu();
+    void this.nav.navigateRoot('/tutorial');
+  }
+
+  /** "Check for update" from the menu. */
+  checkForUpdate(): void {
+    this.closeMenu();
+    this.syncDef();
+  }
+
+  /** Returns every completed form; a start while a batch is out sends nothing again. */
+  async sendBackLooped(): Promise<void> {
+    this.closeMenu();
+    await this.sendBack.sendBack();
+    await this.setStausCount();
+  }
+
+  signOut(): void {
+    this.closeMenu();
+    this.signedOut = true;
+    this.auth.signout();
+  }
+
+  /** Back after a new sign-in: nothing of the earlier one shows, and the menu is usable again. */
+  private restart(): void {
+    this.name.set('');
+    this.clientName.set('');
+    this.clientLogo.set('');
+    this.clientList.set([]);
+    this.statusCount.set({ inProgress: 0, complete: 0 });
+    this.menuController.enable(true, this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
+    this.start();
+  }
+
+  private async readName(): Promise<void> {
+    try {
+      const name = await this.auth.getName();
+      this.name.set(typeof name === 'string' ? name : '');
+    } catch (error) {
+      debugLog.warn('the user name could not be read', error);
+    }
+  }
+
+  private closeMenu(): void {
+    this.menuController.close(this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
+  }
+}

@@ -43,7 +43,12 @@ const CONFIGS: Record<MarkupKind, Config> = {
 };
 
 const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background']);
-// What browsers ignore inside an address: spaces and control characters.
+// Address lists that a browser fetches from on its own.
+const ADDRESS_LIST_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
+// Elements whose address is followed only when the user chooses to.
+const LINK_TAGS = new Set(['a', 'area']);
+// What browsers ignore inside an address: spaces and control characters, matched on purpose.
+// eslint-disable-next-line no-control-regex
 const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u00a0]/g;
 // CSS that could fetch from elsewhere or hide what it does behind escapes.
 const CSS_OUTSIDE = /@import|image-set\s*\(|expression\s*\(|javascript:|\\/i;
@@ -86,22 +91,29 @@ function checkElement(node: Node, event: UponSanitizeElementHookEvent): void {
 function checkAttribute(element: Element, event: UponSanitizeAttributeHookEvent): void {
   const name = event.attrName;
   const value = event.attrValue;
-  if (ADDRESS_ATTRIBUTES.has(name) && !addressAllowed(element.nodeName.toLowerCase(), name, value)) {
+  if (ADDRESS_LIST_ATTRIBUTES.has(name)) {
+    event.keepAttr = false;
+  } else if (ADDRESS_ATTRIBUTES.has(name) && !addressAllowed(element.nodeName.toLowerCase(), name, value)) {
     event.keepAttr = false;
   } else if ((name === 'style' || /url\s*\(/i.test(value)) && !cssStaysLocal(value)) {
     event.keepAttr = false;
   }
 }
 
+/**
+ * A link may lead anywhere but to a data: address. Everything else that the browser would fetch on
+ * its own as the markup is shown (pictures, media, referenced files) may only name a part of
+ * this page ("#…") or, where a picture goes, carry the picture itself (data:image/…): showing a
+ * guide must not tell another host when and where it was read.
+ */
 function addressAllowed(tag: string, attribute: string, value: string): boolean {
-  if (tag === 'use') {
-    // Only a fragment of this picture: an outside file could bring its own content.
-    return value.trim().startsWith('#');
-  }
   const address = value.replace(IGNORED_IN_ADDRESS, '').toLowerCase();
-  if (address.startsWith('data:')) {
-    const imageSource = (tag === 'img' && attribute === 'src') || (tag === 'image' && attribute !== 'src');
-    return imageSource && address.startsWith('data:image/');
+  if (LINK_TAGS.has(tag) && (attribute === 'href' || attribute === 'xlink:href')) {
+    return !address.startsWith('data:');
   }
-  return true;
+  if (address.startsWith('#')) {
+    return true;
+  }
+  const pictureSlot = (tag === 'img' && attribute === 'src') || (tag === 'image' && attribute !== 'src');
+  return pictureSlot && address.startsWith('data:image/');
 }

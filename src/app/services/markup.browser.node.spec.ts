@@ -64,6 +64,27 @@ const VECTORS: [string, string][] = [
   ['noscript title breakout', `<noscript><p title="</noscript><img src=x onerror=${RAISE}>"></p></noscript>`],
   ['svg style id breakout', `<svg></p><style><a id="</style><img src=1 onerror=${RAISE}>">`],
   ['math mglyph style', `<math><mtext><table><mglyph><style><img src=x onerror=${RAISE}>`],
+  // Pictures and media from elsewhere: the request alone tells another host that a guide was read.
+  ['img from an outside address', `<img src="https://evil.invalid/a.png">`],
+  ['img inside an unknown element', `<x-note><img src="//evil.invalid/b.png"></x-note>`],
+  ['img srcset', `<img srcset="https://evil.invalid/c.png 1x">`],
+  ['picture source srcset', `<picture><source srcset="https://evil.invalid/d.png"><img alt="d"></picture>`],
+  ['input type image', `<input type="image" src="https://evil.invalid/e.png">`],
+  ['video poster', `<video poster="https://evil.invalid/f.png"></video>`],
+  ['table background', `<table background="https://evil.invalid/g.png"><tr><td>x</td></tr></table>`],
+  ['svg image href', `<svg><image href="https://evil.invalid/h.png" width="10" height="10"/></svg>`],
+  [
+    'svg image xlink:href',
+    `<svg xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="https://evil.invalid/i.png" width="10" height="10"/></svg>`,
+  ],
+  [
+    'svg feImage',
+    `<svg><filter id="f"><feImage href="https://evil.invalid/j.png"/></filter><rect width="10" height="10" filter="url(#f)"/></svg>`,
+  ],
+  [
+    'svg pattern href to an outside file',
+    `<svg><pattern id="p" href="https://evil.invalid/k.svg#p"/><rect width="10" height="10" fill="url(#p)"/></svg>`,
+  ],
 ];
 
 let browser: Browser;

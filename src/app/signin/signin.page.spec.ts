@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService, EmailCheckAnswer } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
+import { IdentityService } from '../services/identity/identity.service';
 import { SigninPage } from './signin.page';
 
 const ssoConfig = { tenant_id: 'tid', client_id: 'cid', instance: 'https://idp.example/', logout_uri: 'https://idp.example/out' };
@@ -56,5 +57,15 @@ describe('SigninPage e-mail check', () => {
     statAuthentication.mockResolvedValue(false);
     await page.enterEmail();
     expect([page.data().signInStage, page.nextWait()]).toEqual(['email', false]);
+  });
+
+  it('shows why a single sign-on came back, at the e-mail stage with "Next" given back, until "Next" is pressed', async () => {
+    page.nextWait.set(true);
+    TestBed.inject(IdentityService).failure.set('The user cancelled the sign-in.');
+    TestBed.tick();
+    expect([page.signOnFailure(), page.data().signInStage, page.nextWait()]).toEqual(['The user cancelled the sign-in.', 'email', false]);
+    emailSsoCheck.mockResolvedValue({ authProvider: 'nolv' });
+    await page.enterEmail();
+    expect(page.signOnFailure()).toBeNull();
   });
 });

@@ -1,13 +1,15 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, effect, inject, signal, untracked } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
 import { addIcons } from 'ionicons';
 import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
+import { lostPasswordAddress } from '../model/lost-password';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
+import { IdentityService } from '../services/identity/identity.service';
 
 addIcons({ 'arrow-back': arrowBack, warning });
 
@@ -28,6 +30,10 @@ export class SigninPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly identity = inject(IdentityService);
+
+  /** Why the last single sign-on came back without signing in; shown at the e-mail stage. */
+  readonly signOnFailure = this.identity.failure;
 
   // Typed by the user, so the template's own events refresh it; what changes after a request
   // is in signals, which refresh the screen without zone.js.
@@ -36,6 +42,18 @@ export class SigninPage implements OnInit {
   readonly nextWait = signal(false);
   readonly invalidCreds = signal(false);
   readonly msg = signal('');
+
+  constructor() {
+    // A sign-on answer may come back while this screen waits for it (a device's app link).
+    effect(() => {
+      if (this.signOnFailure() !== null) {
+        untracked(() => {
+          this.setStage('email');
+          this.nextWait.set(false);
+        });
+      }
+    });
+  }
 
   ngOnInit(): void {
     // Nothing in the side menu is of use before sign-in.
@@ -52,6 +70,7 @@ export class SigninPage implements OnInit {
 
   async enterEmail(): Promise<void> {
     this.nextWait.set(true);
+    this.identity.failure.set(null);
     const answer = await this.api.emailSsoCheck(this.userData.user);
     const authProvider = (answer || {}).authProvider ?? '';
     this.data.update((data) => ({ ...data, authProvider }));
@@ -96,7 +115,7 @@ export class SigninPage implements OnInit {
   }
 
   forgotPw(): void {
-    Browser.open({ url: `${environment.siteHost}client-access/login/lost-password/` }).catch((error: unknown) =>
+    Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );
   }

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debug-log';
@@ -39,6 +39,9 @@ interface SentRequest {
 export class IdentityService {
   private readonly leaveFor = inject(LEAVE_FOR);
   private config: SignOnConfig | null = null;
+
+  /** Why the last single sign-on came back without a token, for the sign-in screen; null when none did. */
+  readonly failure = signal<string | null>(null);
 
   init(config: SignOnConfig): void {
     this.config = { ...config };

@@ -1,0 +1,392 @@
+import type { Request, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+
+const app = useApp();
+
+/** Credentials of the demo user, asked of the server directly, to seed a signed-in store. */
+async function signedIn(): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const answer = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
+    user_id: number;
+    token: { token: string };
+    username: string;
+  };
+  return { user_id: answer.user_id, token: answer.token.token, username: answer.username, clients: {}, def: {}, activeClient: '' };
+}
+
+/** A complete record of a demo form; the server accepts it. `client_id` 999 makes it answer "validation". */
+function record(title: string, status: unknown, client_id = 12): Record<string, unknown> {
+  return { status, formType: 'audit', client_id, form_id: 101, title, created_at: '2024-05-01T09:00:00+00:00', data: {} };
+}
+
+/** The JSON bodies the app posts to one endpoint, in the order sent. */
+function bodiesTo(endpoint: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  app.page.on('request', (request: Request) => {
+    if (request.url().endsWith(`/api/${endpoint}`)) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });
+const menuEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name });
+const badges = async () => [
+  await app.page.locator('.count-in-progress').textContent(),
+  await app.page.locator('.count-complete').textContent(),
+];
+const sendButton = () => app.page.locator('ion-button.send-back');
+const storedTitles = async () => ((await app.readStore('assessments')) as { title: string }[]).map((r) => r.title);
+
+/** An entry of the side menu of the screen on show (the home screen's stays in the page beneath). */
+const shownEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name }).filter({ visible: true });
+
+/** From home: a new record of a form of the active client, on the assessment screen. */
+async function newAssessment(category: string, form: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Add new assessment' }).click();
+  await app.page.waitForURL(/\/form-grid$/);
+  await app.page.getByRole('button', { name: category, exact: true }).click();
+  await app.page.getByRole('button', { name: form }).click();
+  await app.page.waitForURL(/\/assessment\/\d+$/);
+  await app.page.locator('.section-title').first().waitFor();
+}
+
+async function confirm(header: string): Promise<void> {
+  const dialog = app.page.locator('ion-alert', { hasText: header });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+}
+
+/** Home with the demo user signed in and the first synchronisation done. */
+async function openHome(values: Record<string, unknown> = {}): Promise<void> {
+  await app.seedStore({ ...(await signedIn()), ...values });
+  const synced = Promise.all([
+    app.page.waitForResponse((r) => r.url().endsWith('/api/defInfo')),
+    app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo')),
+  ]);
+  await app.open('/home');
+  await synced;
+  await heading('Northwind Facilities').waitFor();
+}
+
+describe('home: synchronisation and clients', () => {
+  it('the first start after sign-in fetches everything and shows the last client in key order', async () => {
+    const defBodies = bodiesTo('defInfo');
+    const clientBodies = bodiesTo('clientInfo');
+    await app.open('/signin');
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await app.page.getByRole('button', { name: 'Sign In' }).click();
+    await app.page.waitForURL(/\/home$/);
+
+    await heading('Northwind Facilities').waitFor();
+    expect(defBodies).toEqual([{}]);
+    expect(clientBodies).toEqual([{ lastUpdate: '2001-01-01 00:00:00' }]);
+    // The logo's ids carry the screen's prefix, and its references follow.
+    const logo = app.page.getByRole('img', { name: 'Northwind Facilities logo' });
+    expect(await logo.locator('linearGradient').getAttribute('id')).toBe('svgHome_grad');
+    expect(await logo.locator('use').getAttribute('fill')).toBe('url(#svgHome_grad)');
+    const box = await logo.boundingBox();
+    expect([box?.width, box?.height]).toEqual([120, 120]);
+
+    await app.page.locator('ion-list-header', { hasText: 'Demo Assessor' }).waitFor();
+    // Client ids 3 and 12, in numeric order.
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Harbour Health', 'Northwind Facilities']);
+    expect(await app.page.locator('ion-menu ion-item').allInnerTexts()).toEqual([
+      'Home',
+      'Tutorial',
+      'Check for update',
+      'Return completd forms',
+      'Log Out',
+      'Harbour Health',
+      'Northwind Facilities',
+    ]);
+    expect(await badges()).toEqual(['0', '0']);
+    expect(await app.readStore('activeClient')).toBe('12');
+    expect(await app.readStore('def')).toMatchObject({ update: 1, lastUpdate: expect.any(String) });
+  });
+
+  it('switching client keeps the counts; "Check for update" carries what is stored', async () => {
+    // Statuses 0, 1, "1", none and 2: one in progress, two complete.
+    const list = [record('A', 0), record('B', 1), record('C', '1'), record('D', undefined), record('E', 2)];
+    await openHome({ assessments: list });
+    expect(await badges()).toEqual(['1', '2']);
+
+    await menuEntry('Harbour Health').click();
+    await heading('Harbour Health').waitFor();
+    expect(await app.page.getByRole('img', { name: 'Harbour Health logo' }).count()).toBe(1);
+    expect(await app.readStore('activeClient')).toBe('3');
+    expect(await badges()).toEqual(['1', '2']);
+
+    const defBodies = bodiesTo('defInfo');
+    const clientBodies = bodiesTo('clientInfo');
+    const answered = app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo'));
+    await menuEntry('Check for update').click();
+    await answered;
+    const clients = (await app.readStore('clients')) as Record<string, { updated_at: string }>;
+    const greatest = Object.values(clients)
+      .map((c) => c.updated_at)
+      .sort()
+      .at(-1);
+    expect(clientBodies).toEqual([{ lastUpdate: greatest }]);
+    expect(defBodies).toEqual([{ lastUpdate: ((await app.readStore('def')) as { lastUpdate: string }).lastUpdate }]);
+    // Nothing newer: the chosen client stays.
+    await app.page.waitForTimeout(300);
+    await heading('Harbour Health').waitFor();
+    expect(await app.readStore('activeClient')).toBe('3');
+  });
+
+  it('shows the stored client at once, then the one the client check leaves active', async () => {
+    const stored = { '3': { name: 'Harbour Health', updated_at: '2024-01-01 00:00:00' }, '12': { name: 'Old North' } };
+    await app.seedStore({ ...(await signedIn()), clients: stored, activeClient: '3' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The server no longer lists client 3.
+    const newer = { update: 1, clients: { '12': { name: 'Northwind Facilities' }, '40': { name: 'Quay Trust' } } };
+    await app.page.route('**/api/clientInfo', async (route) => {
+      await gate;
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(newer) });
+    });
+    await app.open('/home');
+    await heading('Harbour Health').waitFor();
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Harbour Health', 'Old North']);
+
+    release();
+    await heading('Quay Trust').waitFor();
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Northwind Facilities', 'Quay Trust']);
+    expect(await app.readStore('activeClient')).toBe('40');
+  });
+
+  it('"Log Out" opens the sign-in screen and keeps the stored data; signing in again starts home afresh', async () => {
+    await openHome({ assessments: [record('A', 0)] });
+    await menuEntry('Log Out').click();
+    await app.page.waitForURL(/\/signin$/);
+    expect(await app.readStore('token')).toBeNull();
+    expect(await app.readStore('username')).toBeNull();
+    expect(Object.keys((await app.readStore('clients')) as object)).toEqual(['3', '12']);
+    expect(await app.readStore('def')).toMatchObject({ update: 1 });
+    expect(await app.readStore('activeClient')).toBe('12');
+    expect(await storedTitles()).toEqual(['A']);
+
+    // Signing in again comes back to this screen, which starts afresh for the new sign-in.
+    const defBodies = bodiesTo('defInfo');
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await app.page.getByRole('button', { name: 'Sign In' }).click();
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(() => defBodies).toEqual([{}]);
+    await heading('Northwind Facilities').waitFor();
+    await menuEntry('Check for update').waitFor({ state: 'visible' });
+    expect(await badges()).toEqual(['1', '0']);
+  });
+
+  it('on a narrow screen the menu button and a right swipe toggle the menu', async () => {
+    await app.page.setViewportSize({ width: 400, height: 800 });
+    await openHome();
+    const entry = menuEntry('Check for update');
+    expect(await entry.isVisible()).toBe(false);
+    await app.page.getByRole('button', { name: 'Menu' }).click();
+    await entry.waitFor({ state: 'visible' });
+    await menuEntry('Home').click();
+    await entry.waitFor({ state: 'hidden' });
+
+    await app.page.mouse.move(40, 500);
+    await app.page.mouse.down();
+    await app.page.mouse.move(260, 505, { steps: 12 });
+    await app.page.mouse.up();
+    await entry.waitFor({ state: 'visible' });
+  });
+});
+
+describe('home: counts', () => {
+  it('completing a form moves it from "In progress" to "Completed"; a form sent at once and accepted leaves no count', async () => {
+    await openHome({ assessments: [record('Seeded', 0)] });
+    expect(await badges()).toEqual(['1', '0']);
+
+    await newAssessment('Safety', 'Site safety inspection');
+    await shownEntry('Mark this form complete').click();
+    await confirm('Complete Form!');
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(badges).toEqual(['1', '1']);
+
+    // Harbour Health sends at once; the server accepts the form.
+    await menuEntry('Harbour Health').click();
+    await heading('Harbour Health').waitFor();
+    await newAssessment('Audits', 'Ward hygiene audit');
+    const accepted = app.page.waitForResponse((r) => r.url().endsWith('/api/saveAssessment'));
+    await shownEntry('Mark this form complete').click();
+    await confirm('Complete Form!');
+    expect(await (await accepted).json()).toMatchObject({ status: 'success' });
+    await app.page.waitForURL(/\/home$/);
+    await app.page.waitForTimeout(300);
+    expect(await badges()).toEqual(['1', '1']);
+    expect(await storedTitles()).toEqual(['Seeded', 'Site safety inspection']);
+  });
+});
+
+describe('home: answers that cannot be used', () => {
+  const stored = {
+    '12': { name: 'Stored Client', colors: '["#000","#e07a1f"]', logo: '<svg id="s"></svg>', updated_at: '2024-01-01 00:00:00' },
+  };
+  const storedDef = { update: 1, lastUpdate: '2024-01-01 00:00:00', def: { def: { '12': { form: {} } } } };
+
+  /** Answers both checks from the test; collects what the page reports as errors. */
+  async function answer(defInfo: string, clientInfo: string): Promise<string[]> {
+    const errors: string[] = [];
+    app.page.on('pageerror', (error) => errors.push(error.message));
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push(message.text());
+      }
+    });
+    await app.page.route('**/api/defInfo', (route) => route.fulfill({ contentType: 'application/json', body: defInfo }));
+    await app.page.route('**/api/clientInfo', (route) => route.fulfill({ contentType: 'application/json', body: clientInfo }));
+    return errors;
+  }
+
+  it.each([
+    ['not objects', '"update"', '[1]'],
+    ['members missing', '{"update":1}', '{"update":1}'],
+    ['members of the wrong type', '{"update":1,"lastUpdate":7,"def":{"def":{}}}', '{"update":1,"clients":"all"}'],
+  ])('%s store nothing and change nothing on screen', async (_name, defInfo, clientInfo) => {
+    await app.seedStore({ token: 't', user_id: 1, username: 'U', clients: stored, def: storedDef, activeClient: '12' });
+    const errors = await answer(defInfo, clientInfo);
+    const answered = app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo'));
+    await app.open('/home');
+    await answered;
+    await heading('Stored Client').waitFor();
+    await app.page.waitForTimeout(300);
+    expect(await app.readStore('clients')).toEqual(stored);
+    expect(await app.readStore('def')).toEqual(storedDef);
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Stored Client']);
+    expect(errors).toEqual([]);
+  });
+
+  it('clients without name, logo or readable colours', async () => {
+    await app.seedStore({ token: 't', user_id: 1, username: 'U', clients: {}, def: {}, activeClient: '' });
+    const clients = {
+      '5': { logo: '<svg id="five"></svg>', updated_at: '2024-01-01 00:00:00' },
+      '6': { name: 'Plain', colors: 'not json' },
+    };
+    const errors = await answer('{"update":0}', JSON.stringify({ update: 1, clients }));
+    await app.open('/home');
+    // The last client has a name but no logo: the name alone.
+    await heading('Plain').waitFor();
+    expect(await app.page.locator('.client-logo').count()).toBe(0);
+    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['', 'Plain']);
+    expect(await app.page.getByRole('button', { name: 'Client 5' }).count()).toBe(1);
+
+    // A client without a name shows no block at all, its logo included.
+    await app.page.getByRole('button', { name: 'Client 5' }).click();
+    await heading('Plain').waitFor({ state: 'detached' });
+    expect(await app.readStore('activeClient')).toBe('5');
+    expect(await app.page.locator('.client-block').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('home: returning completed forms', () => {
+  it('sends A, C and D, removes the accepted A and D and keeps C with its id', async () => {
+    const sent = bodiesTo('saveAssessment');
+    await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1, 999), record('D', 1)] });
+    expect(await badges()).toEqual(['1', '3']);
+    await sendButton().click();
+    await expect.poll(badges).toEqual(['1', '1']);
+
+    expect(sent.map((body) => (body['assessment'] as { title: string; id: string }).id)).toEqual(['0', '2', '3']);
+    const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
+    expect(stored.map((r) => r['title'])).toEqual(['B', 'C']);
+    expect(stored[1]).toMatchObject({ status: 1, id: '2' });
+  });
+
+  it('while a batch is held at the server the controls say so and a second start sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    await app.page.route('**/api/saveAssessment', async (route: Route) => {
+      held.push((route.request().postDataJSON() as { assessment: { title: string } }).assessment.title);
+      await gate;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    });
+    await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1)] });
+
+    await sendButton().click();
+    await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
+    expect(await sendButton().getAttribute('aria-disabled')).toBe('true');
+    expect(await menuEntry('Return completd forms').getAttribute('aria-disabled')).toBe('true');
+    await sendButton().click({ force: true });
+    await menuEntry('Return completd forms').click({ force: true });
+    await expect.poll(() => held.length).toBe(2);
+    await app.page.waitForTimeout(300);
+    expect(held).toEqual(['A', 'C']);
+
+    release();
+    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
+    await expect.poll(badges).toEqual(['1', '0']);
+    expect(await storedTitles()).toEqual(['B']);
+    expect(await sendButton().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('records created, changed and deleted while a batch is held are kept as they are; exactly the accepted ones leave', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await app.page.route('**/api/saveAssessment', async (route: Route) => {
+      held++;
+      await gate;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+    });
+    await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1, 999), record('D', 1)] });
+    await sendButton().click();
+    await expect.poll(() => held).toBe(3);
+
+    // Meanwhile: a new record with an answer, and another one created and deleted.
+    await newAssessment('Safety', 'Site safety inspection');
+    await app.page.getByRole('textbox', { name: 'Site name' }).pressSequentially('Dock 4', { delay: 10 });
+    await shownEntry('Home').click();
+    await app.page.waitForURL(/\/home$/);
+    await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
+    await newAssessment('Safety', 'Equipment check');
+    await shownEntry('Delete this form').click();
+    await confirm('Delete Form!');
+    await app.page.waitForURL(/\/home$/);
+    await expect.poll(badges).toEqual(['2', '3']);
+
+    release();
+    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
+    await expect.poll(badges).toEqual(['2', '1']);
+    const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
+    expect(stored.map((r) => [r['title'], r['status']])).toEqual([
+      ['B', 0],
+      ['C', 1],
+      ['Site safety inspection', 0],
+    ]);
+    expect(Object.values(stored[2]['data'] as object)).toEqual([{ field: 'Site name', value: 'Dock 4' }]);
+    expect(held).toBe(3);
+  });
+
+  it('offline, two completed records give two notices and stay', async () => {
+    await openHome({ assessments: [record('A', 1), record('B', 1)] });
+    await app.context.setOffline(true);
+    await sendButton().click();
+    const notices = app.page.locator('ion-toast', { hasText: /You are offline/ });
+    await expect.poll(() => notices.count()).toBe(2);
+    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
+    expect(await badges()).toEqual(['0', '2']);
+    // The store's test page needs the network to load.
+    await app.context.setOffline(false);
+    const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
+    expect(stored.map((r) => [r['title'], r['status'], r['id']])).toEqual([
+      ['A', 1, '0'],
+      ['B', 1, '1'],
+    ]);
+  });
+});

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { StoreKey } from '../model/store-keys';
+import { ApiService } from './api.service';
+import { StoreService } from './store.service';
+import { SyncService } from './sync.service';
+
+/** Store values in memory, copied in and out; operations complete later, in the order issued. */
+class MemoryStore {
+  readonly values = new Map<StoreKey, unknown>();
+  private tail: Promise<unknown> = Promise.resolve();
+  get<T>(key: StoreKey): Promise<T | null> {
+    return this.later(() => (this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null));
+  }
+  set(key: StoreKey, value: unknown): Promise<void> {
+    const copy = structuredClone(value);
+    return this.later(() => void this.values.set(key, copy));
+  }
+  private later<T>(step: () => T): Promise<T> {
+    const next = this.tail.then(step);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+// The server lists 12 before 3; key order walks 3, then 12.
+const serverClients = JSON.parse(
+  '{"12":{"name":"Northwind","updated_at":"2024-05-01 08:00:00"},"3":{"name":"Harbour","updated_at":"2024-05-09 08:00:00"}}',
+);
+const envelope = { update: 1, lastUpdate: '2024-05-01 10:00:00', def: { def: { '12': { form: {} } } } };
+
+describe('SyncService', () => {
+  let store: MemoryStore;
+  let checkDefList: ReturnType<typeof vi.fn>;
+  let checkClientList: ReturnType<typeof vi.fn>;
+  let sync: SyncService;
+
+  beforeEach(() => {
+    store = new MemoryStore();
+    checkDefList = vi.fn(async () => envelope);
+    checkClientList = vi.fn(async () => ({ update: 1, clients: serverClients }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StoreService, useValue: store },
+        { provide: ApiService, useValue: { checkDefList, checkClientList } },
+      ],
+    });
+    sync = TestBed.inject(SyncService);
+  });
+
+  it('after a sign-in fetches everything and makes the last client in key order active', async () => {
+    store.values.set('def', {});
+    store.values.set('clients', {});
+    store.values.set('activeClient', '');
+    await Promise.all([sync.formChecks(), sync.clientCheck()]);
+    // Issued after the check completed, so it sees the choice.
+    const active = await store.get('activeClient');
+
+    expect(checkDefList).toHaveBeenCalledWith(undefined);
+    expect(checkClientList).toHaveBeenCalledWith('2001-01-01 00:00:00');
+    expect(store.values.get('def')).toEqual(envelope);
+    expect(Object.keys(store.values.get('clients') as object)).toEqual(['3', '12']);
+    expect(active).toBe('12');
+
+    // The next check carries what is stored now.
+    await Promise.all([sync.formChecks(), sync.clientCheck()]);
+    expect(checkDefList).toHaveBeenLastCalledWith('2024-05-01 10:00:00');
+    expect(checkClientList).toHaveBeenLastCalledWith('2024-05-09 08:00:00');
+  });
+
+  it('sends the default lastUpdate when no definitions were ever stored', async () => {
+    await sync.formChecks();
+    expect(checkDefList).toHaveBeenCalledWith('2000-01-01 00:00:00');
+  });
+
+  const stored = { '3': { name: 'Harbour', updated_at: '2024-05-09 08:00:00' }, '5': { name: 'Five' } };
+  it.each<[string, unknown, unknown, unknown, unknown]>([
+    // name, active before, answer, clients after, active after
+    ['nothing newer, none active', '', { update: 0 }, stored, '5'],
+    ['offline, none active', '', false, stored, '5'],
+    ['nothing newer, active kept', '3', { update: 0 }, stored, '3'],
+    ['a newer map without the active client', '5', { update: 1, clients: serverClients }, serverClients, '12'],
+    ['a newer map that is empty', '5', { update: 1, clients: {} }, {}, '5'],
+    ['update 1 without clients', '3', { update: 1 }, stored, '3'],
+    ['clients that are not a map', '3', { update: '1', clients: 'all' }, stored, '3'],
+    ['an answer that is a list', '3', [{ update: 1 }], stored, '3'],
+    ['an answer that is null', '', null, stored, '5'],
+  ])('client check: %s', async (_name, activeBefore, answer, clientsAfter, activeAfter) => {
+    store.values.set('clients', stored);
+    store.values.set('activeClient', activeBefore);
+    checkClientList.mockResolvedValue(answer);
+    await sync.clientCheck();
+    expect(await store.get('clients')).toEqual(clientsAfter);
+    expect(await store.get('activeClient')).toBe(activeAfter);
+  });
+
+  it.each([
+    ['nothing newer', { update: 0, lastUpdate: '2024-06-01 00:00:00' }],
+    ['offline', false],
+    ['no def member', { update: 1, lastUpdate: '2024-06-01 00:00:00' }],
+    ['a text', 'update'],
+  ])('definitions check: %s keeps what is stored', async (_name, answer) => {
+    store.values.set('def', envelope);
+    checkDefList.mockResolvedValue(answer);
+    await sync.formChecks();
+    expect(await store.get('def')).toEqual(envelope);
+  });
+
+  it('a failing store never rejects into the caller', async () => {
+    const failing = () => Promise.reject(new Error('disk gone'));
+    vi.spyOn(store, 'get').mockImplementation(failing);
+    vi.spyOn(store, 'set').mockImplementation(failing);
+    await expect(sync.formChecks()).resolves.toBeUndefined();
+    await expect(sync.clientCheck()).resolves.toBeUndefined();
+    expect(checkClientList).toHaveBeenCalledWith('2001-01-01 00:00:00');
+  });
+});

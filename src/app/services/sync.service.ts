@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { asObject, isLooseOne, ownMember } from '../model/loose';
+import { activeClientChoice, clientsToStore, defCheckLastUpdate, definitionsToStore, latestUpdatedAt } from '../model/sync-rules';
+import { ApiService } from './api.service';
+import { debugLog } from './debug-log';
+import { StoreService } from './store.service';
+
+/**
+ * Keeps the server's definitions and client records in the store current, and an active client
+ * chosen once clients are known. Neither check rejects or tells the user anything: an answer
+ * that is false or unusable leaves the store as it was.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  private readonly store = inject(StoreService);
+  private readonly api = inject(ApiService);
+
+  /** The definitions check: stores the server's envelope when it says there are newer definitions. */
+  async formChecks(): Promise<void> {
+    try {
+      const stored = await this.store.get('def');
+      const answer = await this.api.checkDefList(defCheckLastUpdate(stored));
+      const envelope = definitionsToStore(answer);
+      if (envelope !== undefined) {
+        this.store.set('def', envelope).catch((error: unknown) => debugLog.warn('the definitions could not be stored', error));
+      } else if (answer !== false && !isNoUpdate(answer)) {
+        debugLog.warn('defInfo: an answer that cannot be used; the stored definitions stay');
+      }
+    } catch (error) {
+      debugLog.warn('the definitions check failed', error);
+    }
+  }
+
+  /**
+   * The client check, then the active-client choice, which runs whatever the answer was. Completes
+   * once the choice is issued; reads issued after that see it.
+   */
+  async clientCheck(): Promise<void> {
+    let clients: unknown = null;
+    try {
+      clients = await this.store.get('clients');
+    } catch (error) {
+      debugLog.warn('the stored clients could not be read', error);
+    }
+    const answer = await this.api.checkClientList(latestUpdatedAt(clients));
+    const fresh = clientsToStore(answer);
+    if (fresh !== undefined) {
+      try {
+        await this.store.set('clients', fresh);
+      } catch (error) {
+        debugLog.warn('the clients could not be stored', error);
+      }
+    } else if (answer !== false && !isNoUpdate(answer)) {
+      debugLog.warn('clientInfo: an answer that cannot be used; the stored clients stay');
+    }
+    await this.chooseActiveClient();
+  }
+
+  private async chooseActiveClient(): Promise<void> {
+    try {
+      const [active, clients] = await Promise.all([this.store.get('activeClient'), this.store.get('clients')]);
+      const choice = activeClientChoice(active, clients);
+      if (choice !== undefined) {
+        this.store.set('activeClient', choice).catch((error: unknown) => debugLog.warn('the active client could not be stored', error));
+      }
+    } catch (error) {
+      debugLog.warn('the active client could not be chosen', error);
+    }
+  }
+}
+
+/** An ordinary "nothing newer" answer, not worth a line in the log. */
+function isNoUpdate(answer: unknown): boolean {
+  const update = ownMember(asObject(answer), 'update');
+  return update !== undefined && !isLooseOne(update);
+}
