@@ -33,6 +33,7 @@ interface HTMLIonMenuElementLike extends HTMLElement {
 }
 
 const problems: string[] = [];
+const fallbacks: string[] = [];
 
 function buildApp(apiUrl: string): void {
   const stamp = join(BUILD_OUT, 'api-url.txt');
@@ -81,6 +82,10 @@ class Walk {
     try {
       await target.first().click({ timeout: STEP_MS });
     } catch {
+      // Said aloud: a tap that stops working should not hide behind the direct address.
+      const line = `${this.scheme}: no control to tap for ${path}; opened it directly`;
+      fallbacks.push(line);
+      console.warn(`  ~ ${line}`);
       await this.open(path);
     }
     await this.settle();
@@ -315,6 +320,10 @@ async function main(): Promise<void> {
     await browser?.close();
     await app?.close();
     await server.close();
+  }
+  if (fallbacks.length > 0) {
+    console.warn(`\n${fallbacks.length} screen(s) were opened by address because their control was not found:`);
+    fallbacks.forEach((line) => console.warn(`  ${line}`));
   }
   if (problems.length > 0) {
     console.warn(`\n${problems.length} step(s) could not be done; their pictures show what was there instead:`);
