@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
-import { DEMO_USER, useApp } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
 
 const app = useApp();
 
@@ -11,6 +11,10 @@ interface Screen {
   name: string;
   /** Store values the screen needs, written before the app runs. */
   seed?: Record<string, unknown>;
+  /** Signs the demo user in at the reference server first, for screens that show the server's records. */
+  signedInAtServer?: true;
+  /** The system setting the dark theme follows; light when left out. */
+  colorScheme?: 'dark';
   path: string;
   /** Brings the screen into the state to check, once it has loaded. */
   ready: (page: Page) => Promise<void>;
@@ -24,7 +28,42 @@ const withForms = {
   def: envelope(3, [auditForm(3), { ...auditForm(3, 8), title: 'Kitchen audit', category: 'Food' }]),
   assessments: [record(3, 7, 'Ward audit', 0)],
 };
+/** What the app keeps after the demo user has signed in at the reference server. */
+async function demoSession(): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
+    user_id: number;
+    token: { token: string };
+  };
+  return { token: signIn.token.token, user_id: signIn.user_id, username: 'Demo Assessor' };
+}
+const historyRows = (page: Page) => page.locator('app-assessment-returned ion-list ion-item');
 const sectionShown = (page: Page) => page.locator('.section-title').first().waitFor();
+
+const historyAndTutorial: Screen[] = [
+  {
+    name: 'returned forms history',
+    signedInAtServer: true,
+    path: '/assessment-returned',
+    ready: (page) => historyRows(page).first().waitFor(),
+  },
+  {
+    name: 'returned form summary',
+    signedInAtServer: true,
+    path: '/assessment-returned',
+    ready: async (page) => {
+      await historyRows(page).first().click();
+      await page.locator('app-assessment-complete').getByText('Received at').waitFor();
+    },
+  },
+  {
+    name: 'tutorial',
+    path: '/tutorial',
+    ready: (page) => page.getByRole('img', { name: 'The list of forms, grouped by category' }).waitFor(),
+  },
+];
 
 // One row per screen and state worth checking; screens that arrive later get rows of their own.
 const SCREENS: Screen[] = [
@@ -76,6 +115,9 @@ const SCREENS: Screen[] = [
     path: '/assessment/0',
     ready: (page) => page.getByText('T19 autocomplete', { exact: true }).waitFor(),
   })),
+  ...historyAndTutorial,
+  // the dark theme follows the system setting; its contrast is checked too
+  ...historyAndTutorial.map((screen): Screen => ({ ...screen, name: `${screen.name}, dark`, colorScheme: 'dark' })),
 ];
 
 /** Violations that keep someone from using the screen; minor and moderate ones are left to review. */
@@ -87,14 +129,23 @@ async function blockingViolations(page: Page): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  it.each(SCREENS)('$name has no serious or critical axe violation', async ({ seed, path, ready }) => {
-    if (seed) {
-      await app.seedStore(seed);
+  it.each(SCREENS)('$name has no serious or critical axe violation', async ({ seed, signedInAtServer, colorScheme, path, ready }) => {
+    await app.page.emulateMedia({ colorScheme: colorScheme ?? 'light' });
+    const values = { ...(signedInAtServer ? await demoSession() : {}), ...seed };
+    if (Object.keys(values).length > 0) {
+      await app.seedStore(values);
     }
     await app.open(path);
     await ready(app.page);
     // let Ionic finish hydrating its components and any entry transition
     await app.page.waitForTimeout(500);
+    if (colorScheme === 'dark') {
+      // the check means something only if the dark palette is in force
+      const background = await app.page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+      );
+      expect(background).not.toMatch(/^(#fff|#ffffff|)$/i);
+    }
     expect(await blockingViolations(app.page)).toEqual([]);
   });
 });

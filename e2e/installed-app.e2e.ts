@@ -65,9 +65,7 @@ async function returnedToServer(apiUrl: string): Promise<string> {
   return answer.text();
 }
 
-// Reaches the form grid offline after sign-in, sync and reload; the step into the form is still
-// to be fixed (no "Audits" button there). Enable once it passes.
-it.skip('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
+it('installed and offline: signed in once, it reloads, fills in and completes an assessment, which goes back once online', async () => {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 1000, height: 800 } });
@@ -75,6 +73,8 @@ it.skip('installed and offline: signed in once, it reloads, fills in and complet
     const appUrl = inject('appUrl');
     const apiUrl = inject('apiUrl');
     const ward = `North wing ${Date.now()}`;
+    const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+    const audits = page.getByRole('button', { name: 'Audits', exact: true });
 
     await page.goto(appUrl + '/');
     await page.getByLabel('Email:').fill(DEMO_USER);
@@ -82,15 +82,31 @@ it.skip('installed and offline: signed in once, it reloads, fills in and complet
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL(/\/home$/);
-    // definitions and clients synchronised: the active client shows
-    await page.getByText('Harbour Health').first().waitFor();
+    // the last client the server lists is chosen first; the audits belong to the other one
+    await heading('Northwind Facilities').waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'Harbour Health' }).click();
+    await heading('Harbour Health').waitFor();
+    // the form grid reads the stored definitions: once it lists the audits, they are on the device
+    await page.getByRole('button', { name: 'Add new assessment' }).click();
+    await audits.waitFor();
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
     await waitForAppCached(page);
-    await page.waitForTimeout(1000);
 
     await context.setOffline(true);
     await page.reload();
+    await heading('Harbour Health').waitFor();
+    // pictures too come from the cache, also those fetched before the service worker took over
+    expect(
+      await page.evaluate(() =>
+        fetch('/assets/nolv-logo-light.svg').then(
+          (answer) => answer.ok,
+          () => false,
+        ),
+      ),
+    ).toBe(true);
     await page.getByRole('button', { name: 'Add new assessment' }).click();
-    await page.getByRole('button', { name: 'Audits', exact: true }).click();
+    await audits.click();
     await page.getByRole('button', { name: 'Ward hygiene audit' }).click();
     await page.waitForURL(/\/assessment\/\d+$/);
     await page.locator('ion-menu ion-item', { hasText: 'Comments' }).click();
