@@ -216,7 +216,8 @@ describe('assessment screen', () => {
   it('an answer typed just before a reload is there after it', async () => {
     await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)]);
     await app.open('/assessment/0');
-    await answer('Notes', 'checked the fire exits');
+    // Typed without pauses, so the last keys come while earlier writes are still under way.
+    await page().getByRole('textbox', { name: 'Notes' }).pressSequentially('checked the fire exits');
     await page().reload();
     const notes = page().getByRole('textbox', { name: 'Notes' });
     await notes.waitFor();
