@@ -7,12 +7,19 @@ interface Writer {
   name: string;
   /** Stores the list and hands back the copy the app would then hold, as read from the store. */
   prepare(list: unknown[]): Promise<unknown[]>;
-  set(list: unknown[]): Promise<void>;
+  /** `changedAt`: the one element changed since the previous set, as the assessment list's owner says. */
+  set(list: unknown[], changedAt: number): Promise<void>;
   readBack(): Promise<unknown[]>;
+}
+
+export interface BenchCase {
+  records: number;
+  listMB: number;
 }
 
 export interface BurstResult {
   writer: string;
+  records: number;
   listMB: number;
   longestTaskMs: number;
   longestSetCallMs: number;
@@ -23,8 +30,7 @@ export interface BurstResult {
   readBackOk: boolean;
 }
 
-function makeList(totalPhotoBytes: number): unknown[] {
-  const records = 40;
+function makeList(records: number, totalPhotoBytes: number): unknown[] {
   const photos = 100;
   const photo = 'Q'.repeat(Math.round(totalPhotoBytes / photos));
   return Array.from({ length: records }, (_, r) => {
@@ -46,7 +52,7 @@ function projectStore(dbName: string): Writer {
       store = new StoreCore(new IndexedDbBackend(dbName)); // start cold, as after a restart
       return (await store.get('assessments')) as unknown[];
     },
-    set: (list) => store.set('assessments', list),
+    set: (list, changedAt) => store.set('assessments', list, changedAt),
     async readBack() {
       return (await new StoreCore(new IndexedDbBackend(dbName)).get('assessments')) as unknown[];
     },
@@ -120,8 +126,8 @@ const nextTask = () =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs: number): Promise<BurstResult> {
-  const list = (await writer.prepare(makeList(listMB * 1024 * 1024))) as { data: Record<string, unknown> }[];
+async function burst(writer: Writer, { records, listMB }: BenchCase, keystrokes: number, paceMs: number): Promise<BurstResult> {
+  const list = (await writer.prepare(makeList(records, listMB * 1024 * 1024))) as { data: Record<string, unknown> }[];
   await pause(200);
   const probe = blockingProbe();
   let longestCall = 0;
@@ -134,7 +140,7 @@ async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs:
     typed += String.fromCharCode(97 + (k % 26));
     list[17].data['7'] = { field: 'Notes', value: typed };
     const start = performance.now();
-    last = writer.set(list).then(() => {
+    last = writer.set(list, 17).then(() => {
       const end = performance.now();
       longestCompletion = Math.max(longestCompletion, end - start);
       return end;
@@ -153,6 +159,7 @@ async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs:
   const readBackMs = performance.now() - readStart;
   return {
     writer: writer.name,
+    records,
     listMB,
     longestTaskMs: longestTask,
     longestSetCallMs: longestCall,
@@ -164,12 +171,12 @@ async function burst(writer: Writer, listMB: number, keystrokes: number, paceMs:
   };
 }
 
-async function runAll(sizesMB: number[], keystrokes: number, paceMs: number): Promise<BurstResult[]> {
+async function runAll(cases: BenchCase[], keystrokes: number, paceMs: number): Promise<BurstResult[]> {
   const results: BurstResult[] = [];
-  for (const mb of sizesMB) {
+  for (const benchCase of cases) {
     for (const make of [projectStore, plainPut]) {
-      const name = `bench-${make.name}-${mb}-${Date.now()}`;
-      results.push(await burst(make(name), mb, keystrokes, paceMs));
+      const name = `bench-${make.name}-${benchCase.records}-${benchCase.listMB}-${Date.now()}`;
+      results.push(await burst(make(name), benchCase, keystrokes, paceMs));
       indexedDB.deleteDatabase(name);
     }
   }

@@ -1,14 +1,21 @@
 // `npm run bench`, store part: typing bursts in headless Chromium, the project's store beside a
-// plain whole-value IndexedDB put, with lists of 20 MB and 1 MB.
+// plain whole-value IndexedDB put, with lists of 20 MB and 1 MB and of 40 and 400 records.
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { bundleTestPage } from '../e2e/support/test-page';
-import type { BurstResult } from './store-bench.page';
+import type { BenchCase, BurstResult } from './store-bench.page';
 
 const OUT = join(__dirname, '.artifacts');
 const KEYSTROKES = 50;
 const PACE_MS = 60;
+const CASES: BenchCase[] = [
+  { records: 40, listMB: 1 },
+  { records: 40, listMB: 20 },
+  { records: 400, listMB: 20 },
+];
+const TASK_LIMIT_MS = 16;
+const GROWTH_LIMIT = 1.5;
 
 async function main(): Promise<void> {
   await bundleTestPage(join(__dirname, 'store-bench.page.ts'), OUT, 'store bench');
@@ -18,13 +25,13 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(site.url);
     const results = await page.evaluate(
-      ([keystrokes, pace]) =>
-        (window as unknown as { runStoreBench: (s: number[], k: number, p: number) => Promise<BurstResult[]> }).runStoreBench(
-          [20, 1],
+      ([cases, keystrokes, pace]) =>
+        (window as unknown as { runStoreBench: (c: BenchCase[], k: number, p: number) => Promise<BurstResult[]> }).runStoreBench(
+          cases,
           keystrokes,
           pace,
         ),
-      [KEYSTROKES, PACE_MS] as const,
+      [CASES, KEYSTROKES, PACE_MS] as const,
     );
     report(results);
   } finally {
@@ -39,6 +46,7 @@ function report(results: BurstResult[]): void {
   console.table(
     results.map((r) => ({
       writer: r.writer,
+      records: r.records,
       list: `${r.listMB} MB`,
       'longest main-thread task': ms(r.longestTaskMs),
       'main thread per keystroke (median)': ms(r.medianKeystrokeTaskMs),
@@ -49,17 +57,23 @@ function report(results: BurstResult[]): void {
       'read back intact': r.readBackOk,
     })),
   );
-  const ours = (mb: number) => results.find((r) => r.writer === 'project store' && r.listMB === mb);
-  const big = ours(20);
-  const small = ours(1);
-  if (big && small) {
-    const perKeystroke = (r: BurstResult) => r.medianKeystrokeTaskMs;
-    const ratio = perKeystroke(big) / perKeystroke(small);
+  const ours = (records: number, mb: number) =>
+    results.find((r) => r.writer === 'project store' && r.records === records && r.listMB === mb);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const compare = (label: string, large: BurstResult | undefined, small: BurstResult | undefined) => {
+    if (!large || !small) {
+      return;
+    }
+    const ratio = large.medianKeystrokeTaskMs / small.medianKeystrokeTaskMs;
     console.log(
-      `Target, longest main-thread task at 20 MB <= 16 ms: ${ms(big.longestTaskMs)} ${big.longestTaskMs <= 16 ? 'met' : 'NOT met'}`,
+      `Target, longest main-thread task at ${label} <= ${TASK_LIMIT_MS} ms: ${ms(large.longestTaskMs)} ${met(large.longestTaskMs <= TASK_LIMIT_MS)}`,
     );
-    console.log(`Target, cost per keystroke at 20 MB within 1.5 x that at 1 MB: ${ratio.toFixed(2)} x ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
-  }
+    console.log(
+      `Target, cost per keystroke at ${label} within ${GROWTH_LIMIT} x that at ${small.records} records, ${small.listMB} MB: ${ratio.toFixed(2)} x ${met(ratio <= GROWTH_LIMIT)}`,
+    );
+  };
+  compare('40 records, 20 MB', ours(40, 20), ours(40, 1));
+  compare('400 records, 20 MB', ours(400, 20), ours(40, 20));
 }
 
 main().catch((error: unknown) => {

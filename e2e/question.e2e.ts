@@ -15,11 +15,13 @@ async function openRecord(record = recordOf(0)): Promise<void> {
   await app.page.clock.setFixedTime(NOW);
   await app.seedStore(storeWith(record));
   await app.open('/assessment/0');
-  await app.page.getByText('T19 autocomplete', { exact: true }).waitFor();
+  // The section's last card: the screen makes a long section's cards a batch per frame.
+  await card('T19 autocomplete').waitFor();
 }
 
+/** A question's card: a region named by the question's title. */
 function card(title: string): Locator {
-  return app.page.locator('ion-card').filter({ has: app.page.getByText(title, { exact: true }) });
+  return app.page.getByRole('region', { name: title, exact: true });
 }
 
 async function answers(): Promise<Answers> {

@@ -62,7 +62,9 @@ describe('password sign-in', () => {
   it('the e-mail check offline says "You are offline" and offers "Next" again', async () => {
     const checks: string[] = [];
     app.page.on('request', (request) => {
-      if (request.url().endsWith('/sso-email-check')) checks.push(request.url());
+      if (request.url().endsWith('/sso-email-check')) {
+        checks.push(request.url());
+      }
     });
     await app.open('/signin');
     await app.page.getByRole('button', { name: 'Next' }).waitFor();

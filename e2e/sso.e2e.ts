@@ -7,7 +7,9 @@ const app = useApp();
 function watchTokenChecks(): string[] {
   const bodies: string[] = [];
   app.page.on('request', (request) => {
-    if (request.url().endsWith('/sso-authenticate')) bodies.push(request.postData() ?? '');
+    if (request.url().endsWith('/sso-authenticate')) {
+      bodies.push(request.postData() ?? '');
+    }
   });
   return bodies;
 }

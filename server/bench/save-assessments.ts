@@ -30,7 +30,9 @@ async function main(): Promise<number> {
       user_id: number;
       token: { token: string };
     };
-    if (signIn.status !== 1) throw new Error('sign-in failed');
+    if (signIn.status !== 1) {
+      throw new Error('sign-in failed');
+    }
     const headers = { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token };
 
     const posts = Array.from({ length: POSTS }, (_, i) => {
@@ -90,21 +92,32 @@ async function main(): Promise<number> {
       )
       .all() as Array<{ marker: string; a: string; b: string }>;
     const byMarker = new Map<string, Array<{ a: string; b: string }>>();
-    for (const r of rows) byMarker.set(r.marker, [...(byMarker.get(r.marker) ?? []), r]);
+    for (const r of rows) {
+      byMarker.set(r.marker, [...(byMarker.get(r.marker) ?? []), r]);
+    }
 
     const problems: string[] = [];
     for (const p of posts) {
       const stored = byMarker.get(p.marker) ?? [];
       const wasAccepted = accepted.some((r) => r.marker === p.marker);
-      if (wasAccepted && stored.length !== 1) problems.push(`${p.marker}: accepted but stored ${stored.length} times`);
-      if (!wasAccepted && stored.length !== 0) problems.push(`${p.marker}: refused but stored`);
-      if (stored.length === 1 && (sha(stored[0]!.a) !== p.hashA || sha(stored[0]!.b) !== p.hashB))
+      if (wasAccepted && stored.length !== 1) {
+        problems.push(`${p.marker}: accepted but stored ${stored.length} times`);
+      }
+      if (!wasAccepted && stored.length !== 0) {
+        problems.push(`${p.marker}: refused but stored`);
+      }
+      if (stored.length === 1 && (sha(stored[0]!.a) !== p.hashA || sha(stored[0]!.b) !== p.hashB)) {
         problems.push(`${p.marker}: photos changed`);
+      }
     }
     const knownMarkers = new Set<string>(posts.map((p) => p.marker));
     const strays = rows.filter((r) => !knownMarkers.has(r.marker) && !r.marker.startsWith('Sample'));
-    if (strays.length) problems.push(`${strays.length} stored records match no post`);
-    if (accepted.length !== POSTS) problems.push(`${POSTS - accepted.length} posts were not accepted`);
+    if (strays.length) {
+      problems.push(`${strays.length} stored records match no post`);
+    }
+    if (accepted.length !== POSTS) {
+      problems.push(`${POSTS - accepted.length} posts were not accepted`);
+    }
 
     if (problems.length) {
       console.error(`check FAILED:\n  ${problems.slice(0, 20).join('\n  ')}`);

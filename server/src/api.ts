@@ -44,7 +44,9 @@ function publicRoutes(ctx: Context) {
       request.bodyRead = true;
     });
     app.setErrorHandler((err: FastifyError, request) => {
-      if (err.code === 'FST_FILES_LIMIT') throw badRequest('Only text fields are accepted.');
+      if (err.code === 'FST_FILES_LIMIT') {
+        throw badRequest('Only text fields are accepted.');
+      }
       if (!request.bodyRead && err.statusCode === undefined && request.isMultipart()) {
         throw badRequest('The form data could not be read.');
       }
@@ -58,7 +60,7 @@ function publicRoutes(ctx: Context) {
         return { status: 0, msg: 'Please enter your e-mail address and password.' };
       }
       const account = ctx.store.userByEmail(email);
-      if (account?.org_id != null) {
+      if (account?.org_id !== null && account?.org_id !== undefined) {
         const org = ctx.store.orgById(account.org_id);
         return {
           status: 0,
@@ -66,7 +68,9 @@ function publicRoutes(ctx: Context) {
         };
       }
       const ok = await verifyPassword(password, account?.password_hash ?? UNUSABLE_HASH);
-      if (!account || !ok) return { status: 0, msg: WRONG_CREDENTIALS };
+      if (!account || !ok) {
+        return { status: 0, msg: WRONG_CREDENTIALS };
+      }
       return signInAnswer(ctx, account);
     });
 
@@ -74,14 +78,18 @@ function publicRoutes(ctx: Context) {
       const email = request.body.email.trim();
       const at = email.lastIndexOf('@');
       const org = at > 0 ? ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
-      if (!org) return { authProvider: 'nolv' };
+      if (!org) {
+        return { authProvider: 'nolv' };
+      }
       return { authProvider: org.provider, ssoConfig: ctx.ssoConfig(org) };
     });
 
     app.post<Body<{ id_token?: string | null }>>('/sso-authenticate', { schema: { body: ssoAuthenticateBody } }, async (request) => {
       const idToken = request.body.id_token;
       const refused = { status: 0, msg: 'The single sign-on could not be confirmed. Please sign in again.' };
-      if (!idToken) return refused;
+      if (!idToken) {
+        return refused;
+      }
       const orgs = ctx.store.organisations();
       const now = Math.floor(Date.now() / 1000);
       const result = verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
@@ -92,9 +100,13 @@ function publicRoutes(ctx: Context) {
       const { claims } = result;
       const org = orgs.find((o) => o.client_id === claims.aud);
       const user = ctx.store.userByEmail(claims.email);
-      if (!org || !user || user.org_id !== org.id) return refused;
+      if (!org || !user || user.org_id !== org.id) {
+        return refused;
+      }
       // The nonce ties the token to one sign-in request: a second token for it is a replay.
-      if (typeof claims.nonce !== 'string' || claims.nonce === '') return refused;
+      if (typeof claims.nonce !== 'string' || claims.nonce === '') {
+        return refused;
+      }
       if (!ctx.store.claimIdToken({ jti: claims.jti, exp: claims.exp, audience: claims.aud, nonce: claims.nonce }, now)) {
         request.log.info('identity token or its nonce used twice');
         return refused;
@@ -118,24 +130,34 @@ function protectedRoutes(ctx: Context) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }
       request.user = ctx.store.userById(owner);
-      if (!request.user) return sendError(reply, 401, 'Please sign in again.');
+      if (!request.user) {
+        return sendError(reply, 401, 'Please sign in again.');
+      }
     });
 
     app.post<Body<{ lastUpdate?: string | null }>>('/defInfo', { schema: { body: lastUpdateBody } }, async (request) => {
       const user = request.user!;
       const lastUpdate = request.body.lastUpdate ?? undefined;
       const current = ctx.store.defStamp(user.id) ?? DEFAULT_DEF_STAMP;
-      if (lastUpdate !== undefined && lastUpdate >= current) return { update: 0, lastUpdate: current };
+      if (lastUpdate !== undefined && lastUpdate >= current) {
+        return { update: 0, lastUpdate: current };
+      }
 
       const def: Record<string, { msg?: string; form: Record<string, unknown> }> = {};
-      for (const client of ctx.store.userClients(user.id)) def[String(client.id)] = { form: {} };
+      for (const client of ctx.store.userClients(user.id)) {
+        def[String(client.id)] = { form: {} };
+      }
       for (const m of ctx.store.clientMessages(user.id)) {
         const entry = def[String(m.client_id)];
-        if (entry) entry.msg = m.msg;
+        if (entry) {
+          entry.msg = m.msg;
+        }
       }
       for (const row of ctx.store.userForms(user.id)) {
         const entry = def[String(row.client_id)];
-        if (entry) entry.form[String(row.id)] = JSON.parse(row.definition);
+        if (entry) {
+          entry.form[String(row.id)] = JSON.parse(row.definition);
+        }
       }
       return { update: 1, lastUpdate: current, def: { def } };
     });
@@ -145,11 +167,15 @@ function protectedRoutes(ctx: Context) {
       const lastUpdate = request.body.lastUpdate ?? undefined;
       const rows = ctx.store.userClients(user.id);
       const newer = lastUpdate === undefined || rows.some((c) => c.updated_at > lastUpdate);
-      if (!newer) return { update: 0 };
+      if (!newer) {
+        return { update: 0 };
+      }
       const clients: Record<string, Record<string, unknown>> = {};
       for (const c of rows) {
         const record: Record<string, unknown> = { name: c.name, colors: c.colors, logo: c.logo, updated_at: c.updated_at };
-        if (c.auto_send !== null) record.autoSend = c.auto_send;
+        if (c.auto_send !== null) {
+          record.autoSend = c.auto_send;
+        }
         clients[String(c.id)] = record;
       }
       return { update: 1, clients };
@@ -170,18 +196,32 @@ function protectedRoutes(ctx: Context) {
         const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
         // A repeat of a stored record (its first answer was lost on the way) is answered as the
         // first was, echoing this request, so the sender finds the record it sent now.
-        if (key !== undefined && ctx.store.submissionOf(user.id, key) !== undefined) return success();
+        if (key !== undefined && ctx.store.submissionOf(user.id, key) !== undefined) {
+          return success();
+        }
 
         const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
-        if (wholeNumber(record.status) !== 1) return invalid('Only complete assessments (status 1) can be returned.');
+        if (wholeNumber(record.status) !== 1) {
+          return invalid('Only complete assessments (status 1) can be returned.');
+        }
         const clientId = wholeNumber(record.client_id);
-        if (clientId === undefined) return invalid('The assessment has no valid client_id.');
-        if (!ctx.store.worksFor(user.id, clientId)) return invalid(`You do not work for client ${clientId}.`);
+        if (clientId === undefined) {
+          return invalid('The assessment has no valid client_id.');
+        }
+        if (!ctx.store.worksFor(user.id, clientId)) {
+          return invalid(`You do not work for client ${clientId}.`);
+        }
         const formId = wholeNumber(record.form_id);
-        if (formId === undefined) return invalid('The assessment has no valid form_id.');
+        if (formId === undefined) {
+          return invalid('The assessment has no valid form_id.');
+        }
         const form = ctx.store.form(formId, clientId);
-        if (!form) return invalid(`Form ${formId} is not a form of client ${clientId}.`);
-        if (!isPlainObject(record.data)) return invalid('The answers (data) must be an object.');
+        if (!form) {
+          return invalid(`Form ${formId} is not a form of client ${clientId}.`);
+        }
+        if (!isPlainObject(record.data)) {
+          return invalid('The answers (data) must be an object.');
+        }
 
         const data = record.data;
         ctx.store.addAssessment({

@@ -31,7 +31,9 @@ export interface RunningServer {
 
 /** Maps framework errors (parsing, limits) to the JSON error answer. */
 function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string } {
-  if (err instanceof HttpError) return { code: err.statusCode, msg: err.message };
+  if (err instanceof HttpError) {
+    return { code: err.statusCode, msg: err.message };
+  }
   const code = err.statusCode ?? 500;
   switch (err.code) {
     case 'FST_ERR_VALIDATION':
@@ -49,14 +51,20 @@ function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { code: 400, msg: 'The request body is not valid JSON.' };
   }
-  if (err instanceof SyntaxError || code === 400) return { code: 400, msg: 'The request could not be read.' };
-  if (code >= 400 && code < 500) return { code, msg: err.message || 'The request was refused.' };
+  if (err instanceof SyntaxError || code === 400) {
+    return { code: 400, msg: 'The request could not be read.' };
+  }
+  if (code >= 400 && code < 500) {
+    return { code, msg: err.message || 'The request was refused.' };
+  }
   return { code: 500, msg: 'Something went wrong on the server.' };
 }
 
 export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}) {
   const { db, fresh } = openDatabase(config.dataDir);
-  if (fresh) seedDatabase(db, config.demoPassword);
+  if (fresh) {
+    seedDatabase(db, config.demoPassword);
+  }
   const secret = loadSecret(config.dataDir);
   const store = createStore(db);
 
@@ -93,7 +101,9 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
   useJsonBodies(app);
   // A request without any body counts as an empty object; its schema decides the rest.
   app.addHook('preValidation', async (request) => {
-    if (request.body === undefined) request.body = {};
+    if (request.body === undefined) {
+      request.body = {};
+    }
   });
 
   await app.register(cors, {
@@ -105,7 +115,9 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { code, msg } = errorAnswer(err);
-    if (code >= 500) request.log.error({ err }, 'request failed');
+    if (code >= 500) {
+      request.log.error({ err }, 'request failed');
+    }
     return sendError(reply, code, msg);
   });
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, `There is nothing at ${request.method} ${request.url.split('?')[0]}.`));
@@ -145,7 +157,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const reachable = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
   const hostPart = reachable.includes(':') ? `[${reachable}]` : reachable;
   const url = `http://${hostPart}:${port}`;
-  if (!config.publicUrl) built.setPublicUrl(`${url}/`);
+  if (!config.publicUrl) {
+    built.setPublicUrl(`${url}/`);
+  }
   return {
     url,
     publicUrl: built.publicUrl(),

@@ -43,7 +43,9 @@ export const HEADERS_TIMEOUT_MS = 20_000;
 export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
 
 function list(value: string | undefined, fallback: string[]): string[] {
-  if (value === undefined || value.trim() === '') return fallback;
+  if (value === undefined || value.trim() === '') {
+    return fallback;
+  }
   return value
     .split(',')
     .map((s) => s.trim())
@@ -51,9 +53,13 @@ function list(value: string | undefined, fallback: string[]): string[] {
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback;
+  if (value === undefined || value.trim() === '') {
+    return fallback;
+  }
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0) {
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  }
   return n;
 }
 

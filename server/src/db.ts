@@ -103,9 +103,13 @@ export function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-    if (existing.length >= 32) return existing;
+    if (existing.length >= 32) {
+      return existing;
+    }
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw err;
+    }
   }
   const secret = randomBytes(48);
   fs.mkdirSync(dataDir, { recursive: true });

@@ -22,8 +22,12 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** A whole number given as a JSON number or as its decimal text. */
 export function wholeNumber(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim());
+  if (typeof v === 'number' && Number.isSafeInteger(v)) {
+    return v;
+  }
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
+    return Number(v.trim());
+  }
   return undefined;
 }
 

@@ -49,7 +49,9 @@ function readParams(source: unknown): AuthorizeParams {
   const out = {} as AuthorizeParams;
   for (const name of PARAM_NAMES) {
     const v = src[name];
-    if (v !== undefined && typeof v !== 'string') throw new AuthorizeError(`The parameter ${name} is given more than once.`);
+    if (v !== undefined && typeof v !== 'string') {
+      throw new AuthorizeError(`The parameter ${name} is given more than once.`);
+    }
     out[name] = v ?? '';
   }
   return out;
@@ -58,13 +60,25 @@ function readParams(source: unknown): AuthorizeParams {
 /** Checks tenant, application, answer type and redirect address; throws with the reason. */
 function checkRequest(ctx: Context, tenant: string, p: AuthorizeParams): OrganisationRow {
   const org = ctx.store.orgByTenant(tenant);
-  if (!org) throw new AuthorizeError('This directory (tenant) is not known.');
-  if (p.client_id !== org.client_id) throw new AuthorizeError('This application (client_id) is not registered for the directory.');
-  if (p.response_type !== 'id_token') throw new AuthorizeError('Only response_type=id_token is supported.');
-  if (p.response_mode !== '' && p.response_mode !== 'fragment') throw new AuthorizeError('Only response_mode=fragment is supported.');
+  if (!org) {
+    throw new AuthorizeError('This directory (tenant) is not known.');
+  }
+  if (p.client_id !== org.client_id) {
+    throw new AuthorizeError('This application (client_id) is not registered for the directory.');
+  }
+  if (p.response_type !== 'id_token') {
+    throw new AuthorizeError('Only response_type=id_token is supported.');
+  }
+  if (p.response_mode !== '' && p.response_mode !== 'fragment') {
+    throw new AuthorizeError('Only response_mode=fragment is supported.');
+  }
   // An identity token handed over in the address must be bound to the request that asked for it.
-  if (p.nonce === '') throw new AuthorizeError('A nonce is needed for response_type=id_token.');
-  if (!ctx.redirects.includes(p.redirect_uri)) throw new AuthorizeError('The redirect_uri is not registered for this application.');
+  if (p.nonce === '') {
+    throw new AuthorizeError('A nonce is needed for response_type=id_token.');
+  }
+  if (!ctx.redirects.includes(p.redirect_uri)) {
+    throw new AuthorizeError('The redirect_uri is not registered for this application.');
+  }
   return org;
 }
 
@@ -137,7 +151,9 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
       const org = checkRequest(ctx, request.params.tenant, p);
       return reply.headers(PAGE_HEADERS).send(signInPage(org, p, p.login_hint));
     } catch (err) {
-      if (err instanceof AuthorizeError) return errorPage(reply, err.message);
+      if (err instanceof AuthorizeError) {
+        return errorPage(reply, err.message);
+      }
       throw err;
     }
   });
@@ -149,7 +165,9 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
       p = readParams(request.body);
       org = checkRequest(ctx, request.params.tenant, p);
     } catch (err) {
-      if (err instanceof AuthorizeError) return errorPage(reply, err.message);
+      if (err instanceof AuthorizeError) {
+        return errorPage(reply, err.message);
+      }
       throw err;
     }
     const form = isPlainObject(request.body) ? request.body : {};
@@ -205,7 +223,9 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
   app.get<{ Params: { tenant: string }; Querystring: Record<string, unknown> }>('/:tenant/oauth2/logout', async (request, reply) => {
     const target = request.query.post_logout_redirect_uri;
     const allowed = [...ctx.config.appOrigins, ...ctx.config.appOrigins.map((o) => `${o}/`), ...ctx.redirects];
-    if (typeof target === 'string' && allowed.includes(target)) return reply.redirect(target, 302);
+    if (typeof target === 'string' && allowed.includes(target)) {
+      return reply.redirect(target, 302);
+    }
     return reply
       .headers(PAGE_HEADERS)
       .send(page('Signed out', '<h1>Signed out</h1><p>You have been signed out of the demo organisation.</p>'));

@@ -9,10 +9,16 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   const stack: Array<[unknown, number]> = [[value, 1]];
   while (stack.length > 0) {
     const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth > max) return true;
+    if (typeof current !== 'object' || current === null) {
+      continue;
+    }
+    if (depth > max) {
+      return true;
+    }
     for (const child of Object.values(current)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+      if (typeof child === 'object' && child !== null) {
+        stack.push([child, depth + 1]);
+      }
     }
   }
   return false;
@@ -27,10 +33,13 @@ export function useJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     parseJson(request, text as string, (err, value) => {
-      if (err) done(err, undefined);
-      else if (nestsDeeperThan(value, MAX_JSON_DEPTH))
+      if (err) {
+        done(err, undefined);
+      } else if (nestsDeeperThan(value, MAX_JSON_DEPTH)) {
         done(badRequest(`The request nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
-      else done(null, value);
+      } else {
+        done(null, value);
+      }
     });
   });
 }

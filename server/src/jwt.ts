@@ -52,7 +52,9 @@ export function verifyIdToken(
   now: number = Math.floor(Date.now() / 1000),
 ): VerifyResult {
   const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'malformed' };
+  if (parts.length !== 3) {
+    return { ok: false, reason: 'malformed' };
+  }
   const [h, p, s] = parts as [string, string, string];
   let header: unknown;
   let claims: Partial<IdTokenClaims>;
@@ -67,12 +69,26 @@ export function verifyIdToken(
   }
   const expected = sign(`${h}.${p}`, secret);
   const given = Buffer.from(s, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };
-  if (typeof claims !== 'object' || claims === null) return { ok: false, reason: 'claims' };
-  if (claims.iss !== expect.issuer) return { ok: false, reason: 'issuer' };
-  if (typeof claims.aud !== 'string' || !expect.audiences.includes(claims.aud)) return { ok: false, reason: 'audience' };
-  if (typeof claims.exp !== 'number' || claims.exp <= now) return { ok: false, reason: 'expired' };
-  if (typeof claims.iat === 'number' && claims.iat > now + 60) return { ok: false, reason: 'not yet valid' };
-  if (typeof claims.email !== 'string' || typeof claims.jti !== 'string') return { ok: false, reason: 'claims' };
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { ok: false, reason: 'signature' };
+  }
+  if (typeof claims !== 'object' || claims === null) {
+    return { ok: false, reason: 'claims' };
+  }
+  if (claims.iss !== expect.issuer) {
+    return { ok: false, reason: 'issuer' };
+  }
+  if (typeof claims.aud !== 'string' || !expect.audiences.includes(claims.aud)) {
+    return { ok: false, reason: 'audience' };
+  }
+  if (typeof claims.exp !== 'number' || claims.exp <= now) {
+    return { ok: false, reason: 'expired' };
+  }
+  if (typeof claims.iat === 'number' && claims.iat > now + 60) {
+    return { ok: false, reason: 'not yet valid' };
+  }
+  if (typeof claims.email !== 'string' || typeof claims.jti !== 'string') {
+    return { ok: false, reason: 'claims' };
+  }
   return { ok: true, claims: claims as IdTokenClaims };
 }

@@ -34,12 +34,16 @@ export async function verifyPassword(password: string, stored: string | null): P
 /** The parts of "scrypt$N$r$p$salt$hash", or nothing when any part is missing or unusable. */
 function parseHash(stored: string | null) {
   const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    return undefined;
+  }
   const [n, r, p] = parts.slice(1, 4).map((x) => (/^[1-9]\d{0,9}$/.test(x) ? Number(x) : 0)) as [number, number, number];
   const salt = Buffer.from(parts[4]!, 'base64');
   const expected = Buffer.from(parts[5]!, 'base64');
   // An empty digest would equal the empty key derived for it, whatever the password.
-  if (!n || !r || !p || salt.length === 0 || expected.length < 16) return undefined;
+  if (!n || !r || !p || salt.length === 0 || expected.length < 16) {
+    return undefined;
+  }
   return { n, r, p, salt, expected };
 }
 

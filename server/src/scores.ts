@@ -30,8 +30,12 @@ export interface SectionScore {
 
 /** A number, or text holding only a decimal number; anything else is not numeric. */
 export function numericValue(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v)) return Number(v);
+  if (typeof v === 'number') {
+    return Number.isFinite(v) ? v : undefined;
+  }
+  if (typeof v === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(v)) {
+    return Number(v);
+  }
   return undefined;
 }
 
@@ -44,7 +48,9 @@ function numbersOf(values: unknown[]): number[] {
 }
 
 function columnKeys(q: QuestionDef): unknown[] {
-  if (typeof q.columns !== 'string' || q.columns.trim() === '') return [];
+  if (typeof q.columns !== 'string' || q.columns.trim() === '') {
+    return [];
+  }
   try {
     const parsed: unknown = JSON.parse(q.columns);
     return Array.isArray(parsed) ? parsed.map((c) => (c && typeof c === 'object' ? (c as { key?: unknown }).key : undefined)) : [];
@@ -59,7 +65,9 @@ function columnKeys(q: QuestionDef): unknown[] {
  */
 function percent(value: unknown, choices: number[]): number | undefined {
   const n = numericValue(value);
-  if (n === undefined || !choices.includes(n)) return undefined;
+  if (n === undefined || !choices.includes(n)) {
+    return undefined;
+  }
   const max = Math.max(...choices);
   return max > 0 ? (n / max) * 100 : undefined;
 }
@@ -78,14 +86,20 @@ function questionPercents(q: QuestionDef, value: unknown): number[] {
       return p === undefined ? [] : [p];
     }
     case 'tableRadio': {
-      if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
+      if (!value || typeof value !== 'object' || Array.isArray(value)) {
+        return [];
+      }
       const choices = numbersOf(columnKeys(q));
       const rows = optionValues(q);
       const out: number[] = [];
       for (const [row, key] of Object.entries(value as Record<string, unknown>)) {
-        if (rows.length > 0 && !rows.includes(row)) continue;
+        if (rows.length > 0 && !rows.includes(row)) {
+          continue;
+        }
         const p = percent(key, choices);
-        if (p !== undefined) out.push(p);
+        if (p !== undefined) {
+          out.push(p);
+        }
       }
       return out;
     }
@@ -104,7 +118,9 @@ export function computeScores(form: FormDef, data: Record<string, unknown>): Sec
     const percents: number[] = [];
     for (const q of section.questions ?? []) {
       const answer = data[String(q.id)];
-      if (!answer || typeof answer !== 'object') continue;
+      if (!answer || typeof answer !== 'object') {
+        continue;
+      }
       percents.push(...questionPercents(q, (answer as { value?: unknown }).value));
     }
     const score: number | 'x' = percents.length ? Math.round((percents.reduce((a, b) => a + b, 0) / percents.length) * 1e6) / 1e6 : 'x';

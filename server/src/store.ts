@@ -94,8 +94,12 @@ export function createStore(db: DB) {
      */
     claimIdToken: db.transaction((token: { jti: string; exp: number; audience: string; nonce: string }, now: number) => {
       s.pruneIdTokens.run(now);
-      if (s.nonceUsed.get(token.audience, token.nonce) !== undefined) return false;
-      if (s.useIdToken.run(token.jti, token.exp).changes !== 1) return false;
+      if (s.nonceUsed.get(token.audience, token.nonce) !== undefined) {
+        return false;
+      }
+      if (s.useIdToken.run(token.jti, token.exp).changes !== 1) {
+        return false;
+      }
       s.useNonce.run(token.audience, token.nonce, now);
       return true;
     }),
@@ -124,7 +128,9 @@ export function createStore(db: DB) {
         const id = Number(
           s.addAssessment.run(row.userId, row.clientId, row.formId, row.input, row.data, row.scores, row.at).lastInsertRowid,
         );
-        if (row.submissionKey !== undefined) s.addSubmission.run(row.userId, row.submissionKey, id);
+        if (row.submissionKey !== undefined) {
+          s.addSubmission.run(row.userId, row.submissionKey, id);
+        }
         return id;
       },
     ),

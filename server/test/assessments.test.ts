@@ -50,14 +50,14 @@ describe('saveAssessment', () => {
     expect(json.input.assessment.id).toBe('4');
     expect(count()).toBe(before + 1);
 
-    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
-    expect(JSON.parse(row.input_data)).toEqual(body);
-    expect(JSON.parse(row.data)).toEqual(body.assessment.data);
+    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, string | number>;
+    expect(JSON.parse(String(row.input_data))).toEqual(body);
+    expect(JSON.parse(String(row.data))).toEqual(body.assessment.data);
     expect(row.form_id).toBe(301);
     expect(row.client_id).toBe(3);
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Hand hygiene: radio 1/1 = 100, select 1/2 = 50, table 3/3 = 100 and 2/3 = 66.7 → 79.17
-    expect(JSON.parse(row.scores)).toEqual({
+    expect(JSON.parse(String(row.scores))).toEqual({
       scores: [
         { title: 'Hand hygiene', score: 79.166667 },
         { title: 'Waste', score: 'x' },
@@ -171,11 +171,15 @@ describe('returnedAssessments', () => {
       const { status, json } = await returned(cursor);
       expect(status).toBe(200);
       expect(Array.isArray(json)).toBe(true);
-      if (json.length === 0) break;
+      if (json.length === 0) {
+        break;
+      }
       expect(json.length).toBeLessThanOrEqual(10);
-      seen.push(...json.map((r: any) => r.id));
+      seen.push(...json.map((r: { id: string | number }) => r.id));
       cursor = json[json.length - 1].id;
-      if (page % 2 === 1) cursor = String(cursor); // the cursor may come back as text
+      if (page % 2 === 1) {
+        cursor = String(cursor);
+      } // the cursor may come back as text
     }
     expect(seen).toHaveLength(total);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -194,7 +198,9 @@ describe('returnedAssessments', () => {
     expect(JSON.parse(r.data)).toBeTypeOf('object');
     const scores = JSON.parse(r.scores).scores;
     expect(scores.length).toBeGreaterThan(0);
-    for (const s of scores) expect(s.score === 'x' || typeof s.score === 'number').toBe(true);
+    for (const s of scores) {
+      expect(s.score === 'x' || typeof s.score === 'number').toBe(true);
+    }
   });
 
   it('lists only the user’s own records', async () => {

@@ -65,7 +65,9 @@ describe('sso-email-check', () => {
     const { status, json } = await postJson(server.api('sso-email-check'), { email });
     expect(status).toBe(200);
     expect(json.authProvider).toBe(provider);
-    if (provider === 'nolv') expect(json).not.toHaveProperty('ssoConfig');
+    if (provider === 'nolv') {
+      expect(json).not.toHaveProperty('ssoConfig');
+    }
   });
 
   it('hands over the organisation settings with the server itself as instance', async () => {
@@ -129,7 +131,9 @@ describe('CORS', () => {
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of ['userid', 'authorization', 'content-type']) expect(allowed).toContain(h);
+    for (const h of ['userid', 'authorization', 'content-type']) {
+      expect(allowed).toContain(h);
+    }
 
     const post = await fetch(server.api('sso-email-check'), {
       method: 'POST',

@@ -47,7 +47,9 @@ export async function signInWithPassword(server: { url: string }, user: string, 
 
 export async function signInDemo(server: TestServer): Promise<Credentials> {
   const answer = await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD);
-  if (answer.status !== 1) throw new Error(`demo sign-in failed: ${JSON.stringify(answer)}`);
+  if (answer.status !== 1) {
+    throw new Error(`demo sign-in failed: ${JSON.stringify(answer)}`);
+  }
   return { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
 }
 
@@ -56,6 +58,8 @@ export async function postJson(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
+  // Answers of every shape, read loosely by the tests; expect() checks what each one holds.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any; headers: Headers }> {
   const res = await fetch(url, {
     method: 'POST',

@@ -62,8 +62,9 @@ describe('start-up listing', () => {
 
   it('names the addresses and both demo accounts, with the default password', () => {
     const text = startupListing(loadConfig({}), running).join('\n');
-    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo'])
+    for (const part of ['http://127.0.0.1:8787/api/', DEMO.passwordUser.email, DEMO.ssoUser.email, 'vantry-demo']) {
       expect(text).toContain(part);
+    }
   });
 
   it('never prints a password set through the environment', () => {
@@ -117,7 +118,9 @@ describe('slow clients', () => {
       let answer = '';
       let sent = 0;
       const timer = setInterval(() => {
-        if (sent < slow.length) socket.write(slow[sent++]!);
+        if (sent < slow.length) {
+          socket.write(slow[sent++]!);
+        }
       }, 200);
       const give = (outcome: string) => {
         clearInterval(timer);

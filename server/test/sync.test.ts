@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ClientRecord } from '../../src/app/model/client.js';
+import type { FormDefinition, QuestionDefinition } from '../../src/app/model/form.js';
 import { QUESTION_TYPES } from '../../src/app/model/question-types.js';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
 import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+
+/** One client's entry of a defInfo answer. */
+type ClientDefinitions = { form?: Record<string, FormDefinition> };
 
 let server: TestServer;
 let demo: Credentials;
@@ -25,8 +30,8 @@ describe('defInfo', () => {
     expect(json.update).toBe(1);
     expect(json.lastUpdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(Object.keys(json.def.def).sort()).toEqual(['12', '3']);
-    for (const [clientId, entry] of Object.entries<any>(json.def.def)) {
-      for (const [formId, form] of Object.entries<any>(entry.form)) {
+    for (const [clientId, entry] of Object.entries<ClientDefinitions>(json.def.def)) {
+      for (const [formId, form] of Object.entries<FormDefinition>(entry.form ?? {})) {
         expect(String(form.id)).toBe(formId);
         expect(String(form.client_id)).toBe(clientId);
         expect(Array.isArray(form.sections)).toBe(true);
@@ -42,8 +47,11 @@ describe('defInfo', () => {
     const current = (await defInfo({})).json.lastUpdate as string;
     const { json } = await defInfo({ lastUpdate: given === 'CURRENT' ? current : given });
     expect(json.update).toBe(update);
-    if (update === 1) expect(json.def.def).toBeDefined();
-    else expect(json).not.toHaveProperty('def');
+    if (update === 1) {
+      expect(json.def.def).toBeDefined();
+    } else {
+      expect(json).not.toHaveProperty('def');
+    }
   });
 
   it('reports a definition change made after the stored lastUpdate', async () => {
@@ -58,9 +66,9 @@ describe('defInfo', () => {
 
   it('covers all question types over several categories, with the seeded details', async () => {
     const { json } = await defInfo({});
-    const forms = Object.values<any>(json.def.def).flatMap((c: any) => Object.values<any>(c.form));
-    const questions = forms.flatMap((f) => f.sections.flatMap((s: any) => s.questions));
-    expect(new Set(questions.map((q: any) => q.question_type))).toEqual(new Set(QUESTION_TYPES));
+    const forms = Object.values<ClientDefinitions>(json.def.def).flatMap((c) => Object.values<FormDefinition>(c.form ?? {}));
+    const questions: QuestionDefinition[] = forms.flatMap((f) => f.sections.flatMap((s) => s.questions));
+    expect(new Set(questions.map((q) => q.question_type))).toEqual(new Set(QUESTION_TYPES));
 
     const categories = new Set(forms.map((f) => f.category));
     expect(categories.has(null)).toBe(true);
@@ -71,23 +79,30 @@ describe('defInfo', () => {
     const orders = forms.map((f) => f.order);
     expect(new Set(orders).size).toBeLessThan(orders.length); // two forms share an order
 
-    const auto = questions.find((q: any) => q.question_type === 'autocomplete');
-    expect(auto.options.split('|').length).toBeGreaterThanOrEqual(1000);
+    const auto = questions.find((q) => q.question_type === 'autocomplete');
+    expect(auto?.options?.split('|').length).toBeGreaterThanOrEqual(1000);
 
-    const ids = new Set(questions.map((q: any) => String(q.id)));
-    const placeholders = questions.map((q: any) => /<<(.+?)>>/.exec(q.title)?.[1]).filter((id): id is string => id !== undefined);
+    const ids = new Set(questions.map((q) => String(q.id)));
+    const placeholders = questions.map((q) => /<<(.+?)>>/.exec(q.title)?.[1]).filter((id): id is string => id !== undefined);
     expect(placeholders.length).toBeGreaterThan(0);
-    for (const id of placeholders) expect(ids.has(id)).toBe(true);
+    for (const id of placeholders) {
+      expect(ids.has(id)).toBe(true);
+    }
 
-    const labels = questions.flatMap((q: any) => (q.images ?? []).map((i: any) => i.label));
+    const labels = questions.flatMap((q) => (q.images ?? []).map((i) => i.label));
     expect(labels).toEqual(expect.arrayContaining(['0', '1', false]));
-    for (const q of questions.filter((x: any) => x.images))
-      for (const img of q.images) expect(img.img).toMatch(/^data:image\/[a-z+]+;base64,/);
-    for (const q of questions.filter((x: any) => x.question_type.startsWith('table'))) {
-      const cols = JSON.parse(q.columns);
+    for (const q of questions.filter((x) => x.images)) {
+      for (const img of q.images ?? []) {
+        expect(img.img).toMatch(/^data:image\/[a-z+]+;base64,/);
+      }
+    }
+    for (const q of questions.filter((x) => x.question_type.startsWith('table'))) {
+      const cols = JSON.parse(q.columns ?? '');
       expect(cols[0]).toEqual({ key: expect.any(String), title: expect.any(String) });
     }
-    for (const q of questions.filter((x: any) => x.guide)) expect(JSON.parse(q.guide).guidance).toBeTypeOf('string');
+    for (const q of questions.filter((x) => x.guide)) {
+      expect(JSON.parse(q.guide ?? '').guidance).toBeTypeOf('string');
+    }
   });
 
   it('gives the single sign-on user only client 12', async () => {
@@ -134,7 +149,7 @@ describe('clientInfo', () => {
 
   it('answers update 1 while any record is newer than lastUpdate, else 0', async () => {
     const { json } = await clientInfo({});
-    const stamps = Object.values<any>(json.clients)
+    const stamps = Object.values<ClientRecord>(json.clients)
       .map((c) => c.updated_at as string)
       .sort();
     const newest = stamps[stamps.length - 1]!;
@@ -147,8 +162,11 @@ describe('clientInfo', () => {
     for (const [lastUpdate, update] of cases) {
       const answer = (await clientInfo({ lastUpdate })).json;
       expect(answer.update, lastUpdate).toBe(update);
-      if (update === 1) expect(Object.keys(answer.clients)).toHaveLength(2);
-      else expect(answer).not.toHaveProperty('clients');
+      if (update === 1) {
+        expect(Object.keys(answer.clients)).toHaveLength(2);
+      } else {
+        expect(answer).not.toHaveProperty('clients');
+      }
     }
   });
 });

@@ -253,7 +253,12 @@ export class AssessmentPage implements OnInit {
       return;
     }
     try {
-      const modal = await this.modals.create({ component: ModalComponent, componentProps: { title: 'Guide Notes', guide } });
+      const modal = await this.modals.create({
+        component: ModalComponent,
+        componentProps: { title: 'Guide Notes', guide },
+        // a screen reader names the dialog when it opens
+        htmlAttributes: { 'aria-label': 'Guide Notes' },
+      });
       await modal.present();
     } catch (error) {
       debugLog.error('the guide notes could not be shown', error);

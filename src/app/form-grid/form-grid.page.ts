@@ -5,6 +5,7 @@ import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/def
 import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from '../model/form-catalogue';
 import { Id } from '../model/ids';
 import { GRID_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
+import { Rgb, parseComputedColour, readableTextOn } from '../model/readable-text';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
@@ -35,6 +36,8 @@ export class FormGridPage implements OnInit {
   readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
   readonly color1 = signal<string | undefined>(undefined);
+  /** Black or white, whichever reads best on the client colour. */
+  readonly color1Text = signal<string | undefined>(undefined);
   readonly categories = signal<FormCategory[]>([]);
   readonly catCount = signal(0);
 
@@ -58,7 +61,10 @@ export class FormGridPage implements OnInit {
         name: typeof client.name === 'string' ? client.name : undefined,
         logo: typeof client.logo === 'string' ? prefixLogoIds(client.logo, GRID_LOGO_PREFIX) : undefined,
       });
-      this.color1.set(drawableColour(clientColour(client)));
+      const colour = drawableColour(clientColour(client));
+      this.color1.set(colour);
+      const rgb = colour === undefined ? undefined : computedRgb(colour);
+      this.color1Text.set(rgb === undefined ? undefined : readableTextOn(rgb));
       const envelope = await this.store.get<DefinitionsEnvelope>('def');
       const categories = groupIntoCategories(orderForms(formsOfClient(envelope, this.client_id)));
       this.categories.set(categories);
@@ -103,4 +109,14 @@ function drawableColour(colour: string | undefined): string | undefined {
     return undefined;
   }
   return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('color', colour) ? colour : undefined;
+}
+
+/** A colour as the browser resolves it, in red, green and blue. */
+function computedRgb(colour: string): Rgb | undefined {
+  const probe = document.createElement('span');
+  probe.style.color = colour;
+  document.body.append(probe);
+  const resolved = getComputedStyle(probe).color;
+  probe.remove();
+  return parseComputedColour(resolved);
 }

@@ -58,6 +58,8 @@ export interface ListedAssessment extends AssessmentRow {
 interface Applied<T> {
   result: T;
   write: boolean;
+  /** The one record position the change touched, when it touched just one. */
+  changedAt?: number;
 }
 
 /**
@@ -179,11 +181,11 @@ export class AssessmentListService {
     };
     const change = (step: () => void): Promise<boolean> =>
       this.apply((list) => {
-        const present = at(list) !== undefined;
-        if (present) {
+        const position = at(list);
+        if (position !== undefined) {
           step();
         }
-        return { result: present, write: present };
+        return { result: position !== undefined, write: position !== undefined, changedAt: position };
       });
     return {
       key,
@@ -238,8 +240,8 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write } = change(list);
-        return { result, written: write ? this.store.set('assessments', list) : undefined };
+        const { result, write, changedAt } = change(list);
+        return { result, written: write ? this.store.set('assessments', list, changedAt) : undefined };
       });
     this.queue = applied.catch(() => undefined);
     return applied.then(async ({ result, written }) => {

@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
+import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
 
@@ -47,6 +48,7 @@ export class AuthService {
     for (const [key, value] of writes) {
       this.store.set(key, value).catch(() => debugLog.warn(`sign-in could not store ${key}`));
     }
+    void keepStorage();
   }
 
   /** True when a usable token is stored; a failed read counts as signed out. */

@@ -47,7 +47,8 @@ const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'action', 'form
 const ADDRESS_LIST_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
 // Elements whose address is followed only when the user chooses to.
 const LINK_TAGS = new Set(['a', 'area']);
-// What browsers ignore inside an address: spaces and control characters.
+// What browsers ignore inside an address: spaces and control characters, matched on purpose.
+// eslint-disable-next-line no-control-regex
 const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u00a0]/g;
 // CSS that could fetch from elsewhere or hide what it does behind escapes.
 const CSS_OUTSIDE = /@import|image-set\s*\(|expression\s*\(|javascript:|\\/i;

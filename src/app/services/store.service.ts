@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { SECRET_KEYS, StoreKey } from '../model/store-keys';
+import { SaveFailureNoticeService } from './save-failure-notice.service';
 import { capacitorSqlRunner, secureStorageBackend } from './store/device-backends';
 import { IndexedDbBackend } from './store/indexeddb-backend';
 import { SqliteBackend } from './store/sqlite-backend';
@@ -13,23 +14,34 @@ import { StoreCore } from './store/store-core';
  *
  * get, set and remove complete later but take effect in the order issued: a get issued after an
  * unawaited set sees it. Values are copied on the way in and out. A failed operation rejects
- * its promise and is written to the debug log.
+ * its promise and is written to the debug log; a failed write also tells the user, since what
+ * they just did is then not on the device.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly core = createCore();
+  private readonly saveNotice = inject(SaveFailureNoticeService);
 
   /** The value under the key, or null when nothing is stored there. */
   get<T = unknown>(key: StoreKey): Promise<T | null> {
     return this.core.get(key) as Promise<T | null>;
   }
 
-  set(key: StoreKey, value: unknown): Promise<void> {
-    return this.core.set(key, value);
+  /** `changedAt`: for a list, the one position changed since this caller's previous set of the key. */
+  set(key: StoreKey, value: unknown, changedAt?: number): Promise<void> {
+    return this.watched(key, this.core.set(key, value, changedAt));
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this.core.remove(key);
+    return this.watched(key, this.core.remove(key));
+  }
+
+  private watched(key: StoreKey, write: Promise<void>): Promise<void> {
+    write.then(
+      () => this.saveNotice.succeeded(),
+      () => this.saveNotice.failed(key),
+    );
+    return write;
   }
 }
 

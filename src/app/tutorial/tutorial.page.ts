@@ -1,10 +1,77 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TUTORIAL_SLIDES } from './tutorial-slides';
 
-/** Placeholder until this screen is built; its route is already in the table. */
+/** A wheel gesture sends many events; the deck turns at most once in this time. */
+const WHEEL_TURN_MS = 450;
+
 @Component({
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
   styleUrls: ['./tutorial.page.scss'],
   standalone: false,
 })
-export class TutorialPage {}
+export class TutorialPage {
+  private readonly nav = inject(NavController);
+  private lastWheelTurn = -Infinity;
+  private touchStartX: number | null = null;
+  readonly slides = TUTORIAL_SLIDES;
+  readonly deck = viewChild<ElementRef<HTMLElement>>('deck');
+
+  ionViewWillEnter(): void {
+    // Every visit starts at the first slide.
+    const deck = this.deck()?.nativeElement;
+    if (deck) {
+      deck.scrollLeft = 0;
+    }
+  }
+
+  /** A mouse wheel turns the deck one slide at a time, so it can be used without a touch screen. */
+  onWheel(event: WheelEvent): void {
+    const deck = this.deck()?.nativeElement;
+    if (!deck || event.deltaY === 0 || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) {
+      return;
+    }
+    event.preventDefault();
+    if (event.timeStamp - this.lastWheelTurn < WHEEL_TURN_MS) {
+      return;
+    }
+    this.lastWheelTurn = event.timeStamp;
+    const rtl = getComputedStyle(deck).direction === 'rtl';
+    deck.scrollBy({ left: deck.clientWidth * Math.sign(event.deltaY) * (rtl ? -1 : 1), behavior: 'smooth' });
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    this.touchStartX = event.touches.length === 1 ? event.touches[0].clientX : null;
+  }
+
+  /**
+   * A swipe out past the first or the last slide is cancelled before it starts: otherwise the
+   * browser takes it as its own back or forward gesture and leaves the app.
+   */
+  onTouchMove(event: TouchEvent): void {
+    const deck = this.deck()?.nativeElement;
+    const startX = this.touchStartX;
+    if (!deck || startX === null || event.touches.length !== 1) {
+      return;
+    }
+    const dx = event.touches[0].clientX - startX;
+    // Once a move has let the deck scroll, the browser owns the gesture and moves stop being cancelable.
+    if (dx === 0 || !event.cancelable) {
+      return;
+    }
+    const rtl = getComputedStyle(deck).direction === 'rtl';
+    // A finger moving towards the end edge asks for the previous slide.
+    const towardsPrevious = rtl ? dx < 0 : dx > 0;
+    const offset = Math.abs(deck.scrollLeft);
+    const atFirst = offset < 1;
+    const atLast = offset >= deck.scrollWidth - deck.clientWidth - 1;
+    if ((atFirst && towardsPrevious) || (atLast && !towardsPrevious)) {
+      event.preventDefault();
+    }
+  }
+
+  startUsingApp(): void {
+    void this.nav.navigateRoot('/home', { animationDirection: 'back' });
+  }
+}

@@ -22,19 +22,22 @@ import { answerText, checkboxLabel, initialAnswer, radioListLabel } from '../../
   encapsulation: ViewEncapsulation.None,
   template: `@switch (question().question_type) {
     @case ('checkbox') {
-      <ion-list role="group" [attr.aria-label]="question().title">
-        @for (option of options(); track $index) {
-          <ion-item>
-            <ion-checkbox
-              justify="space-between"
-              [checked]="entries()[option.value] === true"
-              [disabled]="disabled()"
-              (ionChange)="checkChanged(option.value, $event.detail.checked)"
-              >{{ checkboxLabel(option, value()) }}</ion-checkbox
-            >
-          </ion-item>
-        }
-      </ion-list>
+      <!-- the group names the choices; the list inside keeps its items a list for screen readers -->
+      <div role="group" [attr.aria-label]="question().title">
+        <ion-list>
+          @for (option of options(); track $index) {
+            <ion-item>
+              <ion-checkbox
+                justify="space-between"
+                [checked]="entries()[option.value] === true"
+                [disabled]="disabled()"
+                (ionChange)="checkChanged(option.value, $event.detail.checked)"
+                >{{ checkboxLabel(option, value()) }}</ion-checkbox
+              >
+            </ion-item>
+          }
+        </ion-list>
+      </div>
     }
     @case ('select') {
       <ion-item>
@@ -66,15 +69,14 @@ import { answerText, checkboxLabel, initialAnswer, radioListLabel } from '../../
       </ion-segment>
     }
     @case ('radioList') {
-      <ion-list>
-        <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
-          @for (option of options(); track $index) {
-            <ion-item>
-              <ion-radio justify="space-between" [value]="option.value" [disabled]="disabled()">{{ radioListLabel(option) }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <!-- radios in a radio group, not in a list: a list would have to hold list items -->
+      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
+        @for (option of options(); track $index) {
+          <ion-item>
+            <ion-radio justify="space-between" [value]="option.value" [disabled]="disabled()">{{ radioListLabel(option) }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
     }
   }`,
   styles: `

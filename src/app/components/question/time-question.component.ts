@@ -70,8 +70,9 @@ const SIXTY = count(60);
       </ng-template>
     </ion-popover>`,
   styles: `
+    /* set apart by its style, not by fading, so it stays readable */
     .placeholder {
-      opacity: 0.6;
+      font-style: italic;
     }
   `,
 })

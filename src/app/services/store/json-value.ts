@@ -83,3 +83,44 @@ export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
   }
   return aKeys.every((key, i) => key === bKeys[i] && jsonEqual(a[key], b[key]));
 }
+
+/**
+ * Whether a copy of `raw` would equal `copy`, decided without making one. Anything JSON would
+ * read differently (an undefined or function member, toJSON, a non-finite number, a hole in
+ * a list) counts as different, so a true answer is always safe.
+ */
+export function equalsCopyOf(copy: JsonValue, raw: unknown): boolean {
+  if (copy === raw) {
+    return true;
+  }
+  if (typeof copy !== 'object' || copy === null || typeof raw !== 'object' || raw === null) {
+    return false;
+  }
+  if (typeof (raw as { toJSON?: unknown }).toJSON === 'function') {
+    return false;
+  }
+  if (Array.isArray(copy) || Array.isArray(raw)) {
+    if (!Array.isArray(copy) || !Array.isArray(raw) || copy.length !== raw.length) {
+      return false;
+    }
+    for (let i = 0; i < copy.length; i++) {
+      if (!equalsCopyOf(copy[i], raw[i])) {
+        return false;
+      }
+    }
+    return true;
+  }
+  const copyKeys = Object.keys(copy);
+  const rawKeys = Object.keys(raw);
+  if (copyKeys.length !== rawKeys.length) {
+    return false;
+  }
+  const members = raw as Record<string, unknown>;
+  for (let i = 0; i < copyKeys.length; i++) {
+    const key = copyKeys[i];
+    if (key !== rawKeys[i] || !equalsCopyOf(copy[key], members[key])) {
+      return false;
+    }
+  }
+  return true;
+}

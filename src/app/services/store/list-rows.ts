@@ -184,13 +184,28 @@ function decode(value: JsonValue, path: string, blob: (id: string, path: string)
   return value;
 }
 
+/** How far past the cursor an element is compared member by member. */
+const DEEP_LOOKAHEAD = 4;
+
+/**
+ * An unused old element equal to `elem`, or -1. Unchanged elements are mostly the very copies
+ * the previous set kept (see StoreCore), found by identity wherever they stand. Others are
+ * compared member by member only near the cursor, where an edit in place or a removal just
+ * before leaves them: an equal element further away is merely written again, which costs a row
+ * but keeps a keystroke in a long list from comparing every record.
+ */
 function findEqual(elems: readonly JsonValue[], used: readonly boolean[], elem: JsonValue, cursor: number): number {
   for (let pass = 0; pass < 2; pass++) {
     const [from, to] = pass === 0 ? [cursor, elems.length] : [0, Math.min(cursor, elems.length)];
     for (let i = from; i < to; i++) {
-      if (!used[i] && jsonEqual(elems[i], elem)) {
+      if (!used[i] && elems[i] === elem) {
         return i;
       }
+    }
+  }
+  for (let i = cursor; i < Math.min(cursor + DEEP_LOOKAHEAD, elems.length); i++) {
+    if (!used[i] && jsonEqual(elems[i], elem)) {
+      return i;
     }
   }
   return -1;

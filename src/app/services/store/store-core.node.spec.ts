@@ -206,6 +206,40 @@ describe('store writes', () => {
     expect(read.map((r) => r.n)).toEqual(seeded.map((r) => r.n));
   });
 
+  it.each([
+    ['compared', undefined],
+    ['named by the caller', 1],
+  ])('a list set again keeps its own copy of every element, changed or not (change %s)', async (_, changedAt) => {
+    const { backend } = recordingBackend();
+    const store = new StoreCore(backend);
+    const list = [{ data: { q: 'a' } }, { data: { q: 'b' } }, { data: { q: 'c' } }];
+    await store.set('assessments', list);
+    list[1].data.q = 'typed';
+    const second = store.set('assessments', list, changedAt);
+    // changes after the call, to an element that was reused and to one that was copied anew
+    list[0].data.q = 'later';
+    list[1].data.q = 'later';
+    await second;
+    const expected = [{ data: { q: 'a' } }, { data: { q: 'typed' } }, { data: { q: 'c' } }];
+    expect(await store.get('assessments')).toEqual(expected);
+    expect(await new StoreCore(backend).get('assessments')).toEqual(expected);
+  });
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['an undefined member', [{ a: 1 }], [{ a: 1, b: undefined }]],
+    ['a date where an empty object was', [{}], [new Date(0)]],
+    ['an object with toJSON', [{}], [{ toJSON: () => 5 }]],
+    ['NaN and Infinity', [1, 2], [NaN, Infinity]],
+    ['a hole', [null, 2], Object.assign(new Array<unknown>(2), { 1: 2 })],
+    ['a function member', [{ a: 1 }], [{ a: 1, f: () => 1 }]],
+    ['a longer list', [{ a: 1 }], [{ a: 1 }, { a: 1 }]],
+  ])('a list set again with %s is stored as JSON reads it', async (_, first, second) => {
+    const store = new StoreCore(recordingBackend().backend);
+    await store.set('assessments', first);
+    await store.set('assessments', second);
+    expect(await store.get('assessments')).toEqual(JSON.parse(JSON.stringify(second)));
+  });
+
   it('coalesces sets of one key that have not started yet, and still resolves every caller', async () => {
     const { backend, batches } = recordingBackend();
     const store = new StoreCore(backend);

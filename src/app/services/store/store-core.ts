@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log';
-import { JsonValue, copyJson } from './json-value';
+import { JsonValue, copyJson, equalsCopyOf } from './json-value';
 import { ListHead, ListState, RowChanges, blobPrefix, elementPrefix, emptyList, listRows, loadList, planList } from './list-rows';
 import { RowBackend, SecretBackend } from './row-backend';
 
@@ -26,6 +26,8 @@ export class StoreCore {
   private running = false;
   /** Writes issued and not yet finished, per key, in issue order. */
   private readonly pending = new Map<string, PendingWrite[]>();
+  /** The copy taken by the latest set of each list key, whose unchanged elements the next set reuses. */
+  private readonly lastListCopy = new Map<string, JsonValue[]>();
 
   constructor(
     private readonly rows: RowBackend,
@@ -36,13 +38,51 @@ export class StoreCore {
     return this.enqueue({ kind: 'get', key });
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  /**
+   * `changedAt`, for a list: the caller changed only the element at that position since its
+   * previous set of this key, so the others need not be looked at.
+   */
+  set(key: string, value: unknown, changedAt?: number): Promise<void> {
     // Copy now: the caller may change its value right after the call.
-    return this.enqueue({ kind: 'set', key, value: copyJson(value) }).then(() => undefined);
+    return this.enqueue({ kind: 'set', key, value: this.copyIn(key, value, changedAt) }).then(() => undefined);
   }
 
   remove(key: string): Promise<void> {
+    this.lastListCopy.delete(key);
     return this.enqueue({ kind: 'remove', key }).then(() => undefined);
+  }
+
+  /**
+   * A copy of a value being set. A list set again, as the assessment list is on every keystroke,
+   * takes over the elements of its previous copy that are unchanged (by the caller's word, or
+   * compared) and copies only the others: a keystroke then copies one record, not every record,
+   * and the row planning finds the unchanged ones by identity. The store never changes its
+   * copies, so sharing elements between them is safe.
+   */
+  private copyIn(key: string, value: unknown, changedAt?: number): JsonValue {
+    const previous = this.lastListCopy.get(key);
+    const plainList = Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+    let copy: JsonValue;
+    if (!plainList || previous === undefined) {
+      copy = copyJson(value);
+    } else if (changedAt !== undefined && (value as unknown[]).length === previous.length) {
+      copy = previous.slice();
+      copy[changedAt] = copyJson((value as unknown[])[changedAt]);
+    } else {
+      copy = Array.from(value as unknown[], (element, i) =>
+        i < previous.length && equalsCopyOf(previous[i], element) ? previous[i] : copyJson(element),
+      );
+    }
+    this.rememberList(key, copy);
+    return copy;
+  }
+
+  private rememberList(key: string, copy: JsonValue): void {
+    if (Array.isArray(copy)) {
+      this.lastListCopy.set(key, copy);
+    } else {
+      this.lastListCopy.delete(key);
+    }
   }
 
   private enqueue(request: Request): Promise<JsonValue> {

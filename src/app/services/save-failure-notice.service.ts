@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { SaveFailureBurst } from '../model/save-failure-burst';
+import { debugLog } from './debug-log';
+
+export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this device.';
+
+/**
+ * Tells the user when the store refuses a write (a full device, for example). The notice stays
+ * until dismissed or until a write succeeds again; a run of failures, such as every keystroke of
+ * a field typed while the device is full, shows it once. The store logs each failure's cause.
+ */
+@Injectable({ providedIn: 'root' })
+export class SaveFailureNoticeService {
+  private readonly toasts = inject(ToastController);
+  private readonly burst = new SaveFailureBurst();
+  private shown: Promise<HTMLIonToastElement | undefined> | undefined;
+
+  failed(key: string): void {
+    if (!this.burst.failed(Date.now())) {
+      return;
+    }
+    debugLog.warn(`the user was told that a change could not be saved (${key})`);
+    this.shown = this.show();
+  }
+
+  succeeded(): void {
+    if (!this.burst.succeeded()) {
+      return;
+    }
+    debugLog.info('changes are being saved again');
+    const shown = this.shown;
+    this.shown = undefined;
+    void shown?.then((toast) => toast?.dismiss());
+  }
+
+  private async show(): Promise<HTMLIonToastElement | undefined> {
+    try {
+      const toast = await this.toasts.create({
+        message: SAVE_FAILED_NOTICE,
+        position: 'bottom',
+        color: 'danger',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await toast.present();
+      return toast;
+    } catch (error) {
+      debugLog.warn('the save failure notice could not be shown', error);
+      return undefined;
+    }
+  }
+}
