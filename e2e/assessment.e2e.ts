@@ -216,7 +216,8 @@ describe('assessment screen', () => {
   it('an answer typed just before a reload is there after it', async () => {
     await seed([auditForm(CLIENT)], [record(CLIENT, 7, 'Ward audit', 0)]);
     await app.open('/assessment/0');
-    await answer('Notes', 'checked the fire exits');
+    // Typed without pauses, so the last keys come while earlier writes are still under way.
+    await page().getByRole('textbox', { name: 'Notes' }).pressSequentially('checked the fire exits');
     await page().reload();
     const notes = page().getByRole('textbox', { name: 'Notes' });
     await notes.waitFor();
@@ -288,6 +289,42 @@ describe('sending at completion (reference server)', () => {
     release();
     await page().waitForURL(/\/home$/);
     expect(await waitForStored((list) => list.length === 0)).toEqual([]);
+  });
+
+  it('a batch accepted while the screen is open on a later record: the answers typed afterwards are in that record', async () => {
+    await seedFromServer([record(CLIENT, 301, 'A', 1), hygiene('B'), hygiene('C')]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    await page().route('**/api/saveAssessment', async (route) => {
+      sent++;
+      await held;
+      await route.fulfill({ response: await route.fetch() });
+    });
+    await app.open('/home');
+    await page().locator('ion-button.send-back').click();
+    await expect.poll(() => sent).toBe(1);
+
+    // C is at position 2 while A is out; accepting A moves it to 1, where B was.
+    await page().locator('.entry-card ion-item', { hasText: 'In progress' }).click();
+    await page()
+      .locator('ion-item-sliding ion-item', { has: page().locator('h2', { hasText: /^C$/ }) })
+      .click();
+    await page().waitForURL(/\/assessment\/2$/);
+    await menuEntry('Comments').click();
+    const wardName = page().getByRole('textbox', { name: 'Ward name' });
+    await wardName.waitFor();
+    await answer('Ward name', 'North');
+    release();
+    await waitForStored((list) => list.length === 2);
+    await answer('Ward name', ' wing');
+
+    const list = await waitForStored((l) => JSON.stringify(l[1]?.['data']).includes('North wing'));
+    expect(list.map((r) => [r['title'], r['data']])).toEqual([
+      ['B', {}],
+      ['C', { 30301: { field: 'Ward name', value: 'North wing' } }],
+    ]);
+    expect(sent).toBe(1);
   });
 });
 

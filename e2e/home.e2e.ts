@@ -319,8 +319,9 @@ describe('home: returning completed forms', () => {
 
     await sendButton().click();
     await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
-    expect(await sendButton().getAttribute('aria-disabled')).toBe('true');
-    expect(await menuEntry('Return completd forms').getAttribute('aria-disabled')).toBe('true');
+    // Ionic sets the attribute in its own render, a moment after the label changes.
+    await expect.poll(() => sendButton().getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => menuEntry('Return completd forms').getAttribute('aria-disabled')).toBe('true');
     await sendButton().click({ force: true });
     await menuEntry('Return completd forms').click({ force: true });
     await expect.poll(() => held.length).toBe(2);

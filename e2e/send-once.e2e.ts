@@ -42,8 +42,7 @@ async function storedOnServer(session: Session, marker: string): Promise<number>
   }
 }
 
-// Waits for the home screen's "Send back completed forms": remove .skip once it is on this branch.
-describe.skip('a completed record', () => {
+describe('a completed record', () => {
   it('whose answer was cut off after the server stored it is stored once when sent back again, and leaves the list', async () => {
     const session = await signIn();
     const marker = `Ward ${randomUUID()}`;

@@ -5,6 +5,8 @@ const ROWS = 'rows';
 
 /** Rows in one IndexedDB object store of a database named after the store. */
 export class IndexedDbBackend implements RowBackend {
+  // Read-write transactions on one object store run in the order they were created.
+  readonly writesInIssueOrder = true;
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(

@@ -5,6 +5,11 @@ import { JsonValue } from './json-value';
  * rows make up a value; a backend only reads rows and writes batches of them atomically.
  */
 export interface RowBackend {
+  /**
+   * True when batches are applied in the order writeRows is called even while earlier ones are
+   * still under way: the store then issues each write at once instead of after the one before.
+   */
+  readonly writesInIssueOrder?: boolean;
   /** The value of each given row that exists; missing rows are left out of the map. */
   readRows(keys: readonly string[]): Promise<Map<string, JsonValue>>;
   /** Every row whose key starts with the prefix. */

@@ -260,6 +260,80 @@ describe('store writes', () => {
     expect(await failingStore.get('username')).toBe('Cy');
   });
 
+  describe('on a backend that applies writes in issue order', () => {
+    /** Rows in a map; each batch waits until the test lets it through, applied or failed, in order. */
+    function heldBackend() {
+      const rows = new Map<string, JsonValue>();
+      const held: { apply: () => void; fail: () => void }[] = [];
+      const backend: RowBackend = {
+        writesInIssueOrder: true,
+        async readRows(keys) {
+          return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
+        },
+        async readPrefix(prefix) {
+          return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
+        },
+        writeRows(puts, deletes) {
+          return new Promise<void>((resolve, reject) => {
+            held.push({
+              apply: () => {
+                deletes.forEach((k) => rows.delete(k));
+                puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+                resolve();
+              },
+              fail: () => reject(new Error('disk full')),
+            });
+          });
+        },
+      };
+      return { backend, rows, held };
+    }
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each([
+      ['every write applied', ['apply', 'apply', 'apply']],
+      ['the first of two under way failed', ['apply', 'fail', 'apply']],
+      ['the later of two under way failed', ['apply', 'apply', 'fail']],
+    ] as const)('issues each write without waiting for the one before, and the last leaves the whole value: %s', async (_n, outcomes) => {
+      const { backend, held } = heldBackend();
+      const store = new StoreCore(backend);
+      const first = store.set('assessments', [{ n: 0, data: {} }]);
+      await settled();
+      held[0].apply();
+      await first;
+      const writes = [
+        store.set('assessments', [
+          { n: 0, data: { q: 'a' } },
+          { n: 1, photo: 'P'.repeat(1000) },
+        ]),
+        store.set('assessments', [{ n: 0, data: { q: 'ab' } }, { n: 1, photo: 'P'.repeat(1000) }, { n: 2 }]),
+      ].map((p) =>
+        p.then(
+          () => 'ok',
+          () => 'failed',
+        ),
+      );
+      await settled();
+      // both are with the backend before either has finished
+      expect(held).toHaveLength(3);
+      held[1][outcomes[1]]();
+      held[2][outcomes[2]]();
+      expect(await Promise.all(writes)).toEqual([outcomes[1], outcomes[2]].map((o) => (o === 'apply' ? 'ok' : 'failed')));
+      const expected =
+        outcomes[2] === 'apply'
+          ? [{ n: 0, data: { q: 'ab' } }, { n: 1, photo: 'P'.repeat(1000) }, { n: 2 }]
+          : [
+              { n: 0, data: { q: 'a' } },
+              { n: 1, photo: 'P'.repeat(1000) },
+            ];
+      expect(await new StoreCore(backend).get('assessments')).toEqual(expected);
+      // after the last write failed, the store reads what reached the disk
+      const next = store.get('assessments');
+      await settled();
+      expect(await next).toEqual(expected);
+    });
+  });
+
   it('keeps secrets in the secret backend, with the same behaviour as any key', async () => {
     const { backend, rows } = recordingBackend();
     const secrets = new Map<string, string>();

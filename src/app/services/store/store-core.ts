@@ -9,6 +9,12 @@ import { RowBackend, SecretBackend } from './row-backend';
  * Operations take effect strictly in the order they are issued, whatever key they touch: a get
  * issued after an unawaited set sees that set. Values go in and come out as independent copies.
  *
+ * On a backend that applies writes in issue order (IndexedDB), each write goes to the backend as
+ * soon as it is asked for, not after the one before has finished: a page closed or reloaded right
+ * after a keystroke would otherwise drop the writes still waiting here. Each such write carries
+ * again the rows of the writes of its key still under way, so that whichever of them fails, the
+ * last one to succeed leaves a whole value on disk.
+ *
  * A list value is kept as one row per element plus a row listing them, with large strings in
  * rows of their own (see list-rows.ts), and a set rewrites only what changed. The assessment
  * list carries every answer and every photo and is set whole on each keystroke; writing just
@@ -18,6 +24,8 @@ export class StoreCore {
   private readonly cache = new Map<string, KeyState>();
   private readonly queue: Operation[] = [];
   private running = false;
+  /** Writes issued and not yet finished, per key, in issue order. */
+  private readonly pending = new Map<string, PendingWrite[]>();
   /** The copy taken by the latest set of each list key, whose unchanged elements the next set reuses. */
   private readonly lastListCopy = new Map<string, JsonValue[]>();
 
@@ -98,41 +106,91 @@ export class StoreCore {
   private async pump(): Promise<void> {
     this.running = true;
     for (let op = this.queue.shift(); op; op = this.queue.shift()) {
+      const { waiters, request } = op;
+      const settle = (done: Promise<JsonValue>): Promise<void> =>
+        done.then(
+          (result) => {
+            for (const waiter of waiters) {
+              waiter.resolve(request.kind === 'get' ? copyJson(result) : null);
+            }
+          },
+          (error: unknown) => {
+            debugLog.error(`store ${request.kind} of "${request.key}" failed`, error);
+            for (const waiter of waiters) {
+              waiter.reject(error);
+            }
+          },
+        );
+      let done: Promise<JsonValue>;
       try {
-        const result = await this.apply(op.request);
-        for (const waiter of op.waiters) {
-          waiter.resolve(op.request.kind === 'get' ? copyJson(result) : null);
-        }
+        done = (await this.issue(request)).done;
       } catch (error) {
-        debugLog.error(`store ${op.request.kind} of "${op.request.key}" failed`, error);
-        for (const waiter of op.waiters) {
-          waiter.reject(error);
-        }
+        done = Promise.reject(error);
+      }
+      if (this.rows.writesInIssueOrder === true) {
+        // Issued: the next operation goes to the backend at once, without waiting for this one.
+        void settle(done);
+      } else {
+        await settle(done);
       }
     }
     this.running = false;
   }
 
-  private async apply(request: Request): Promise<JsonValue> {
+  /**
+   * Starts one operation; completes once the backend has it, with the promise of its outcome.
+   * A get's value is read here; a write's rows are handed to the backend, and later operations
+   * see its value at once.
+   */
+  private async issue(request: Request): Promise<{ done: Promise<JsonValue> }> {
     if (this.secrets?.keys.has(request.key)) {
-      return this.applySecret(request, this.secrets.backend);
+      return { done: Promise.resolve(await this.applySecret(request, this.secrets.backend)) };
     }
-    const state = await this.load(request.key);
+    const key = request.key;
+    const state = await this.load(key);
     if (request.kind === 'get') {
-      return valueOf(state);
+      return { done: Promise.resolve(valueOf(state)) };
     }
-    const next = request.kind === 'set' ? this.plan(request.key, state, request.value) : { state: MISSING, ...dropAll(request.key, state) };
-    try {
-      if (next.puts.size > 0 || next.deletes.length > 0) {
-        await this.rows.writeRows(next.puts, next.deletes);
-      }
-    } catch (error) {
-      // What reached the disk is unknown now: read the key afresh next time.
-      this.cache.delete(request.key);
-      throw error;
+    const next = request.kind === 'set' ? this.plan(key, state, request.value) : { state: MISSING, ...dropAll(key, state) };
+    // The writes of this key still under way go again with this one: should one of them fail,
+    // this one still leaves every row this value needs, whatever reached the disk before it.
+    const pending = this.pending.get(key) ?? [];
+    const changes = mergeChanges([...pending.map((write) => write.changes), next]);
+    const write: PendingWrite = { changes };
+    this.cache.set(key, next.state);
+    if (changes.puts.size === 0 && changes.deletes.length === 0) {
+      return { done: Promise.resolve(null) };
     }
-    this.cache.set(request.key, next.state);
-    return null;
+    this.pending.set(key, [...pending, write]);
+    const written = this.rows.writeRows(changes.puts, changes.deletes);
+    const done = written.then(
+      () => {
+        this.settleWrite(key, write, false);
+        return null;
+      },
+      (error: unknown) => {
+        this.settleWrite(key, write, true);
+        throw error;
+      },
+    );
+    return { done };
+  }
+
+  /** Ends a write of the key; after a failure no later write covers, the key is read afresh next time. */
+  private settleWrite(key: string, write: PendingWrite, failed: boolean): void {
+    const pending = this.pending.get(key) ?? [];
+    const at = pending.indexOf(write);
+    const later = at >= 0 && at < pending.length - 1;
+    const rest = pending.filter((w) => w !== write);
+    if (rest.length > 0) {
+      this.pending.set(key, rest);
+    } else {
+      this.pending.delete(key);
+    }
+    if (failed && !later) {
+      // What reached the disk is unknown now.
+      this.cache.delete(key);
+    }
   }
 
   private async applySecret(request: Request, backend: SecretBackend): Promise<JsonValue> {
@@ -155,6 +213,8 @@ export class StoreCore {
     if (cached) {
       return cached;
     }
+    // The backend reads after every write issued before, so what it reads takes them all in.
+    this.pending.delete(key);
     const head = (await this.rows.readRows([key])).get(key) as RowHead | undefined;
     let state: KeyState;
     if (!head) {
@@ -183,6 +243,26 @@ export class StoreCore {
   }
 }
 
+/** The changes in order as one: a later put or delete of a row replaces an earlier one. */
+function mergeChanges(all: readonly RowChanges[]): RowChanges {
+  if (all.length === 1) {
+    return all[0];
+  }
+  const puts = new Map<string, JsonValue>();
+  const deletes = new Set<string>();
+  for (const changes of all) {
+    for (const key of changes.deletes) {
+      puts.delete(key);
+      deletes.add(key);
+    }
+    for (const [key, value] of changes.puts) {
+      deletes.delete(key);
+      puts.set(key, value);
+    }
+  }
+  return { puts, deletes: [...deletes] };
+}
+
 function dropAll(key: string, state: KeyState): RowChanges {
   return { puts: new Map(), deletes: state.kind === 'list' ? listRows(key, state.list) : [key] };
 }
@@ -205,6 +285,10 @@ type KeyState = { kind: 'missing' } | { kind: 'value'; value: JsonValue } | { ki
 const MISSING: KeyState = { kind: 'missing' };
 
 type Request = { kind: 'get'; key: string } | { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string };
+
+interface PendingWrite {
+  changes: RowChanges;
+}
 
 interface Operation {
   request: Request;
