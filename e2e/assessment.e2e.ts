@@ -252,7 +252,12 @@ describe('sending at completion (reference server)', () => {
       ['Offline', 0],
     ]);
 
-    await app.open('/assessment/1');
+    // Back to the record through the lists. The screen of the record sent, at the same address,
+    // is still on the back stack under home; opening the address again must show the row tapped.
+    await page().getByText('In progress', { exact: true }).click();
+    await page().locator('ion-item-sliding ion-item').filter({ hasText: 'Offline' }).click();
+    await page().waitForURL(/\/assessment\/1$/);
+    await page().locator('ion-title', { hasText: 'Offline' }).waitFor();
     await sectionHeading().waitFor();
     await app.context.setOffline(true);
     await menuEntry('Mark this form complete').click();

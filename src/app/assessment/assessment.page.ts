@@ -85,7 +85,8 @@ export class AssessmentPage implements OnInit {
   readonly allMade = computed(() => this.made() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;
 
-  private readonly key: string | undefined;
+  private key: string | undefined;
+  private entered = false;
   private handle: Promise<AssessmentHandle | undefined> | undefined;
   private loads = 0;
   /** The completion or deletion under way, so that a second tap of the same one does nothing. */
@@ -106,6 +107,31 @@ export class AssessmentPage implements OnInit {
   /** This screen's side menu is the one the menu button and swipes open while it shows. */
   ionViewWillEnter(): void {
     this.menu.enable(true, ASSESSMENT_MENU).catch((error: unknown) => debugLog.warn('the side menu could not be enabled', error));
+    if (this.entered) {
+      void this.reopenIfAnother();
+    }
+    this.entered = true;
+  }
+
+  /**
+   * Opening this address again returns to this screen if it is still on the back stack, which
+   * may hold a record that has since gone or moved: then show the record the row or form that
+   * opened the address names, from its first section.
+   */
+  private async reopenIfAnother(): Promise<void> {
+    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as AssessmentNavigationState | null;
+    const key = typeof state?.assessmentKey === 'string' ? state.assessmentKey : undefined;
+    const held = await this.handle;
+    const gone = held === undefined || (await held.position()) === undefined;
+    if (!gone && (key === undefined || key === held.key)) {
+      return;
+    }
+    this.key = key;
+    this.handle = undefined;
+    this.assessmentTitle.set('..');
+    this.shown.set(undefined);
+    this.section_number.set(0);
+    await this.setUpAssessment();
   }
 
   /** The record, opened once; undefined when there is none at the position. */
