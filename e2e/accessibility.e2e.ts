@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { DEMO_USER, demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
@@ -30,13 +30,7 @@ const withForms = {
 };
 /** What the app keeps after the demo user has signed in at the reference server. */
 async function demoSession(): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: number;
-    token: { token: string };
-  };
+  const signIn = await demoSignIn(app.apiUrl);
   return { token: signIn.token.token, user_id: signIn.user_id, username: 'Demo Assessor' };
 }
 const historyRows = (page: Page) => page.locator('app-assessment-returned ion-list ion-item');

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
 /** Signs the demo user in at the reference server and stores what the app keeps, definitions included. */
 async function seedSignedIn(): Promise<void> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: number;
-    token: { token: string };
-  };
+  const signIn = await demoSignIn(app.apiUrl);
   const headers = { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token };
   const def = await (await fetch(`${app.apiUrl}defInfo`, { method: 'POST', headers, body: '{}' })).json();
   await app.seedStore({ token: signIn.token.token, user_id: signIn.user_id, def });

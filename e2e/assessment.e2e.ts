@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { demoSignIn, useApp } from './support/app';
 import { Form, auditForm, clients, envelope, record } from './fixtures/assessment-data';
 
 const app = useApp();
@@ -16,13 +16,7 @@ interface ServerSession {
 
 /** Signs in on the reference server and fetches what the app would have synchronised. */
 async function serverSession(): Promise<ServerSession> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const signIn = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: unknown;
-    token: { token: string };
-  };
+  const signIn = await demoSignIn(app.apiUrl);
   const post = async (endpoint: string, body: unknown) =>
     (await fetch(app.apiUrl + endpoint, {
       method: 'POST',

@@ -1,19 +1,12 @@
 import type { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
 /** Credentials of the demo user, asked of the server directly, to seed a signed-in store. */
 async function signedIn(): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const answer = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: number;
-    token: { token: string };
-    username: string;
-  };
+  const answer = await demoSignIn(app.apiUrl);
   return { user_id: answer.user_id, token: answer.token.token, username: answer.username, clients: {}, def: {}, activeClient: '' };
 }
 

@@ -1,5 +1,5 @@
 import { expect, inject, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, demoSignIn } from './support/app';
 import { launchChromium } from './support/chromium';
 import { waitForAppCached } from './support/offline-cache';
 
@@ -50,13 +50,7 @@ it('the production build is an installable web app: manifest with name, theme co
 
 /** The records the server holds from the demo user, as its history answers them (newest first). */
 async function returnedToServer(apiUrl: string): Promise<string> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const signIn = (await (await fetch(`${apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: unknown;
-    token: { token: string };
-  };
+  const signIn = await demoSignIn(apiUrl);
   const answer = await fetch(`${apiUrl}returnedAssessments`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
@@ -11,13 +11,7 @@ interface Session {
 
 /** Signs in on the reference server as the demo user, as the app would. */
 async function signIn(): Promise<Session & { userId: unknown; token: string }> {
-  const form = new FormData();
-  form.append('user', DEMO_USER);
-  form.append('password', DEMO_PASSWORD);
-  const answer = (await (await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form })).json()) as {
-    user_id: unknown;
-    token: { token: string };
-  };
+  const answer = await demoSignIn(app.apiUrl);
   const headers = { 'content-type': 'application/json', userid: String(answer.user_id), authorization: answer.token.token };
   return {
     userId: answer.user_id,

@@ -78,3 +78,12 @@ export function useApp(): AppSession {
     },
   };
 }
+
+/** The demo user's sign-in answer, asked of the reference server directly as the sign-in screen asks it. */
+export async function demoSignIn(apiUrl: string): Promise<{ user_id: number; token: { token: string }; username: string }> {
+  const form = new FormData();
+  form.append('user', DEMO_USER);
+  form.append('password', DEMO_PASSWORD);
+  const answer = await fetch(`${apiUrl}authenticate`, { method: 'POST', body: form });
+  return (await answer.json()) as { user_id: number; token: { token: string }; username: string };
+}

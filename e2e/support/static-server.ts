@@ -1,18 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-};
+import { buildFile, contentType } from './static-files';
 
 /** Serves a web build from the root of its own origin, falling back to index.html as hosts do. */
 export async function serveStatic(
@@ -26,15 +15,12 @@ export async function serveStatic(
     // Test pages on the app's own origin, for tests that reach the store before or beside the app.
     const base = path.startsWith('/__e2e/') && options.testPages ? options.testPages : root;
     const within = base === root ? path : path.slice('/__e2e'.length);
-    let file = normalize(join(base, within));
-    if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(base, 'index.html');
-    }
+    const file = buildFile(base, within);
     if (!existsSync(file)) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-store' });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
