@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
-import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import { addAccessToken, headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let demo: Credentials;
@@ -123,10 +123,7 @@ describe('saveAssessment', () => {
   it('refuses a form of a client the user does not work for', async () => {
     // The single sign-on user works for client 12 only.
     const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    const { tokenDigest } = await import('../src/passwords.js');
-    server.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
-      .run(tokenDigest('sso-save-token'), ssoId);
+    addAccessToken(server, ssoId, 'sso-save-token');
     const before = count();
     const { json } = await postJson(
       server.api('saveAssessment'),
@@ -205,10 +202,7 @@ describe('returnedAssessments', () => {
 
   it('lists only the user’s own records', async () => {
     const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    const { tokenDigest } = await import('../src/passwords.js');
-    server.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
-      .run(tokenDigest('sso-list-token'), ssoId);
+    addAccessToken(server, ssoId, 'sso-list-token');
     const { json } = await postJson(
       server.api('returnedAssessments'),
       { assessment_id: '' },
