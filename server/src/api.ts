@@ -334,12 +334,6 @@ function storageFailure(err: unknown): unknown {
 }
 
 export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {
-  // Answers carry tokens and private records: nothing is to be kept by caches on the way.
-  app.addHook('onSend', async (_request, reply) => {
-    if (!reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
   await app.register(publicRoutes(opts.ctx));
   await app.register(protectedRoutes(opts.ctx));
 }

@@ -101,9 +101,13 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
   });
   useJsonBodies(app);
   const ctx: Context = { ...ctxBase, signInLimits: await signInLimits(app, config) };
-  // No answer is to be read as another type than it is sent with.
+  // No answer is to be read as another type than it is sent with, and none kept by a cache on
+  // the way: they carry tokens and private records.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
   // A request without any body counts as an empty object; its schema decides the rest.
   app.addHook('preValidation', async (request) => {
