@@ -92,7 +92,7 @@ describe('password sign-in', () => {
 });
 
 describe('the server says no', () => {
-  it("too many wrong passwords for an account: the banner gives the server's words, also for the right password", async () => {
+  it("too many wrong passwords for an account: the banner gives the server's words", async () => {
     const account = 'guessed.at@vantry.test';
     for (let i = 0; i < SIGNIN_ACCOUNT_LIMIT; i++) {
       const form = new FormData();
