@@ -47,7 +47,7 @@ async function main(): Promise<number> {
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        const found = /Vantry reference server listening at (http:\/\/[\w.:\[\]-]+)/.exec(out);
+        const found = /Vantry reference server listening at (http:\/\/[\w.:[\]-]+)/.exec(out);
         if (found) {
           resolve(found[1]!);
         }
