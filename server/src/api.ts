@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import { Readable } from 'node:stream';
 import type { Context } from './context.js';
-import { LARGE_SAVE_BYTES, SMALL_BODY_LIMIT } from './config.js';
+import { LARGE_SAVE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
 import { badRequest, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
 import { newAccessToken, tokenDigest, verifyAccountPassword } from './passwords.js';
 import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
@@ -26,13 +26,13 @@ const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
 const DEFAULT_DEF_STAMP = '2000-01-01 00:00:00';
 
 /** Tokens issued at or before this moment have expired. */
-export function tokenCutoff(ctx: Context): string {
-  return serverTimestamp(new Date(Date.now() - ctx.config.tokenTtlSeconds * 1000));
+export function tokenCutoff(config: Pick<ServerConfig, 'tokenTtlSeconds'>): string {
+  return serverTimestamp(new Date(Date.now() - config.tokenTtlSeconds * 1000));
 }
 
 function signInAnswer(ctx: Context, user: UserRow) {
   const token = newAccessToken();
-  ctx.store.pruneTokens(tokenCutoff(ctx));
+  ctx.store.pruneTokens(tokenCutoff(ctx.config));
   ctx.store.addToken(tokenDigest(token), user.id, serverTimestamp());
   return { status: 1, user_id: user.id, token: { token }, username: user.name };
 }
@@ -159,7 +159,7 @@ function protectedRoutes(ctx: Context) {
         return sendError(reply, 401, 'Please sign in again.');
       }
       // An expired token is refused like an unknown one.
-      const owner = ctx.store.tokenUser(tokenDigest(token), tokenCutoff(ctx));
+      const owner = ctx.store.tokenUser(tokenDigest(token), tokenCutoff(ctx.config));
       if (owner === undefined || String(owner) !== userId.trim()) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }

@@ -6,7 +6,7 @@ import { loadSecret, openDatabase, type DB } from './db.js';
 import { seedDatabase } from './seed.js';
 import { createStore } from './store.js';
 import type { Context } from './context.js';
-import { apiRoutes } from './api.js';
+import { apiRoutes, tokenCutoff } from './api.js';
 import { idpRoutes } from './idp.js';
 import { siteRoutes } from './site.js';
 import { signInLimits } from './sign-in-limits.js';
@@ -68,6 +68,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
   }
   const secret = loadSecret(config.dataDir);
   const store = createStore(db);
+  store.pruneTokens(tokenCutoff(config));
 
   let publicUrl = config.publicUrl ?? '';
   const ctxBase = {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer } from '../src/app.js';
+import { startServer, type RunningServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
@@ -95,7 +95,7 @@ describe('data folder', () => {
   const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'first-password' });
   const api = (s: { url: string }, e: string) => `${s.url}/api/${e}`;
 
-  it('is seeded once; a restart keeps records, tokens and the signing secret', async () => {
+  it('is seeded once; a restart keeps records, live tokens and the signing secret, and drops expired tokens', async () => {
     const first = await start();
     expect(first.seeded).toBe(true);
     expect(fs.existsSync(path.join(dataDir, 'vantry.sqlite'))).toBe(true);
@@ -106,6 +106,11 @@ describe('data folder', () => {
     const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
     const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
     const page = (await postJson(api(first, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds))).json;
+    const tokens = (s: { db: RunningServer['db'] }) => (s.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
+    first.db
+      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES ('old', ?, '2001-01-01 00:00:00')")
+      .run(answer.user_id);
+    expect(tokens(first)).toBe(2);
     await first.close();
 
     // A different demo password on restart does not reseed or change the accounts.
@@ -116,6 +121,8 @@ describe('data folder', () => {
       const again = await postJson(api(second, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds));
       expect(again.status).toBe(200);
       expect(again.json).toEqual(page);
+      // The expired token went at the start; the live one stayed.
+      expect(tokens(second)).toBe(1);
       const count = (second.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
       expect(count).toBe(2);
     } finally {
