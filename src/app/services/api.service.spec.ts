@@ -183,8 +183,17 @@ describe('ApiService', () => {
       expect(toast).not.toHaveBeenCalled();
     });
 
+    it('also ends a sign-in stored without its user id, which the server cannot take', async () => {
+      await store.set('token', 'orphan');
+      const answer = api.checkDefList(undefined);
+      refuse(await nextRequest('defInfo'));
+      expect(await answer).toBe(false);
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/signin'));
+      expect(await store.get('token')).toBeNull();
+    });
+
     it.each([
-      { name: 'a request sent without credentials', prepare: async () => undefined, later: async () => undefined, kept: null },
+      { name: 'a request made signed out', prepare: async () => undefined, later: async () => undefined, kept: null },
       {
         name: 'a sign-in made while the refused request was under way',
         prepare: () => signedIn('old'),

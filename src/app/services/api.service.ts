@@ -14,7 +14,7 @@ import {
   SignInAnswer,
   UserData,
 } from './api.service.types';
-import { AuthService } from './auth.service';
+import { AuthService, isUsableToken } from './auth.service';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
@@ -60,14 +60,13 @@ export class ApiService {
       void this.presentToast('You are offline');
       return false;
     }
-    const headers = credentialHeaders(userId, token);
     try {
-      return await this.post<T>(url, body, headers);
+      return await this.post<T>(url, body, credentialHeaders(userId, token));
     } catch (error) {
       logFailure(url, error);
       const failure = failureOf(error);
-      // The server no longer takes the stored sign-in (expired or withdrawn): back to sign-in.
-      if (failure.kind === 'status' && failure.status === 401 && headers.has('userid')) {
+      // The server no longer takes the stored sign-in (expired, withdrawn or incomplete): back to sign-in.
+      if (failure.kind === 'status' && failure.status === 401 && isUsableToken(token)) {
         void this.auth.sessionRefused(token);
       }
       return false;
