@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { SIGNIN_ACCOUNT_LIMIT } from './support/reference-server';
 
 const app = useApp();
 
@@ -87,5 +88,53 @@ describe('password sign-in', () => {
     await app.page.getByRole('button', { name: 'Lost Password' }).click();
     expect((await popup).url()).toBe('https://www.vantry.example/client-access/login/lost-password/');
     expect(await app.page.getByText('Please enter your password for').isVisible()).toBe(true);
+  });
+});
+
+describe('the server says no', () => {
+  it("too many wrong passwords for an account: the banner gives the server's words", async () => {
+    const account = 'guessed.at@vantry.test';
+    for (let i = 0; i < SIGNIN_ACCOUNT_LIMIT; i++) {
+      const form = new FormData();
+      form.append('user', account);
+      form.append('password', `guess-${i}`);
+      await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form });
+    }
+    await enterEmail(account);
+    await app.page.getByText('Please enter your password for').waitFor();
+    await signIn('guess-again');
+    await app.page.getByRole('alert').filter({ hasText: 'Too many attempts. Please wait a minute and try again.' }).waitFor();
+    await app.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    expect(await app.page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a sign-in the server no longer knows: back to sign-in with the reason, every assessment kept', async () => {
+    const assessments = [
+      { status: 0, formType: 'audit', client_id: 12, form_id: 101, title: 'Half done', created_at: '2024-05-01T09:00:00+00:00', data: {} },
+      {
+        status: 1,
+        formType: 'audit',
+        client_id: 12,
+        form_id: 101,
+        title: 'Ready to send',
+        created_at: '2024-05-01T10:00:00+00:00',
+        data: {},
+      },
+    ];
+    await app.seedStore({ token: 'a-token-from-long-ago', user_id: 1, username: 'Demo Assessor', assessments });
+    await app.open('/home');
+    await app.page.waitForURL(/\/signin$/);
+    await app.page.getByRole('alert').filter({ hasText: 'Your session has ended. Please sign in again.' }).waitFor();
+    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    expect(await app.readStore('token')).toBeNull();
+    expect(await app.readStore('user_id')).toBeNull();
+    expect(await app.readStore('assessments')).toEqual(assessments);
+
+    // Signing in again finds them all.
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await signIn(DEMO_PASSWORD);
+    await app.page.waitForURL(/\/home$/);
+    expect(await app.readStore('assessments')).toEqual(assessments);
   });
 });

@@ -5,6 +5,12 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
 
+/**
+ * Failed password sign-ins per account per minute at the test server. Every test signs in from
+ * 127.0.0.1, so the limit per address is set far above what the suite uses.
+ */
+export const SIGNIN_ACCOUNT_LIMIT = 10;
+
 export interface RunningServer {
   apiUrl: string;
   close: () => Promise<void>;
@@ -23,6 +29,8 @@ export async function startReferenceServer(port: number, appOrigins: string[]): 
       VANTRY_DATA_DIR: dataDir,
       VANTRY_APP_ORIGINS: appOrigins.join(','),
       VANTRY_PUBLIC_URL: base,
+      VANTRY_SIGNIN_ADDRESS_LIMIT: '10000',
+      VANTRY_SIGNIN_ACCOUNT_LIMIT: String(SIGNIN_ACCOUNT_LIMIT),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -1,9 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
+import { Readable } from 'node:stream';
 import type { Context } from './context.js';
-import { badRequest, isPlainObject, sendError, wholeNumber } from './http.js';
-import { newAccessToken, tokenDigest, UNUSABLE_HASH, verifyPassword } from './passwords.js';
+import { LARGE_SAVE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
+import { badRequest, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
+import { newAccessToken, tokenDigest, verifyAccountPassword } from './passwords.js';
+import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
+import { createTurns } from './turns.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
 import { serverTimestamp } from './time.js';
@@ -21,8 +25,14 @@ declare module 'fastify' {
 const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
 const DEFAULT_DEF_STAMP = '2000-01-01 00:00:00';
 
+/** Tokens issued at or before this moment have expired. */
+export function tokenCutoff(config: Pick<ServerConfig, 'tokenTtlSeconds'>): string {
+  return serverTimestamp(new Date(Date.now() - config.tokenTtlSeconds * 1000));
+}
+
 function signInAnswer(ctx: Context, user: UserRow) {
   const token = newAccessToken();
+  ctx.store.pruneTokens(tokenCutoff(ctx.config));
   ctx.store.addToken(tokenDigest(token), user.id, serverTimestamp());
   return { status: 1, user_id: user.id, token: { token }, username: user.name };
 }
@@ -36,7 +46,23 @@ function publicRoutes(ctx: Context) {
       attachFieldsToBody: 'keyValues',
       limits: { fields: 10, fieldSize: 64 * 1024, files: 0, parts: 10 },
     });
-    await app.register(formbody, { bodyLimit: 64 * 1024 });
+    await app.register(formbody, { bodyLimit: SMALL_BODY_LIMIT });
+
+    // The form reader takes the request stream itself, past the framework's body limit, so the
+    // whole form is capped by its stated length before anything is read.
+    app.addHook('preParsing', async (request, _reply, payload) => {
+      if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) {
+        return payload;
+      }
+      const length = request.headers['content-length'];
+      if (length === undefined) {
+        throw new HttpError(411, 'The form data must be sent with its length.');
+      }
+      if (Number(length) > SMALL_BODY_LIMIT) {
+        throw new HttpError(413, 'The request body is too large.');
+      }
+      return payload;
+    });
 
     // Form data is read before the handler runs; the form reader's own failures (a cut-off or
     // malformed body, a missing boundary) carry no status and mean that the request is unreadable.
@@ -53,11 +79,16 @@ function publicRoutes(ctx: Context) {
       throw err;
     });
 
-    app.post<Body<{ user: string; password: string }>>('/authenticate', { schema: { body: authenticateBody } }, async (request) => {
+    app.post<Body<{ user: string; password: string }>>('/authenticate', { schema: { body: authenticateBody } }, async (request, reply) => {
       const { user, password } = request.body;
       const email = user.trim();
       if (email === '' || password === '') {
         return { status: 0, msg: 'Please enter your e-mail address and password.' };
+      }
+      const gate = await ctx.signInLimits.attempt(request, email);
+      if (!gate.allowed) {
+        reply.header('retry-after', String(gate.retryAfterSeconds));
+        throw new HttpError(429, TOO_MANY_ATTEMPTS);
       }
       const account = ctx.store.userByEmail(email);
       if (account?.org_id !== null && account?.org_id !== undefined) {
@@ -67,10 +98,12 @@ function publicRoutes(ctx: Context) {
           msg: `This account signs in through ${org?.name ?? 'your organisation'}'s single sign-on. Please use your organisation's sign-on instead of a password.`,
         };
       }
-      const ok = await verifyPassword(password, account?.password_hash ?? UNUSABLE_HASH);
+      // An unknown account is checked against a dummy hash, taking as long as a wrong password.
+      const ok = await verifyAccountPassword(password, account);
       if (!account || !ok) {
         return { status: 0, msg: WRONG_CREDENTIALS };
       }
+      await ctx.signInLimits.succeeded(request);
       return signInAnswer(ctx, account);
     });
 
@@ -125,7 +158,8 @@ function protectedRoutes(ctx: Context) {
       if (typeof userId !== 'string' || typeof token !== 'string' || userId === '' || token === '') {
         return sendError(reply, 401, 'Please sign in again.');
       }
-      const owner = ctx.store.tokenUser(tokenDigest(token));
+      // An expired token is refused like an unknown one.
+      const owner = ctx.store.tokenUser(tokenDigest(token), tokenCutoff(ctx.config));
       if (owner === undefined || String(owner) !== userId.trim()) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }
@@ -181,17 +215,38 @@ function protectedRoutes(ctx: Context) {
       return { update: 1, clients };
     });
 
+    // Large bodies are read a few at a time: each costs a few times its size until it is stored.
+    const largeSaves = createTurns(ctx.config.largeSaveConcurrency);
+
     // The one route that takes large bodies (photos), read only once the sender is known.
     app.post<Body<{ assessment: Record<string, unknown> }>>(
       '/saveAssessment',
-      { schema: { body: saveAssessmentBody }, bodyLimit: ctx.config.bodyLimit },
+      {
+        schema: { body: saveAssessmentBody },
+        bodyLimit: ctx.config.bodyLimit,
+        preParsing: async (request, reply, payload) => {
+          const length = Number(request.headers['content-length']);
+          if (Number.isFinite(length) && length <= LARGE_SAVE_BYTES) {
+            return payload;
+          }
+          const endTurn = await largeSaves.take();
+          // The turn lasts until the answer is sent or the connection is gone.
+          reply.raw.once('close', endTurn);
+          if (reply.raw.destroyed || request.raw.destroyed) {
+            endTurn();
+          }
+          return payload;
+        },
+      },
       async (request, reply) => {
         const user = request.user!;
         const body = request.body;
         const record = body.assessment;
-        // The answer and the stored copy are written from the parsed body, never from its text.
-        const input = JSON.stringify(body);
-        const success = () => reply.type('application/json; charset=utf-8').send(`{"status":"success","input":${input}}`);
+        // The body as received is valid JSON (it was parsed): it is stored and echoed as it came,
+        // so the photos are never written out again.
+        const input = request.bodyText ?? JSON.stringify(body);
+        const answer = (head: Record<string, unknown>) => answerWithInput(reply, head, input);
+        const success = () => answer({ status: 'success' });
 
         const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
         // A repeat of a stored record (its first answer was lost on the way) is answered as the
@@ -200,7 +255,7 @@ function protectedRoutes(ctx: Context) {
           return success();
         }
 
-        const invalid = (msg: string) => ({ status: 'validation', msg, input: body });
+        const invalid = (msg: string) => answer({ status: 'validation', msg });
         if (wholeNumber(record.status) !== 1) {
           return invalid('Only complete assessments (status 1) can be returned.');
         }
@@ -224,17 +279,20 @@ function protectedRoutes(ctx: Context) {
         }
 
         const data = record.data;
-        ctx.store.addAssessment({
-          userId: user.id,
-          clientId,
-          formId,
-          input,
-          data: JSON.stringify(data),
-          scores: scoresText(computeScores(form, data)),
-          at: serverTimestamp(),
-          submissionKey: key,
-        });
-        // Reusing the text spares a second serialisation of the photos.
+        try {
+          ctx.store.addAssessment({
+            userId: user.id,
+            clientId,
+            formId,
+            input,
+            data: JSON.stringify(data),
+            scores: scoresText(computeScores(form, data)),
+            at: serverTimestamp(),
+            submissionKey: key,
+          });
+        } catch (err) {
+          throw storageFailure(err);
+        }
         return success();
       },
     );
@@ -244,9 +302,35 @@ function protectedRoutes(ctx: Context) {
       const cursor = request.body.assessment_id;
       // Empty text for the first page, else the id of the last record listed.
       const before = typeof cursor === 'string' && cursor.trim() === '' ? undefined : wholeNumber(cursor);
-      return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize);
+      return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize, ctx.config.returnedPageBytes);
     });
   };
+}
+
+/**
+ * Sends `{...head, "input": <text>}` as chunks, so the echoed body (photos and all) is not copied
+ * into one more string on the way out.
+ */
+function answerWithInput(reply: FastifyReply, head: Record<string, unknown>, inputText: string): FastifyReply {
+  const opening = `${JSON.stringify(head).slice(0, -1)},"input":`;
+  return reply.type('application/json; charset=utf-8').send(Readable.from([opening, inputText, '}'], { objectMode: false }));
+}
+
+export const CANNOT_STORE = 'The server cannot store this now; nothing was stored.';
+
+/** A write the database could not take (full disk, lost or read-only file) is told as such; the write was rolled back. */
+function storageFailure(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') {
+    return err;
+  }
+  if (code === 'SQLITE_FULL') {
+    return new HttpError(507, CANNOT_STORE);
+  }
+  if (/^SQLITE_(IOERR|READONLY|BUSY|LOCKED|CANTOPEN)/.test(code)) {
+    return new HttpError(503, CANNOT_STORE);
+  }
+  return err;
 }
 
 export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {

@@ -6,9 +6,10 @@ import { loadSecret, openDatabase, type DB } from './db.js';
 import { seedDatabase } from './seed.js';
 import { createStore } from './store.js';
 import type { Context } from './context.js';
-import { apiRoutes } from './api.js';
+import { apiRoutes, tokenCutoff } from './api.js';
 import { idpRoutes } from './idp.js';
 import { siteRoutes } from './site.js';
+import { signInLimits } from './sign-in-limits.js';
 import { HttpError, sendError } from './http.js';
 
 export interface StartOptions extends Partial<ServerConfig> {
@@ -67,9 +68,10 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
   }
   const secret = loadSecret(config.dataDir);
   const store = createStore(db);
+  store.pruneTokens(tokenCutoff(config));
 
   let publicUrl = config.publicUrl ?? '';
-  const ctx: Context = {
+  const ctxBase = {
     config,
     db,
     store,
@@ -82,7 +84,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
       instance: publicUrl,
       logout_uri: `${publicUrl}${org.tenant_id}/oauth2/logout`,
     }),
-  };
+  } satisfies Omit<Context, 'signInLimits'>;
 
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
@@ -99,6 +101,15 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
   });
   useJsonBodies(app);
+  const ctx: Context = { ...ctxBase, signInLimits: await signInLimits(app, config) };
+  // No answer is to be read as another type than it is sent with, and none kept by a cache on
+  // the way: they carry tokens and private records.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
   // A request without any body counts as an empty object; its schema decides the rest.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) {

@@ -27,6 +27,16 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Lifetime of an issued identity token, in seconds. */
   idTokenTtlSeconds: number;
+  /** Lifetime of an access token from a sign-in, in seconds; an older one is refused and dropped. */
+  tokenTtlSeconds: number;
+  /** Sign-in attempts per client address per minute. */
+  signInAddressLimit: number;
+  /** Failed sign-in attempts per account per minute. */
+  signInAccountLimit: number;
+  /** Largest `returnedAssessments` page in bytes of stored text; a page holds at least one record. */
+  returnedPageBytes: number;
+  /** How many large `saveAssessment` bodies are read and handled at once; more wait their turn. */
+  largeSaveConcurrency: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,6 +46,9 @@ export const DEFAULT_DEMO_PASSWORD = 'vantry-demo';
 
 /** Body limit of every route but `saveAssessment`: sign-in fields, tokens, cursors. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
+
+/** A `saveAssessment` body above this size (or of unknown size) waits for a turn to be read. */
+export const LARGE_SAVE_BYTES = 1024 * 1024;
 
 /** Time a client has to send the request headers, at most; a trickling client is cut off. */
 export const HEADERS_TIMEOUT_MS = 20_000;
@@ -81,6 +94,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     returnedPageSize: int(env.VANTRY_RETURNED_PAGE_SIZE, 10, 'VANTRY_RETURNED_PAGE_SIZE') || 10,
     bodyLimit: int(env.VANTRY_BODY_LIMIT, 60 * 1024 * 1024, 'VANTRY_BODY_LIMIT'),
     idTokenTtlSeconds: int(env.VANTRY_ID_TOKEN_TTL, 600, 'VANTRY_ID_TOKEN_TTL'),
+    tokenTtlSeconds: int(env.VANTRY_TOKEN_TTL, 30 * 24 * 3600, 'VANTRY_TOKEN_TTL') || 30 * 24 * 3600,
+    signInAddressLimit: int(env.VANTRY_SIGNIN_ADDRESS_LIMIT, 100, 'VANTRY_SIGNIN_ADDRESS_LIMIT') || 100,
+    signInAccountLimit: int(env.VANTRY_SIGNIN_ACCOUNT_LIMIT, 10, 'VANTRY_SIGNIN_ACCOUNT_LIMIT') || 10,
+    returnedPageBytes: int(env.VANTRY_RETURNED_PAGE_BYTES, 64 * 1024 * 1024, 'VANTRY_RETURNED_PAGE_BYTES') || 64 * 1024 * 1024,
+    largeSaveConcurrency: int(env.VANTRY_LARGE_SAVES, 2, 'VANTRY_LARGE_SAVES') || 2,
     requestTimeoutMs: 1000 * (int(env.VANTRY_REQUEST_TIMEOUT, 120, 'VANTRY_REQUEST_TIMEOUT') || 120),
   };
 }

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.js';
 import type { DB } from './db.js';
+import type { SignInLimits } from './sign-in-limits.js';
 import type { OrganisationRow, Store } from './store.js';
 
 /** What the route handlers share: settings, database, signing secret and the public address. */
@@ -12,6 +13,8 @@ export interface Context {
   publicUrl(): string;
   /** The redirect addresses the identity provider accepts. */
   redirects: string[];
+  /** Attempts left per client address and account on the password sign-in forms. */
+  signInLimits: SignInLimits;
   /** Sign-on settings handed to the app for an organisation. */
   ssoConfig(org: OrganisationRow): { tenant_id: string; client_id: string; instance: string; logout_uri: string };
 }

@@ -84,22 +84,49 @@ CREATE TABLE IF NOT EXISTS submissions (
 CREATE INDEX IF NOT EXISTS assessments_user ON assessments(user_id, id);
 `;
 
+/** The data folder cannot be used: the server cannot start, and says so in one line. */
+export class DataFolderError extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`The data folder ${dataDir} cannot be opened (${reason}). Set VANTRY_DATA_DIR to a folder the server can write to.`);
+  }
+}
+
+function inDataFolder<T>(dataDir: string, open: () => T): T {
+  try {
+    return open();
+  } catch (err) {
+    throw new DataFolderError(dataDir, err);
+  }
+}
+
 /** Opens (creating when needed) the database in the data folder and applies the schema. */
 export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DB_FILE);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const db = inDataFolder(dataDir, () => {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const opened = new Database(path.join(dataDir, DB_FILE));
+    try {
+      opened.pragma('journal_mode = WAL');
+      opened.pragma('synchronous = NORMAL');
+      opened.pragma('foreign_keys = ON');
+      opened.pragma('busy_timeout = 5000');
+      opened.exec(SCHEMA);
+    } catch (err) {
+      opened.close();
+      throw err;
+    }
+    return opened;
+  });
   const fresh = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   return { db, fresh };
 }
 
 /** The secret for signing identity tokens: made once at random and kept in the data folder. */
 export function loadSecret(dataDir: string): Buffer {
+  return inDataFolder(dataDir, () => readOrMakeSecret(dataDir));
+}
+
+function readOrMakeSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');

@@ -3,7 +3,8 @@ import formbody from '@fastify/formbody';
 import type { Context } from './context.js';
 import { escapeHtml, isPlainObject } from './http.js';
 import { signIdToken } from './jwt.js';
-import { verifyPassword } from './passwords.js';
+import { verifyAccountPassword } from './passwords.js';
+import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
 import type { OrganisationRow } from './store.js';
 
 /**
@@ -189,14 +190,22 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     }
 
     const email = text(form.email).trim();
+    const gate = await ctx.signInLimits.attempt(request, email);
+    if (!gate.allowed) {
+      return reply
+        .code(429)
+        .headers({ ...PAGE_HEADERS, 'retry-after': String(gate.retryAfterSeconds) })
+        .send(signInPage(org, p, email, TOO_MANY_ATTEMPTS));
+    }
     const user = email ? ctx.store.userByEmail(email) : undefined;
-    const ok = await verifyPassword(text(form.password), user?.password_hash ?? null);
+    const ok = await verifyAccountPassword(text(form.password), user);
     if (!user || user.org_id !== org.id || !ok) {
       return reply
         .code(200)
         .headers(PAGE_HEADERS)
         .send(signInPage(org, p, email, 'The e-mail address or password is incorrect.'));
     }
+    await ctx.signInLimits.succeeded(request);
 
     const token = signIdToken(
       {

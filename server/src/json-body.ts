@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './http.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body as received; valid JSON once the body has been parsed. */
+    bodyText?: string;
+  }
+}
+
 /** Deeper than any record the app sends (body, assessment, data, answer, value, entry) by far. */
 export const MAX_JSON_DEPTH = 64;
 
@@ -38,6 +45,10 @@ export function useJsonBodies(app: FastifyInstance): void {
       } else if (nestsDeeperThan(value, MAX_JSON_DEPTH)) {
         done(badRequest(`The request nests deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
       } else {
+        // Kept so a large body can be stored and echoed as it came, without writing it out again.
+        // The parser skips a leading byte-order mark, which is not JSON where the text is reused.
+        const received = text as string;
+        request.bodyText = received.charCodeAt(0) === 0xfeff ? received.slice(1) : received;
         done(null, value);
       }
     });

@@ -1,9 +1,16 @@
 import { loadConfig } from './config.js';
 import { startServer } from './app.js';
 import { startupListing } from './listing.js';
+import { DataFolderError } from './db.js';
 
 const config = loadConfig();
-const server = await startServer({ ...config, logger: true });
+const server = await startServer({ ...config, logger: true }).catch((err: unknown) => {
+  if (err instanceof DataFolderError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+});
 console.log(startupListing(config, server).join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -47,8 +47,26 @@ function parseHash(stored: string | null) {
   return { n, r, p, salt, expected };
 }
 
-/** A dummy hash used to keep the timing of unknown-user sign-ins close to that of known users. */
-export const UNUSABLE_HASH = 'none';
+let dummy: Promise<string> | undefined;
+
+/**
+ * A hash of a random password, made once with the current cost settings: an unknown account is
+ * checked against it, so that it takes as long as a wrong password for a known one.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= (async () => {
+    const salt = randomBytes(16);
+    const hash = await derive(randomBytes(16).toString('base64'), salt, KEYLEN, N, R, P);
+    return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  })();
+  return dummy;
+}
+
+/** Checks a password for an account that may not exist; an unknown one never matches, in the same time. */
+export async function verifyAccountPassword(password: string, account: { password_hash: string } | undefined): Promise<boolean> {
+  const ok = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
+  return account !== undefined && ok;
+}
 
 function derive(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

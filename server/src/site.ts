@@ -26,7 +26,9 @@ export async function siteRoutes(app: FastifyInstance) {
     reply
       .headers({
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        // Not to be shown inside another site's frame, where it could be dressed up as something else.
+        'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
         'referrer-policy': 'no-referrer',
       })
       .send(LOST_PASSWORD_PAGE),

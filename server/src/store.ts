@@ -47,7 +47,8 @@ export function createStore(db: DB) {
     orgByTenant: db.prepare('SELECT * FROM organisations WHERE tenant_id = ?'),
     orgs: db.prepare('SELECT * FROM organisations'),
     addToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?'),
+    tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND created_at > ?'),
+    pruneTokens: db.prepare('DELETE FROM access_tokens WHERE created_at <= ?'),
     useIdToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (jti, exp) VALUES (?, ?)'),
     pruneIdTokens: db.prepare('DELETE FROM used_id_tokens WHERE exp < ?'),
     nonceUsed: db.prepare('SELECT 1 FROM used_nonces WHERE audience = ? AND nonce = ?'),
@@ -71,11 +72,13 @@ export function createStore(db: DB) {
     addAssessment: db.prepare(
       'INSERT INTO assessments (user_id, client_id, form_id, input_data, data, scores, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
-    newest: db.prepare(
-      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    // Sizes first, so that a page of large records is picked without loading the ones left out.
+    pageSizes: db.prepare(
+      `SELECT id, octet_length(input_data) + octet_length(data) + coalesce(octet_length(scores), 0) AS bytes
+         FROM assessments WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
     ),
-    olderThan: db.prepare(
-      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    pageRows: db.prepare(
+      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? AND id BETWEEN ? AND ? ORDER BY id DESC',
     ),
   };
 
@@ -87,7 +90,10 @@ export function createStore(db: DB) {
     orgByTenant: (tenant: string) => s.orgByTenant.get(tenant) as OrganisationRow | undefined,
     organisations: () => s.orgs.all() as OrganisationRow[],
     addToken: (hash: string, userId: number, at: string) => s.addToken.run(hash, userId, at),
-    tokenUser: (hash: string) => (s.tokenUser.get(hash) as { user_id: number } | undefined)?.user_id,
+    /** The owner of a token issued after `issuedAfter` (a server timestamp); older tokens have expired. */
+    tokenUser: (hash: string, issuedAfter: string) => (s.tokenUser.get(hash, issuedAfter) as { user_id: number } | undefined)?.user_id,
+    /** Drops the tokens issued at or before `issuedAfter`; answers how many went. */
+    pruneTokens: (issuedAfter: string) => s.pruneTokens.run(issuedAfter).changes,
     /**
      * Marks an identity token and its nonce as used; false, changing nothing, when either was used
      * before. Used nonces are kept: a later token cannot bring one back.
@@ -134,8 +140,23 @@ export function createStore(db: DB) {
         return id;
       },
     ),
-    returnedPage: (userId: number, before: number | undefined, limit: number) =>
-      (before === undefined ? s.newest.all(userId, limit) : s.olderThan.all(userId, before, limit)) as AssessmentRow[],
+    /**
+     * The user's records before `before` (all when undefined), newest first: at most `limit` of them
+     * and, beyond the first, no more than `maxBytes` of stored text, so that every page can be sent.
+     */
+    returnedPage: (userId: number, before: number | undefined, limit: number, maxBytes: number) => {
+      const sizes = s.pageSizes.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as Array<{ id: number; bytes: number }>;
+      if (sizes.length === 0) {
+        return [];
+      }
+      let total = sizes[0]!.bytes;
+      let last = 0;
+      while (last + 1 < sizes.length && total + sizes[last + 1]!.bytes <= maxBytes) {
+        last++;
+        total += sizes[last]!.bytes;
+      }
+      return s.pageRows.all(userId, sizes[last]!.id, sizes[0]!.id) as AssessmentRow[];
+    },
   };
 }
 

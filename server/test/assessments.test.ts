@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
-import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import { addAccessToken, headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let demo: Credentials;
@@ -123,10 +123,7 @@ describe('saveAssessment', () => {
   it('refuses a form of a client the user does not work for', async () => {
     // The single sign-on user works for client 12 only.
     const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    const { tokenDigest } = await import('../src/passwords.js');
-    server.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
-      .run(tokenDigest('sso-save-token'), ssoId);
+    addAccessToken(server, ssoId, 'sso-save-token');
     const before = count();
     const { json } = await postJson(
       server.api('saveAssessment'),
@@ -205,10 +202,7 @@ describe('returnedAssessments', () => {
 
   it('lists only the user’s own records', async () => {
     const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    const { tokenDigest } = await import('../src/passwords.js');
-    server.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
-      .run(tokenDigest('sso-list-token'), ssoId);
+    addAccessToken(server, ssoId, 'sso-list-token');
     const { json } = await postJson(
       server.api('returnedAssessments'),
       { assessment_id: '' },
@@ -227,5 +221,77 @@ describe('unknown routes', () => {
     const res = await fetch(`${server.url}${route}`, { method });
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ status: 0 });
+  });
+});
+
+describe('large records', () => {
+  let own: TestServer;
+  let creds: Credentials;
+  const PAGE_BYTES = 20_000;
+  beforeAll(async () => {
+    own = await startTestServer({ returnedPageSize: 10, returnedPageBytes: PAGE_BYTES });
+    creds = await signInDemo(own);
+  });
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  /** A record whose photo answer has `bytes` characters; stored twice (body and answers). */
+  const photoRecord = (bytes: number, name: string) =>
+    record({ data: { '30301': { field: 'Ward name', value: name }, '30302': { field: 'Photo', value: 'A'.repeat(bytes) } } });
+  const saveText = (text: string) =>
+    fetch(own.api('saveAssessment'), { method: 'POST', headers: { ...headersFor(creds), 'content-type': 'application/json' }, body: text });
+  const page = async (cursor: string | number) =>
+    (await postJson(own.api('returnedAssessments'), { assessment_id: cursor }, headersFor(creds))).json as Array<{
+      id: number;
+      input_data: string;
+    }>;
+  const names = (rows: Array<{ input_data: string }>) => rows.map((r) => JSON.parse(r.input_data).assessment.data?.['30301']?.value);
+
+  it('stores and echoes the body as it was received', async () => {
+    const text = `{ "assessment" : ${JSON.stringify(record({ title: 'Spaced \u00e9' }), null, 1)} }`;
+    const res = await saveText(text);
+    expect(await res.text()).toBe(`{"status":"success","input":${text}}`);
+    const row = own.db.prepare('SELECT input_data FROM assessments ORDER BY id DESC LIMIT 1').get() as { input_data: string };
+    expect(row.input_data).toBe(text);
+  });
+
+  it('pages the history by bytes as well as by count, and a page holds at least one record', async () => {
+    // Each about 8 KB stored: two fit in a page, a third does not; the 30 KB one stands alone.
+    for (const [bytes, name] of [
+      [4000, 'first'],
+      [15_000, 'huge'],
+      [4000, 'second'],
+      [4000, 'third'],
+      [4000, 'fourth'],
+    ] as const) {
+      expect((await saveText(JSON.stringify({ assessment: photoRecord(bytes, name) }))).status).toBe(200);
+    }
+    const pages: string[][] = [];
+    let cursor: string | number = '';
+    for (let i = 0; i < 4; i++) {
+      const rows = await page(cursor);
+      pages.push(names(rows).filter((n) => ['first', 'huge', 'second', 'third', 'fourth'].includes(n)));
+      cursor = rows[rows.length - 1]!.id;
+    }
+    expect(pages).toEqual([['fourth', 'third'], ['second'], ['huge'], ['first']]);
+  });
+
+  it('answers a save on a full disk with 507 and a clear message, stores nothing, and keeps serving reads', async () => {
+    const count = () => (own.db.prepare('SELECT COUNT(*) AS n FROM assessments').get() as { n: number }).n;
+    const before = count();
+    const pages = (own.db.pragma('page_count', { simple: true }) as number) + 1;
+    own.db.pragma(`max_page_count = ${pages}`);
+    try {
+      const res = await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'no room') }));
+      expect(res.status).toBe(507);
+      expect(await res.json()).toEqual({ status: 0, msg: 'The server cannot store this now; nothing was stored.' });
+      expect(count()).toBe(before);
+      expect(names(await page(''))).toContain('fourth');
+      expect((await postJson(own.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
+    } finally {
+      own.db.pragma('max_page_count = 1073741823');
+    }
+    expect((await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'room again') }))).status).toBe(200);
   });
 });

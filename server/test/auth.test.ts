@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { loadConfig } from '../src/config.js';
 import { DEMO } from '../src/seed.js';
+import { serverTimestamp } from '../src/time.js';
 import { DEMO_PASSWORD, headersFor, postJson, signInDemo, signInWithPassword, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -115,6 +118,58 @@ describe('credential headers', () => {
   it('accepts the right pair', async () => {
     const { status } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, headersFor(good));
     expect(status).toBe(200);
+  });
+});
+
+describe('access tokens', () => {
+  const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  const rows = (token: string) =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(digestOf(token)) as { n: number }).n;
+  const issuedAt = (token: string, secondsAgo: number) =>
+    server.db
+      .prepare('UPDATE access_tokens SET created_at = ? WHERE token_hash = ?')
+      .run(serverTimestamp(new Date(Date.now() - secondsAgo * 1000)), digestOf(token));
+  const TTL = loadConfig({}).tokenTtlSeconds;
+
+  it('refuses an expired token with the same 401 as an unknown one, and the next sign-in drops it', async () => {
+    const creds = await signInDemo(server);
+    const unknown = await postJson(server.api('clientInfo'), {}, { userid: creds.userId, authorization: 'x'.repeat(43) });
+    issuedAt(creds.token, TTL + 1);
+    const expired = await postJson(server.api('clientInfo'), {}, headersFor(creds));
+    expect([expired.status, expired.json]).toEqual([401, unknown.json]);
+    expect(rows(creds.token)).toBe(1);
+    await signInDemo(server);
+    expect(rows(creds.token)).toBe(0);
+  });
+
+  it('keeps a token for its whole lifetime of 30 days', async () => {
+    expect(TTL).toBe(30 * 24 * 3600);
+    const creds = await signInDemo(server);
+    issuedAt(creds.token, TTL - 60);
+    expect((await postJson(server.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
+  });
+
+  it('takes its lifetime from VANTRY_TOKEN_TTL, in seconds', () => {
+    expect(loadConfig({ VANTRY_TOKEN_TTL: '3600' }).tokenTtlSeconds).toBe(3600);
+  });
+});
+
+describe('answer headers', () => {
+  it.each([
+    [
+      'a sign-in',
+      () =>
+        fetch(server.api('authenticate'), {
+          method: 'POST',
+          body: new URLSearchParams({ user: DEMO.passwordUser.email, password: DEMO_PASSWORD }),
+        }),
+    ],
+    ['a refusal', () => fetch(server.api('defInfo'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })],
+    ['an unknown address', () => fetch(server.api('nothing-here'), { method: 'POST' })],
+  ])('%s is neither sniffed nor kept in a cache', async (_name, send) => {
+    const res = await send();
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });
 

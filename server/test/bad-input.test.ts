@@ -67,6 +67,26 @@ const CASES: Array<[string, string, string | undefined, string, boolean, number]
   ['authenticate: no password field', 'api/authenticate', MULTIPART, field('user', DEMO.passwordUser.email) + '--xx--\r\n', false, 400],
   ['authenticate: the password given twice', 'api/authenticate', FORM_TYPE, 'user=a%40b.test&password=x&password=y', false, 400],
   ['authenticate: 1 MB of form fields', 'api/authenticate', FORM_TYPE, `user=a&password=${'x'.repeat(MB)}`, false, 413],
+  [
+    'authenticate: 1 MB of form data',
+    'api/authenticate',
+    MULTIPART,
+    field('user', DEMO.passwordUser.email) + field('password', 'x'.repeat(MB)) + '--xx--\r\n',
+    false,
+    413,
+  ],
+  [
+    'authenticate: form data in many small fields',
+    'api/authenticate',
+    MULTIPART,
+    field('user', DEMO.passwordUser.email) +
+      field('password', 'x') +
+      field('pad', 'x'.repeat(60 * 1024)) +
+      field('more', 'x'.repeat(60 * 1024)) +
+      '--xx--\r\n',
+    false,
+    413,
+  ],
   ['sso-email-check: email that is a number', 'api/sso-email-check', JSON_TYPE, '{"email":5}', false, 400],
   ['sso-email-check: no email', 'api/sso-email-check', JSON_TYPE, '{}', false, 400],
   ['sso-email-check: a body that is a list', 'api/sso-email-check', JSON_TYPE, '["a@b.test"]', false, 400],
@@ -109,6 +129,23 @@ describe('bad input', () => {
     expect(res.status).toBe(expected);
     expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
     expect(count()).toBe(before);
+  });
+
+  it('refuses form data of unknown length at the sign-in before reading it', async () => {
+    const chunks = [field('user', DEMO.passwordUser.email), field('password', DEMO_PASSWORD), '--xx--\r\n'];
+    const res = await fetch(server.api('authenticate'), {
+      method: 'POST',
+      headers: { 'content-type': MULTIPART },
+      body: new ReadableStream({
+        start(controller) {
+          chunks.forEach((c) => controller.enqueue(new TextEncoder().encode(c)));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(411);
+    expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
   });
 
   it('leaves the server answering', async () => {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
 import { DEMO } from '../src/seed.js';
+import { tokenDigest } from '../src/passwords.js';
+import { serverTimestamp } from '../src/time.js';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
@@ -43,6 +45,14 @@ export async function signInWithPassword(server: { url: string }, user: string, 
   form.append('password', password);
   const res = await fetch(`${server.url}/api/authenticate`, { method: 'POST', body: form });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** Gives a user an access token issued now, as a sign-in would (for accounts without a password). */
+export function addAccessToken(server: TestServer, userId: number, token: string): Credentials {
+  server.db
+    .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(tokenDigest(token), userId, serverTimestamp());
+  return { userId: String(userId), token };
 }
 
 export async function signInDemo(server: TestServer): Promise<Credentials> {

@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer } from '../src/app.js';
+import { startServer, type RunningServer } from '../src/app.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
@@ -22,6 +23,11 @@ describe('settings from the environment', () => {
       demoPassword: 'vantry-demo',
       returnedPageSize: 10,
       requestTimeoutMs: 120_000,
+      tokenTtlSeconds: 30 * 24 * 3600,
+      signInAddressLimit: 100,
+      signInAccountLimit: 10,
+      returnedPageBytes: 64 * 1024 * 1024,
+      largeSaveConcurrency: 2,
     });
     expect(c.publicUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
@@ -39,6 +45,10 @@ describe('settings from the environment', () => {
       VANTRY_PUBLIC_URL: 'http://pub.test:9000',
       VANTRY_DEMO_PASSWORD: 'pw',
       VANTRY_REQUEST_TIMEOUT: '30',
+      VANTRY_SIGNIN_ADDRESS_LIMIT: '500',
+      VANTRY_SIGNIN_ACCOUNT_LIMIT: '3',
+      VANTRY_RETURNED_PAGE_BYTES: '1000',
+      VANTRY_LARGE_SAVES: '4',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -47,6 +57,10 @@ describe('settings from the environment', () => {
       publicUrl: 'http://pub.test:9000/',
       demoPassword: 'pw',
       requestTimeoutMs: 30_000,
+      signInAddressLimit: 500,
+      signInAccountLimit: 3,
+      returnedPageBytes: 1000,
+      largeSaveConcurrency: 4,
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
@@ -81,7 +95,7 @@ describe('data folder', () => {
   const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'first-password' });
   const api = (s: { url: string }, e: string) => `${s.url}/api/${e}`;
 
-  it('is seeded once; a restart keeps records, tokens and the signing secret', async () => {
+  it('is seeded once; a restart keeps records, live tokens and the signing secret, and drops expired tokens', async () => {
     const first = await start();
     expect(first.seeded).toBe(true);
     expect(fs.existsSync(path.join(dataDir, 'vantry.sqlite'))).toBe(true);
@@ -92,6 +106,11 @@ describe('data folder', () => {
     const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
     const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
     const page = (await postJson(api(first, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds))).json;
+    const tokens = (s: { db: RunningServer['db'] }) => (s.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
+    first.db
+      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES ('old', ?, '2001-01-01 00:00:00')")
+      .run(answer.user_id);
+    expect(tokens(first)).toBe(2);
     await first.close();
 
     // A different demo password on restart does not reseed or change the accounts.
@@ -102,11 +121,42 @@ describe('data folder', () => {
       const again = await postJson(api(second, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds));
       expect(again.status).toBe(200);
       expect(again.json).toEqual(page);
+      // The expired token went at the start; the live one stayed.
+      expect(tokens(second)).toBe(1);
       const count = (second.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
       expect(count).toBe(2);
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('a data folder that cannot be opened', () => {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-bad-dir-'));
+  const aFile = path.join(scratch, 'a-file');
+  fs.writeFileSync(aFile, 'not a folder');
+  const notADatabase = path.join(scratch, 'not-a-database');
+  fs.mkdirSync(notADatabase);
+  fs.writeFileSync(path.join(notADatabase, 'vantry.sqlite'), 'x'.repeat(4096));
+  afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+  it.each([
+    ['a file in its place', aFile],
+    ['a folder below a file', path.join(aFile, 'data')],
+    ['a database file that is none', notADatabase],
+  ])('ends the start with one line naming the folder and the setting: %s', (_name, dataDir) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, VANTRY_DATA_DIR: dataDir, VANTRY_SERVER_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(dataDir);
+    expect(lines[0]).toContain('VANTRY_DATA_DIR');
+    expect(run.stdout).not.toContain('listening');
   });
 });
 
@@ -165,6 +215,9 @@ describe("the maker's web site", () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
       expect(await res.text()).toContain('<h1>Lost password</h1>');
+      // It cannot be shown inside another site's frame.
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
     } finally {
       await server.stop();
     }

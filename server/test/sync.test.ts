@@ -4,7 +4,7 @@ import type { FormDefinition, QuestionDefinition } from '../../src/app/model/for
 import { QUESTION_TYPES } from '../../src/app/model/question-types.js';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
-import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import { addAccessToken, headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
 
 /** One client's entry of a defInfo answer. */
 type ClientDefinitions = { form?: Record<string, FormDefinition> };
@@ -108,10 +108,7 @@ describe('defInfo', () => {
   it('gives the single sign-on user only client 12', async () => {
     const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number };
     // Sign the user in directly through the token table, as the SSO flow has its own test.
-    const { tokenDigest } = await import('../src/passwords.js');
-    server.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, '2024-01-01 00:00:00')")
-      .run(tokenDigest('sso-test-token'), row.id);
+    addAccessToken(server, row.id, 'sso-test-token');
     const sso = { userId: String(row.id), token: 'sso-test-token' };
     expect(Object.keys((await defInfo({}, sso)).json.def.def)).toEqual(['12']);
     expect(Object.keys((await clientInfo({}, sso)).json.clients)).toEqual(['12']);

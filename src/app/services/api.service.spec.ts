@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
@@ -15,22 +17,25 @@ describe('ApiService', () => {
   let http: HttpTestingController;
   let toast: ReturnType<typeof vi.fn>;
   let alertCreate: ReturnType<typeof vi.fn>;
+  let navigateRoot: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
     toast = vi.fn(async () => undefined);
     alertCreate = vi.fn(async () => ({ present: async () => undefined }));
+    navigateRoot = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NoticeService, useValue: { toast } },
         { provide: AlertController, useValue: { create: alertCreate } },
+        { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
       ],
     });
     api = TestBed.inject(ApiService);
     store = TestBed.inject(StoreService);
     http = TestBed.inject(HttpTestingController);
-    await Promise.all([store.remove('user_id'), store.remove('token')]);
+    await Promise.all(['user_id', 'token', 'username', 'assessments'].map((key) => store.remove(key as 'token')));
   });
 
   afterEach(() => {
@@ -145,7 +150,81 @@ describe('ApiService', () => {
     });
   });
 
+  describe('a sign-in the server no longer takes', () => {
+    const refuse = (req: TestRequest) =>
+      req.flush('{"status":0,"msg":"Your sign-in is no longer valid. Please sign in again."}', { status: 401, statusText: 'Unauthorized' });
+    const assessments = [
+      { status: 0, title: 'In progress' },
+      { status: 1, title: 'Complete' },
+    ];
+
+    async function signedIn(token: string): Promise<void> {
+      await Promise.all([
+        store.set('user_id', 7),
+        store.set('token', token),
+        store.set('username', 'Ann'),
+        store.set('assessments', assessments),
+      ]);
+    }
+
+    it('forgets the credentials, keeps every assessment and leads to sign-in once, saying why', async () => {
+      await signedIn('expired');
+      const defs = api.checkDefList('2000-01-01 00:00:00');
+      const clients = api.checkClientList('2001-01-01 00:00:00');
+      const [defReq, clientReq] = await Promise.all([nextRequest('defInfo'), nextRequest('clientInfo')]);
+      refuse(defReq);
+      refuse(clientReq);
+      expect(await Promise.all([defs, clients])).toEqual([false, false]);
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/signin'));
+      expect(navigateRoot).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(AuthService).sessionEnded()).toBe('Your session has ended. Please sign in again.');
+      expect(await Promise.all([store.get('user_id'), store.get('token'), store.get('username')])).toEqual([null, null, null]);
+      expect(await store.get('assessments')).toEqual(assessments);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it('also ends a sign-in stored without its user id, which the server cannot take', async () => {
+      await store.set('token', 'orphan');
+      const answer = api.checkDefList(undefined);
+      refuse(await nextRequest('defInfo'));
+      expect(await answer).toBe(false);
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/signin'));
+      expect(await store.get('token')).toBeNull();
+    });
+
+    it.each([
+      { name: 'a request made signed out', prepare: async () => undefined, later: async () => undefined, kept: null },
+      {
+        name: 'a sign-in made while the refused request was under way',
+        prepare: () => signedIn('old'),
+        later: () => store.set('token', 'new'),
+        kept: 'new',
+      },
+    ])('leaves $name alone', async ({ prepare, later, kept }) => {
+      await prepare();
+      const answer = api.getReturned('');
+      const req = await nextRequest('returnedAssessments');
+      await later();
+      refuse(req);
+      expect(await answer).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(navigateRoot).not.toHaveBeenCalled();
+      expect(await store.get('token')).toBe(kept);
+      expect(TestBed.inject(AuthService).sessionEnded()).toBeNull();
+    });
+  });
+
   describe('authenticateNolvUser', () => {
+    it("hands the server's words about too many attempts to the screen, without an alert", async () => {
+      const answer = api.authenticateNolvUser({ user: 'a@b.test', password: 'guess' });
+      (await nextRequest('authenticate')).flush('{"status":0,"msg":"Too many attempts. Please wait a minute and try again."}', {
+        status: 429,
+        statusText: 'Too Many Requests',
+      });
+      expect(await answer).toEqual({ status: 0, msg: 'Too many attempts. Please wait a minute and try again.' });
+      expect(alertCreate).not.toHaveBeenCalled();
+    });
+
     it('posts the fields user then password as form data, without credentials, even offline', async () => {
       await store.set('user_id', 9);
       await store.set('token', 'old');

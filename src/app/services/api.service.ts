@@ -14,6 +14,7 @@ import {
   SignInAnswer,
   UserData,
 } from './api.service.types';
+import { AuthService, isUsableToken } from './auth.service';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
@@ -21,7 +22,7 @@ import { StoreService } from './store.service';
 export * from './api.service.types';
 
 /** Why a request gave no usable answer; the alert of the password sign-in words it for the user. */
-type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number } | { kind: 'unreadable' };
+type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number; body: unknown } | { kind: 'unreadable' };
 
 class RequestFailed extends Error {
   constructor(readonly failure: RequestFailure) {
@@ -42,6 +43,7 @@ export class ApiService {
   private readonly store = inject(StoreService);
   private readonly notices = inject(NoticeService);
   private readonly alerts = inject(AlertController);
+  private readonly auth = inject(AuthService);
 
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
   async sendWithToken<T>(url: string, body: ApiBody, method: string): Promise<T | false> {
@@ -62,6 +64,11 @@ export class ApiService {
       return await this.post<T>(url, body, credentialHeaders(userId, token));
     } catch (error) {
       logFailure(url, error);
+      const failure = failureOf(error);
+      // The server no longer takes the stored sign-in (expired, withdrawn or incomplete): back to sign-in.
+      if (failure.kind === 'status' && failure.status === 401 && isUsableToken(token)) {
+        void this.auth.sessionRefused(token);
+      }
       return false;
     }
   }
@@ -82,6 +89,11 @@ export class ApiService {
       return await this.post<SignInAnswer>(`${this.apiURL}authenticate`, form, new HttpHeaders());
     } catch (error) {
       logFailure(`${this.apiURL}authenticate`, error);
+      // Too many attempts: the server's own words go to the sign-in banner like any refusal.
+      const refusal = tooManyAttempts(error);
+      if (refusal !== undefined) {
+        return { status: 0, msg: refusal } as SignInAnswer;
+      }
       await this.showSignInFailure(error);
       return new Promise<never>(() => undefined);
     }
@@ -132,7 +144,9 @@ export class ApiService {
       text = await firstValueFrom(this.http.post(url, payload, { headers: allHeaders, responseType: 'text' }));
     } catch (error) {
       const status = error instanceof HttpErrorResponse ? error.status : 0;
-      throw new RequestFailed(status === 0 ? { kind: 'unreachable' } : { kind: 'status', status });
+      throw new RequestFailed(
+        status === 0 ? { kind: 'unreachable' } : { kind: 'status', status, body: (error as HttpErrorResponse).error },
+      );
     }
     try {
       if (text.trim() === '') {
@@ -168,6 +182,21 @@ function credentialHeaders(userId: unknown, token: unknown): HttpHeaders {
 
 function failureOf(error: unknown): RequestFailure {
   return error instanceof RequestFailed ? error.failure : { kind: 'unreachable' };
+}
+
+/** The server's message of a 429 answer `{status: 0, msg}`, when it sent one. */
+function tooManyAttempts(error: unknown): string | undefined {
+  const failure = failureOf(error);
+  if (failure.kind !== 'status' || failure.status !== 429 || typeof failure.body !== 'string') {
+    return undefined;
+  }
+  try {
+    const answer: unknown = JSON.parse(failure.body);
+    const msg = typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function signInFailureText(error: unknown): string {

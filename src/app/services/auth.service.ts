@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Capacitor } from '@capacitor/core';
@@ -8,6 +8,9 @@ import { debugLog } from './debug-log';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
+
+/** Shown at the sign-in screen when the server no longer accepts the stored sign-in. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** What both sign-in operations answer on success. */
 export interface SignInAnswer {
@@ -29,6 +32,12 @@ export class AuthService {
   private readonly identity = inject(IdentityService);
   private readonly alerts = inject(AlertController);
 
+  /** Why the user was led back to the sign-in screen, until the next sign-in is begun. */
+  readonly sessionEnded = signal<string | null>(null);
+
+  /** The token whose refusal is being handled, so that the refusals of one sign-in end it once. */
+  private refusedToken: unknown = undefined;
+
   /** The single sign-on configuration; the e-mail check replaces the built-in ids with the server's. */
   readonly adalConfig: SignOnConfig = defaultSignOnConfig(Capacitor.getPlatform(), window.location.origin, environment);
 
@@ -37,6 +46,7 @@ export class AuthService {
    * are issued in order and not awaited: the store applies them before any later read.
    */
   saveValidUser(user: SignInAnswer): void {
+    this.sessionEnded.set(null);
     const writes: [Parameters<StoreService['set']>[0], unknown][] = [
       ['user_id', user.user_id],
       ['token', user.token?.token],
@@ -67,6 +77,31 @@ export class AuthService {
       this.store.remove(key).catch(() => debugLog.warn(`sign-out could not remove ${key}`));
     }
     void this.nav.navigateForward('/signin');
+  }
+
+  /**
+   * The server refused a request made with `token`: forget the credentials (only them: every
+   * assessment stays on the device) and lead the user back to the sign-in screen, saying why.
+   * A sign-in made since, with another token, is left alone.
+   */
+  async sessionRefused(token: unknown): Promise<void> {
+    if (this.refusedToken === token) {
+      return;
+    }
+    this.refusedToken = token;
+    try {
+      if ((await this.store.get('token')) !== token) {
+        return;
+      }
+    } catch {
+      debugLog.warn('the refused sign-in could not be checked; it is forgotten');
+    }
+    for (const key of ['user_id', 'token', 'username'] as const) {
+      this.store.remove(key).catch(() => debugLog.warn(`ending the session could not remove ${key}`));
+    }
+    this.sessionEnded.set(SESSION_ENDED);
+    debugLog.info('the server refused the stored sign-in; back to the sign-in screen');
+    await this.nav.navigateRoot('/signin');
   }
 
   getName(): Promise<string | null> {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,14 +15,17 @@ describe('SigninPage e-mail check', () => {
   let initAdal: ReturnType<typeof vi.fn>;
   let statAuthentication: ReturnType<typeof vi.fn>;
 
+  let sessionEnded: ReturnType<typeof signal<string | null>>;
+
   beforeEach(() => {
+    sessionEnded = signal<string | null>(null);
     emailSsoCheck = vi.fn();
     initAdal = vi.fn(async () => undefined);
     statAuthentication = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { emailSsoCheck } },
-        { provide: AuthService, useValue: { initAdal, statAuthentication } },
+        { provide: AuthService, useValue: { initAdal, statAuthentication, sessionEnded } },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },
         { provide: MenuController, useValue: { enable: vi.fn(async () => undefined) } },
       ],
@@ -67,5 +71,13 @@ describe('SigninPage e-mail check', () => {
     emailSsoCheck.mockResolvedValue({ authProvider: 'nolv' });
     await page.enterEmail();
     expect(page.signOnFailure()).toBeNull();
+  });
+
+  it('says that the session ended, at the e-mail stage, until "Next" is pressed', async () => {
+    sessionEnded.set('Your session has ended. Please sign in again.');
+    expect(page.emailStageNotice()).toBe('Your session has ended. Please sign in again.');
+    emailSsoCheck.mockResolvedValue({ authProvider: 'nolv' });
+    await page.enterEmail();
+    expect(page.emailStageNotice()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, effect, inject, signal, untracked } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
@@ -34,6 +34,8 @@ export class SigninPage implements OnInit {
 
   /** Why the last single sign-on came back without signing in; shown at the e-mail stage. */
   readonly signOnFailure = this.identity.failure;
+  /** What the e-mail stage's banner says: a failed single sign-on, or a session the server ended. */
+  readonly emailStageNotice = computed(() => this.signOnFailure() ?? this.auth.sessionEnded());
 
   // Typed by the user, so the template's own events refresh it; what changes after a request
   // is in signals, which refresh the screen without zone.js.
@@ -71,6 +73,7 @@ export class SigninPage implements OnInit {
   async enterEmail(): Promise<void> {
     this.nextWait.set(true);
     this.identity.failure.set(null);
+    this.auth.sessionEnded.set(null);
     const answer = await this.api.emailSsoCheck(this.userData.user);
     const authProvider = (answer || {}).authProvider ?? '';
     this.data.update((data) => ({ ...data, authProvider }));
