@@ -67,13 +67,22 @@ export class StoreService {
     if (this.early !== undefined) {
       // Copied now: the caller may change its value before the write is issued.
       const copy = copyJson(value);
-      return this.watched(key, this.inOrder(() => this.held(key, () => this.core.set(key, copy))));
+      return this.watched(
+        key,
+        this.inOrder(() => this.held(key, () => this.core.set(key, copy))),
+      );
     }
-    return this.watched(key, this.held(key, () => this.core.set(key, value, changedAt)));
+    return this.watched(
+      key,
+      this.held(key, () => this.core.set(key, value, changedAt)),
+    );
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this.watched(key, this.inOrder(() => this.held(key, () => this.core.remove(key))));
+    return this.watched(
+      key,
+      this.inOrder(() => this.held(key, () => this.core.remove(key))),
+    );
   }
 
   /** Runs the operation now, or once this window knows whether it writes the store. */

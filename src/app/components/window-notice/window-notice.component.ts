@@ -12,9 +12,7 @@ import { WindowLockService } from '../../services/window-lock.service';
   template: `@if (writer.state() === 'elsewhere') {
     <div class="window-notice" role="alertdialog" aria-modal="true" aria-labelledby="window-notice-text">
       <p id="window-notice-text">The app is open in another window.</p>
-      <button #useHere type="button" [disabled]="writer.taking()" [attr.aria-busy]="writer.taking()" (click)="useHere()">
-        Use here
-      </button>
+      <button #use type="button" [disabled]="writer.taking()" [attr.aria-busy]="writer.taking()" (click)="useHere()">Use here</button>
     </div>
   }`,
   styles: `
@@ -59,7 +57,7 @@ import { WindowLockService } from '../../services/window-lock.service';
 })
 export class WindowNoticeComponent {
   readonly writer = inject(WindowLockService);
-  private readonly button = viewChild<ElementRef<HTMLButtonElement>>('useHere');
+  private readonly button = viewChild<ElementRef<HTMLButtonElement>>('use');
 
   constructor() {
     // Whatever had the focus is behind the notice now.
