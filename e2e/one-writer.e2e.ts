@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './support/app';
@@ -159,6 +160,10 @@ describe('two windows of one browser', () => {
     await visitorName(a).waitFor();
     const b = await app.openWindow('/home');
     await shownNotice(b);
+    const { violations } = await new AxeBuilder({ page: b }).analyze();
+    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
 
     for (const text of ['one', ' two']) {
       await a.reload();
