@@ -1,44 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { demoSignIn, useApp } from './support/app';
+import { useApp } from './support/app';
+import { serverSession, storedOnServer } from './support/server-session';
 
 const app = useApp();
 
-interface Session {
-  headers: Record<string, string>;
-  post(endpoint: string, body: unknown): Promise<unknown>;
-}
-
-/** Signs in on the reference server as the demo user, as the app would. */
-async function signIn(): Promise<Session & { userId: unknown; token: string }> {
-  const answer = await demoSignIn(app.apiUrl);
-  const headers = { 'content-type': 'application/json', userid: String(answer.user_id), authorization: answer.token.token };
-  return {
-    userId: answer.user_id,
-    token: answer.token.token,
-    headers,
-    post: async (endpoint, body) =>
-      (await fetch(app.apiUrl + endpoint, { method: 'POST', headers, body: JSON.stringify(body) })).json() as Promise<unknown>,
-  };
-}
-
-/** The user's returned records on the server whose answers hold `marker`. */
-async function storedOnServer(session: Session, marker: string): Promise<number> {
-  let found = 0;
-  let cursor: unknown = '';
-  for (;;) {
-    const page = (await session.post('returnedAssessments', { assessment_id: cursor })) as Array<{ id: number; input_data: string }>;
-    if (page.length === 0) {
-      return found;
-    }
-    found += page.filter((row) => row.input_data.includes(marker)).length;
-    cursor = page[page.length - 1].id;
-  }
-}
-
 describe('a completed record', () => {
   it('whose answer was cut off after the server stored it is stored once when sent back again, and leaves the list', async () => {
-    const session = await signIn();
+    const session = await serverSession(app.apiUrl);
     const marker = `Ward ${randomUUID()}`;
     const def = await session.post('defInfo', {});
     const clients = ((await session.post('clientInfo', {})) as { clients: unknown }).clients;

@@ -14,6 +14,8 @@ export interface AppSession {
   readonly apiUrl: string;
   /** Opens the app at a path such as "/" or "/folder/Inbox". */
   open(path: string): Promise<void>;
+  /** Opens the app at a path in another window (page) of the same context, sharing its store. */
+  openWindow(path: string): Promise<Page>;
   /** Writes store values before the app runs (on a blank page of the app's origin). */
   seedStore(values: Record<string, unknown>): Promise<void>;
   /** Reads one store value as the app keeps it, or null. */
@@ -56,6 +58,11 @@ export function useApp(): AppSession {
     apiUrl,
     async open(path) {
       await page.goto(appUrl + path);
+    },
+    async openWindow(path) {
+      const other = await context.newPage();
+      await other.goto(appUrl + path);
+      return other;
     },
     async seedStore(values) {
       await page.goto(`${appUrl}/__e2e/`);

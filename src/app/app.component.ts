@@ -17,6 +17,7 @@ import { IdentityService } from './services/identity/identity.service';
 import { splitQueryString } from './services/identity/query-string';
 import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
 import { NoticeService } from './services/notice.service';
+import { WindowLockService } from './services/window-lock.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
 @Component({
@@ -33,11 +34,14 @@ export class AppComponent implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly identity = inject(IdentityService);
   private readonly nav = inject(NavController);
+  /** Whether this window writes the store; read before the sign-on answer leaves the address. */
+  readonly writer = inject(WindowLockService);
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private readonly routerErrors: Subscription;
 
   constructor() {
+    this.writer.start();
     this.initializeApp();
     this.subscribeNetwork();
     this.routerErrors = this.router.events.subscribe((event) => {

@@ -11,7 +11,9 @@ import { ModalComponent } from '../components/modal/modal.component';
 import { PreparedSection, hasGuide, prepareSection } from '../model/assessment-section';
 import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
+import { AnswerValue } from '../model/assessment';
 import { PreparedQuestion } from '../model/form';
+import { idText } from '../model/ids';
 import { guideNotesMarkup } from '../model/guide-notes';
 import { acceptedBy } from '../model/send-answer';
 import { ApiService } from '../services/api.service';
@@ -89,6 +91,10 @@ export class AssessmentPage implements OnInit {
   private entered = false;
   private handle: Promise<AssessmentHandle | undefined> | undefined;
   private loads = 0;
+  /** From "Yes" on "Complete Form!" the controls are locked and no answer is taken. */
+  private locked = false;
+  /** The answers given since the section shown was prepared, by question id. */
+  private readonly given = new Map<string, AnswerValue>();
   /** The completion or deletion under way, so that a second tap of the same one does nothing. */
   private readonly running = new Set<'complete' | 'delete'>();
 
@@ -128,6 +134,7 @@ export class AssessmentPage implements OnInit {
     }
     this.key = key;
     this.handle = undefined;
+    this.locked = false;
     this.assessmentTitle.set('..');
     this.shown.set(undefined);
     this.section_number.set(0);
@@ -162,8 +169,9 @@ export class AssessmentPage implements OnInit {
         this.shown.set(undefined);
         return;
       }
-      const prepared = prepareSection(form, this.section_number(), record);
+      const prepared = prepareSection(form, this.section_number(), this.locked ? { ...record, status: 1 } : record);
       this.max_section_number.set(prepared.maxSectionNumber);
+      this.given.clear();
       this.shown.set(prepared);
       this.makeCards(load, prepared.questions.length);
       this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
@@ -210,6 +218,11 @@ export class AssessmentPage implements OnInit {
 
   /** Stores one answer at once; the screen shows nothing for it. */
   saveAssessment(change: QuestionChange): void {
+    if (this.locked) {
+      debugLog.warn(`assessment ${this.id}: an answer came after completion and was not taken`);
+      return;
+    }
+    this.given.set(idText(change.id), change.value);
     void this.record()
       .then((handle) => handle?.recordAnswer(change.id, change.field, change.value))
       .then((recorded) => {
@@ -238,6 +251,7 @@ export class AssessmentPage implements OnInit {
    */
   async completeThisAssessment(): Promise<void> {
     await this.once('complete', async () => {
+      this.lockSection();
       const handle = await this.record();
       if (handle === undefined || !(await handle.complete())) {
         return;
@@ -255,6 +269,25 @@ export class AssessmentPage implements OnInit {
       }
       await this.nav.navigateForward('/home');
     });
+  }
+
+  /**
+   * Locks the section shown at once, before anything is written or sent: what would be typed
+   * while the send waits would go with a record that is about to leave the list. The widgets are
+   * made afresh, locked, showing the answers given so far.
+   */
+  private lockSection(): void {
+    this.locked = true;
+    this.shown.update(
+      (view) =>
+        view && {
+          ...view,
+          questions: view.questions.map((question) => {
+            const given = this.given.get(idText(question.id));
+            return { ...question, value: given === undefined ? question.value : given, assessment_status: 1 };
+          }),
+        },
+    );
   }
 
   /** Deletes the record and opens home as the new root; a record out for sending stays, with the notice. */

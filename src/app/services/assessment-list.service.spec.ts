@@ -275,6 +275,26 @@ describe('AssessmentListService', () => {
     expect(await a.remove()).toBe('absent');
   });
 
+  it.each(['send-back', 'send on completion'])('releases the records of a %s whose marking could not be stored', async (how) => {
+    store.values.set('assessments', [record('A', 1)]);
+    const a = await opened(0);
+    store.failNextSet = true;
+    await expect(how === 'send-back' ? service.beginSendBack() : a.beginSending()).rejects.toThrow('disk full');
+    expect(await a.isBeingSent()).toBe(false);
+    const next = await service.beginSendBack();
+    expect(next.map((out) => out.record.title)).toEqual(['A']);
+    await service.finishSending(next, []);
+    expect(await a.remove()).toBe('removed');
+  });
+
+  it('opens nothing for a key of this run whose record has gone, not the record now at its position', async () => {
+    store.values.set('assessments', [record('A', 0), record('B', 0)]);
+    const a = await opened(0);
+    expect(await (await opened(0)).remove()).toBe('removed');
+    expect(await service.open(0, a.key)).toBeUndefined();
+    expect((await (await opened(0)).read())?.title).toBe('B');
+  });
+
   it('releases records whose send was not accepted', async () => {
     const a = await service.append(form(1));
     await a.complete();

@@ -60,6 +60,8 @@ interface Applied<T> {
   write: boolean;
   /** The one record position the change touched, when it touched just one. */
   changedAt?: number;
+  /** Run when the write fails: what the change handed out is taken back. */
+  undo?: () => void;
 }
 
 /**
@@ -77,7 +79,8 @@ interface Applied<T> {
  * attempt, so that a server can tell a repeat from a new record.
  *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
- * the list in memory and reaches the store with the next write.
+ * the list in memory and reaches the store with the next write; records handed out for sending
+ * by a write that failed are released, so the next send takes them and deleting works.
  *
  * Sending, e.g. the home screen's send-back:
  *   const batch = await list.beginSendBack();
@@ -109,13 +112,19 @@ export class AssessmentListService {
 
   /**
    * The record at a position (a route's id), or undefined when there is none. With the `key` of a
-   * handle given out earlier in this run, that handle's record, wherever it stands now.
+   * handle given out earlier in this run, that handle's record, wherever it stands now, or
+   * undefined once it has gone; a key of an earlier run (kept over a reload) leaves it to the position.
    */
   open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
     return this.view((list) => {
-      const byKey = key === undefined ? undefined : list.find((record) => this.keys.get(record) === key);
+      // A key of this run whose record has gone names nothing: the record now at its old position is another one.
+      const ours = key?.startsWith(`${this.run}:`) === true;
       const position = toPosition(id);
-      const record = byKey ?? (position === undefined ? undefined : list[position]);
+      const record = ours
+        ? list.find((candidate) => this.keys.get(candidate) === key)
+        : position === undefined
+          ? undefined
+          : list[position];
       return record === undefined ? undefined : this.handleOf(record);
     });
   }
@@ -143,7 +152,8 @@ export class AssessmentListService {
   beginSendBack(): Promise<OutgoingAssessment[]> {
     return this.apply((list) => {
       const positions = stampCompletePositions(list, (record) => !this.sending.has(record));
-      return { result: positions.map((position) => this.handOut(list[position], position)), write: positions.length > 0 };
+      const batch = positions.map((position) => this.handOut(list[position], position));
+      return { result: batch, write: positions.length > 0, undo: () => this.giveBack(batch) };
     });
   }
 
@@ -213,7 +223,8 @@ export class AssessmentListService {
             return { result: undefined, write: false };
           }
           const keyed = record.submission_key === undefined;
-          return { result: this.handOut(record, position), write: keyed };
+          const outgoing = this.handOut(record, position);
+          return { result: outgoing, write: keyed, undo: () => this.giveBack([outgoing]) };
         }),
       isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(record)),
     };
@@ -225,6 +236,17 @@ export class AssessmentListService {
     this.sending.add(record);
     this.outgoing.set(handle, record);
     return handle;
+  }
+
+  /** Releases records handed out whose marking could not be stored: they were never sent. */
+  private giveBack(handles: readonly OutgoingAssessment[]): void {
+    for (const handle of handles) {
+      const record = this.outgoing.get(handle);
+      this.outgoing.delete(handle);
+      if (record !== undefined) {
+        this.sending.delete(record);
+      }
+    }
   }
 
   private view<T>(read: (list: AssessmentRecord[]) => T): Promise<T> {
@@ -240,12 +262,17 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write, changedAt } = change(list);
-        return { result, written: write ? this.store.set('assessments', list, changedAt) : undefined };
+        const { result, write, changedAt, undo } = change(list);
+        return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
       });
     this.queue = applied.catch(() => undefined);
-    return applied.then(async ({ result, written }) => {
-      await written;
+    return applied.then(async ({ result, written, undo }) => {
+      try {
+        await written;
+      } catch (error) {
+        undo?.();
+        throw error;
+      }
       return result;
     });
   }

@@ -7,6 +7,16 @@ import { capacitorSqlRunner, secureStorageBackend } from './store/device-backend
 import { IndexedDbBackend } from './store/indexeddb-backend';
 import { SqliteBackend } from './store/sqlite-backend';
 import { StoreCore } from './store/store-core';
+import { copyJson } from './store/json-value';
+import { WindowLockService } from './window-lock.service';
+
+/** A write refused because another window holds the store. */
+export class StoreHeldElsewhereError extends Error {
+  constructor(key: string) {
+    super(`"${key}" was not written: the app is open in another window`);
+    this.name = 'StoreHeldElsewhereError';
+  }
+}
 
 /**
  * The app's one persistent key-value store. In the browser it keeps its rows in IndexedDB; on a
@@ -16,30 +26,94 @@ import { StoreCore } from './store/store-core';
  * unawaited set sees it. Values are copied on the way in and out. A failed operation rejects
  * its promise and is written to the debug log; a failed write also tells the user, since what
  * they just did is then not on the device.
+ *
+ * Only the window that holds the store writes it (WindowLockService): until that is known every
+ * operation waits, in issue order; in a window that does not hold it, or no longer does, every
+ * set and remove is refused and nothing reaches the disk.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly core = createCore();
   private readonly saveNotice = inject(SaveFailureNoticeService);
+  private readonly writer = inject(WindowLockService);
+  /** Operations asked for before this window knows whether it writes the store, in issue order. */
+  private early: Array<() => void> | undefined = [];
+  /** Writes handed to the store and not yet finished. */
+  private readonly writing = new Set<Promise<void>>();
+
+  constructor() {
+    this.writer.start();
+    this.writer.beforeLettingGo(() => Promise.allSettled([...this.writing]));
+    if (this.writer.state() !== 'deciding') {
+      this.early = undefined;
+      return;
+    }
+    void this.writer.whenDecided().then(() => {
+      const early = this.early ?? [];
+      this.early = undefined;
+      for (const run of early) {
+        run();
+      }
+    });
+  }
 
   /** The value under the key, or null when nothing is stored there. */
   get<T = unknown>(key: StoreKey): Promise<T | null> {
-    return this.core.get(key) as Promise<T | null>;
+    return this.inOrder(() => this.core.get(key) as Promise<T | null>);
   }
 
   /** `changedAt`: for a list, the one position changed since this caller's previous set of the key. */
   set(key: StoreKey, value: unknown, changedAt?: number): Promise<void> {
-    return this.watched(key, this.core.set(key, value, changedAt));
+    if (this.early !== undefined) {
+      // Copied now: the caller may change its value before the write is issued.
+      const copy = copyJson(value);
+      return this.watched(
+        key,
+        this.inOrder(() => this.held(key, () => this.core.set(key, copy))),
+      );
+    }
+    return this.watched(
+      key,
+      this.held(key, () => this.core.set(key, value, changedAt)),
+    );
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this.watched(key, this.core.remove(key));
+    return this.watched(
+      key,
+      this.inOrder(() => this.held(key, () => this.core.remove(key))),
+    );
+  }
+
+  /** Runs the operation now, or once this window knows whether it writes the store. */
+  private inOrder<T>(run: () => Promise<T>): Promise<T> {
+    const early = this.early;
+    if (early === undefined) {
+      return run();
+    }
+    return new Promise<T>((resolve, reject) => early.push(() => run().then(resolve, reject)));
+  }
+
+  private held(key: StoreKey, write: () => Promise<void>): Promise<void> {
+    if (this.writer.state() !== 'held') {
+      return Promise.reject(new StoreHeldElsewhereError(key));
+    }
+    const written = write();
+    this.writing.add(written);
+    const done = (): void => void this.writing.delete(written);
+    written.then(done, done);
+    return written;
   }
 
   private watched(key: StoreKey, write: Promise<void>): Promise<void> {
     write.then(
       () => this.saveNotice.succeeded(),
-      () => this.saveNotice.failed(key),
+      (error: unknown) => {
+        // Not a failure of the device: the window that holds the store keeps it.
+        if (!(error instanceof StoreHeldElsewhereError)) {
+          this.saveNotice.failed(key);
+        }
+      },
     );
     return write;
   }

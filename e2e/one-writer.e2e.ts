@@ -1,0 +1,187 @@
+import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './support/app';
+import { ServerSession, serverSession, storedOnServer } from './support/server-session';
+
+const app = useApp();
+
+const NOTICE = 'The app is open in another window.';
+
+interface Stored {
+  title: string;
+  status: number;
+  data: Record<string, { value: unknown }>;
+}
+
+function visit(title: string, status: 0 | 1, visitor?: string): unknown {
+  return {
+    status,
+    formType: 'log',
+    client_id: 12,
+    form_id: 103,
+    title,
+    created_at: '2026-12-23T09:05:07+00:00',
+    data: visitor === undefined ? {} : { '10601': { field: 'Visitor name', value: visitor } },
+    ...(status === 1 ? { validation: 0, validation_message: '' } : {}),
+  };
+}
+
+/** The demo user signed in, with the server's definitions and clients, and the given records. */
+async function seed(session: ServerSession, assessments: unknown[]): Promise<void> {
+  await app.seedStore({
+    token: session.token,
+    user_id: session.userId,
+    username: 'Demo Assessor',
+    activeClient: '12',
+    def: await session.post('defInfo', {}),
+    clients: ((await session.post('clientInfo', {})) as { clients: unknown }).clients,
+    assessments,
+  });
+}
+
+const notice = (page: Page) => page.getByRole('alertdialog', { name: NOTICE });
+const useHere = (page: Page) => notice(page).getByRole('button', { name: 'Use here' });
+const visitorName = (page: Page) => page.getByRole('textbox', { name: 'Visitor name' });
+
+/** The window shows the app, not the notice, and its store is read afresh. */
+async function showsTheApp(page: Page): Promise<void> {
+  await page.locator('app-root ion-app:not([inert])').waitFor();
+  expect(await notice(page).count()).toBe(0);
+}
+
+async function shownNotice(page: Page): Promise<void> {
+  await useHere(page).waitFor();
+  expect(await page.locator('ion-app').getAttribute('inert')).toBe('');
+}
+
+/** "Use here": this window takes the store, loads afresh and shows the app; the other one shows the notice. */
+async function takeOver(page: Page, from: Page): Promise<void> {
+  await useHere(page).click();
+  await shownNotice(from);
+  await showsTheApp(page);
+}
+
+async function typeVisitor(page: Page, text: string): Promise<void> {
+  const field = visitorName(page);
+  await field.waitFor();
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially(text, { delay: 10 });
+}
+
+/** From home: a new Visitor log, and a visitor typed into it. */
+async function newVisit(page: Page, visitor: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add new assessment' }).click();
+  await page.getByRole('button', { name: 'Forms', exact: true }).click();
+  await page.getByRole('button', { name: 'Visitor log' }).click();
+  await page.waitForURL(/\/assessment\/\d+$/);
+  await typeVisitor(page, visitor);
+}
+
+/** "Home" in the assessment screen's side menu, which shows beside the content on a wide window. */
+async function goHome(page: Page): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).filter({ visible: true }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+const stored = async () => ((await app.readStore('assessments')) ?? []) as Stored[];
+const visitors = async () => (await stored()).map((record) => [record.title, record.data['10601']?.value ?? null]);
+
+describe('two windows of one browser', () => {
+  it('take turns at the store, and every record typed in either is kept and returned once', async () => {
+    const session = await serverSession(app.apiUrl);
+    const done = [`Done ${randomUUID()}`, `Done ${randomUUID()}`];
+    await seed(session, [visit('Visit 0', 0), visit('Visit 1', 0), visit('Done 2', 1, done[0]), visit('Done 3', 1, done[1])]);
+
+    const a = app.page;
+    await app.open('/assessment/0');
+    await visitorName(a).waitFor();
+    // Opened while A works: it waits behind the notice, with "Use here" focused.
+    const b = await app.openWindow('/assessment/1');
+    await shownNotice(b);
+    expect(await b.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Use here');
+    expect(await notice(a).count()).toBe(0);
+
+    await typeVisitor(a, 'typed in A');
+    await takeOver(b, a);
+    await typeVisitor(b, 'typed in B');
+    await goHome(b);
+    await newVisit(b, 'new in B');
+
+    await takeOver(a, b);
+    // A reads afresh: its own typing, and B's record is there for the next new one to follow.
+    expect(await visitorName(a).inputValue()).toBe('typed in A');
+    await goHome(a);
+    await newVisit(a, 'new in A');
+    await goHome(a);
+
+    // A's send-back reaches the server, but its answers are held back while B takes over and sends.
+    let answerA: () => void = () => undefined;
+    const heldBack = new Promise<void>((resolve) => (answerA = resolve));
+    let reachedServer = 0;
+    await a.route('**/saveAssessment', async (route) => {
+      const response = await route.fetch();
+      reachedServer++;
+      await heldBack;
+      await route.fulfill({ response });
+    });
+    await a.getByRole('button', { name: 'Send back completed forms' }).click();
+    await expect.poll(() => reachedServer).toBe(2);
+    await takeOver(b, a);
+    await goHome(b);
+    await b.getByRole('button', { name: 'Send back completed forms' }).click();
+    await expect.poll(async () => (await stored()).length, { timeout: 10_000 }).toBe(4);
+    answerA();
+
+    expect(await storedOnServer(session, done[0])).toBe(1);
+    expect(await storedOnServer(session, done[1])).toBe(1);
+    // Reloading both: the holder keeps the store, the other one still waits behind the notice.
+    await b.reload();
+    await showsTheApp(b);
+    await a.reload();
+    await shownNotice(a);
+    expect(await visitors()).toEqual([
+      ['Visit 0', 'typed in A'],
+      ['Visit 1', 'typed in B'],
+      ['Visitor log', 'new in B'],
+      ['Visitor log', 'new in A'],
+    ]);
+    expect(await storedOnServer(session, done[0])).toBe(1);
+    expect(await storedOnServer(session, done[1])).toBe(1);
+  });
+
+  it('a reload of the window that holds the store keeps it, with no notice, and what it types is stored', async () => {
+    const session = await serverSession(app.apiUrl);
+    await seed(session, [visit('Visit 0', 0)]);
+    const a = app.page;
+    await app.open('/assessment/0');
+    await visitorName(a).waitFor();
+    const b = await app.openWindow('/home');
+    await shownNotice(b);
+    const { violations } = await new AxeBuilder({ page: b }).analyze();
+    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
+
+    for (const text of ['one', ' two']) {
+      await a.reload();
+      await showsTheApp(a);
+      await typeVisitor(a, text);
+    }
+    await expect.poll(visitors).toEqual([['Visit 0', 'one two']]);
+    await b.reload();
+    await shownNotice(b);
+  });
+
+  it('a window that arrives with a single sign-on answer takes the store over', async () => {
+    const session = await serverSession(app.apiUrl);
+    await seed(session, [visit('Visit 0', 0)]);
+    await app.open('/home');
+    await app.page.getByRole('button', { name: 'Add new assessment' }).waitFor();
+    const landing = await app.openWindow('/auth#id_token=from-the-provider&state=unknown');
+    await shownNotice(app.page);
+    await showsTheApp(landing);
+  });
+});

@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { HAND_OVER_WAIT, RELOAD_PAGE, WRITER_LOCK, WindowLockService } from './window-lock.service';
+
+// jsdom has no Web Locks: without the fake below, windows share the store through the BroadcastChannel alone.
+describe('WindowLockService without Web Locks', () => {
+  let reload: ReturnType<typeof vi.fn>;
+  let windows: WindowLockService[];
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    reload = vi.fn();
+    windows = [];
+    TestBed.configureTestingModule({ providers: [{ provide: RELOAD_PAGE, useValue: reload }] });
+  });
+
+  afterEach(() => {
+    for (const window of windows) {
+      window.ngOnDestroy();
+    }
+    history.replaceState(null, '', '/');
+  });
+
+  /** A window of the app that has started and knows whether it holds the store. */
+  async function opened(): Promise<WindowLockService> {
+    const window = TestBed.runInInjectionContext(() => new WindowLockService());
+    windows.push(window);
+    window.start();
+    await window.whenDecided();
+    return window;
+  }
+
+  it('gives the store to the first window; a later one waits until "Use here", after the holder\'s writes have landed', async () => {
+    const first = await opened();
+    const second = await opened();
+    expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
+
+    const landed: string[] = [];
+    first.beforeLettingGo(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      landed.push('write under way');
+    });
+    reload.mockImplementation(() => landed.push('reload'));
+    await second.takeOver();
+    expect(first.state()).toBe('elsewhere');
+    expect(landed).toEqual(['write under way', 'reload']);
+    // The reloaded page has not been written from: it reads everything afresh.
+    expect(second.state()).toBe('elsewhere');
+    expect(second.taking()).toBe(true);
+  });
+
+  it.each([
+    {
+      how: 'the holder reloads',
+      arrive: () => {
+        dispatchEvent(new Event('pagehide'));
+      },
+    },
+    { how: 'a sign-on answer comes back', arrive: () => history.replaceState(null, '', '/auth#id_token=abc&state=s') },
+  ])('takes the store at once when $how', async ({ arrive }) => {
+    const holder = await opened();
+    const other = await opened();
+    arrive();
+    const arrived = await opened();
+    expect(arrived.state()).toBe('held');
+    await vi.waitFor(() => expect(holder.state()).toBe('elsewhere'));
+    expect(other.state()).toBe('elsewhere');
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+/** Web Locks as the browser gives them, one lock name, for windows in one test. */
+class FakeLocks {
+  private held: { fail: (error: unknown) => void } | undefined;
+  private readonly queue: Array<() => void> = [];
+
+  request(_name: string, options: LockOptions, granted: (lock: Lock | null) => unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const grant = (): void => {
+        const release = (): void => {
+          if (this.held === holder) {
+            this.held = undefined;
+            this.queue.shift()?.();
+          }
+        };
+        const holder = { fail: reject };
+        this.held = holder;
+        void Promise.resolve(granted({ name: WRITER_LOCK, mode: 'exclusive' } as Lock)).then((value) => {
+          release();
+          resolve(value);
+        });
+      };
+      if (options.steal === true) {
+        this.held?.fail(new DOMException('stolen', 'AbortError'));
+        grant();
+      } else if (this.held === undefined) {
+        grant();
+      } else if (options.ifAvailable === true) {
+        resolve(granted(null));
+      } else {
+        this.queue.push(grant);
+        options.signal?.addEventListener('abort', () => {
+          this.queue.splice(this.queue.indexOf(grant), 1);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      }
+    });
+  }
+}
+
+describe('WindowLockService with Web Locks', () => {
+  let reload: ReturnType<typeof vi.fn>;
+  let windows: WindowLockService[];
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    reload = vi.fn();
+    windows = [];
+    Object.defineProperty(navigator, 'locks', { value: new FakeLocks(), configurable: true });
+    TestBed.configureTestingModule({ providers: [{ provide: RELOAD_PAGE, useValue: reload }] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const window of windows) {
+      window.ngOnDestroy();
+    }
+    Reflect.deleteProperty(navigator, 'locks');
+  });
+
+  async function opened(): Promise<WindowLockService> {
+    const window = TestBed.runInInjectionContext(() => new WindowLockService());
+    windows.push(window);
+    window.start();
+    await window.whenDecided();
+    return window;
+  }
+
+  it('hands the store over when the holder lets go, and the reloaded page has it without a tap', async () => {
+    const first = await opened();
+    const second = await opened();
+    expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
+    await second.takeOver();
+    expect(first.state()).toBe('elsewhere');
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    // The page goes away, and with it its lock.
+    dispatchEvent(new Event('pagehide'));
+    second.ngOnDestroy();
+    const reloaded = await opened();
+    expect([first.state(), reloaded.state()]).toEqual(['elsewhere', 'held']);
+  });
+
+  it('takes the store from a holder that does not let go in time', async () => {
+    const stolen = vi.fn();
+    navigator.locks.request(WRITER_LOCK, {}, () => new Promise(() => undefined)).catch(stolen);
+    const window = await opened();
+    expect(window.state()).toBe('elsewhere');
+    vi.useFakeTimers();
+    const taken = window.takeOver();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT);
+    await taken;
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(stolen).toHaveBeenCalled();
+  });
+});
