@@ -5,6 +5,7 @@ import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../mod
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
+import { isOwnRecord, makerId } from '../model/record-owner';
 import { newSubmissionKey } from '../model/submission-key';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
@@ -76,6 +77,10 @@ interface Applied<T> {
  * A record handed out for sending the first time gets a `submission_key`, kept for every later
  * attempt, so that a server can tell a repeat from a new record.
  *
+ * Lists, counts, opening and sending see only the signed-in user's records (and those made before
+ * records named their maker); another user's stay stored as they are, at their positions, so
+ * positions remain positions in the whole list.
+ *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
  * the list in memory and reaches the store with the next write.
  *
@@ -98,10 +103,11 @@ export class AssessmentListService {
   private readonly run = newSubmissionKey();
   private nextKey = 0;
 
-  /** Appends a new record of the form; completes with its handle once the list is stored. */
-  append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
+  /** Appends a new record of the form, made by the signed-in user; completes with its handle once the list is stored. */
+  async append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
+    const maker = makerId(await this.signedInUser());
     return this.apply((list) => {
-      const record = newAssessmentRecord(form, now);
+      const record = newAssessmentRecord(form, now, maker);
       list.push(record);
       return { result: this.handleOf(record), write: true };
     });
@@ -111,23 +117,26 @@ export class AssessmentListService {
    * The record at a position (a route's id), or undefined when there is none. With the `key` of a
    * handle given out earlier in this run, that handle's record, wherever it stands now.
    */
-  open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
+  async open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
+    const own = await this.ownRecords();
     return this.view((list) => {
       const byKey = key === undefined ? undefined : list.find((record) => this.keys.get(record) === key);
       const position = toPosition(id);
       const record = byKey ?? (position === undefined ? undefined : list[position]);
-      return record === undefined ? undefined : this.handleOf(record);
+      return record === undefined || !own(record) ? undefined : this.handleOf(record);
     });
   }
 
-  counts(): Promise<StatusCounts> {
-    return this.view(countByStatus);
+  async counts(): Promise<StatusCounts> {
+    const own = await this.ownRecords();
+    return this.view((list) => countByStatus(list.filter(own)));
   }
 
   /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
-  rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
+  async rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
+    const own = await this.ownRecords();
     return this.view((list) => {
-      const groups = listByStatus(list);
+      const groups = listByStatus(list, own);
       const listed: Record<string, ListedAssessment[]> = {};
       for (const [status, rows] of Object.entries(groups)) {
         listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(list[Number(row.id)]) }));
@@ -140,9 +149,10 @@ export class AssessmentListService {
    * Starts the send-back of every complete record not already out: writes each one's position,
    * as text, into its `id`, stores the list and hands the records out in list order.
    */
-  beginSendBack(): Promise<OutgoingAssessment[]> {
+  async beginSendBack(): Promise<OutgoingAssessment[]> {
+    const own = await this.ownRecords();
     return this.apply((list) => {
-      const positions = stampCompletePositions(list, (record) => !this.sending.has(record));
+      const positions = stampCompletePositions(list, (record) => own(record) && !this.sending.has(record));
       return { result: positions.map((position) => this.handOut(list[position], position)), write: positions.length > 0 };
     });
   }
@@ -206,15 +216,17 @@ export class AssessmentListService {
           removeRecord(list, record);
           return { result: 'removed' as RemoveOutcome, write: true };
         }),
-      beginSending: () =>
-        this.apply((list) => {
+      beginSending: async () => {
+        const own = await this.ownRecords();
+        return this.apply((list) => {
           const position = at(list);
-          if (position === undefined || this.sending.has(record)) {
+          if (position === undefined || !own(record) || this.sending.has(record)) {
             return { result: undefined, write: false };
           }
           const keyed = record.submission_key === undefined;
           return { result: this.handOut(record, position), write: keyed };
-        }),
+        });
+      },
       isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(record)),
     };
   }
@@ -225,6 +237,17 @@ export class AssessmentListService {
     this.sending.add(record);
     this.outgoing.set(handle, record);
     return handle;
+  }
+
+  /** The stored `user_id`, read in order with the sign-in and sign-out writes. */
+  private signedInUser(): Promise<unknown> {
+    return this.store.get<unknown>('user_id');
+  }
+
+  /** Which records the signed-in user lists, counts and sends, as the store names that user now. */
+  private async ownRecords(): Promise<(record: AssessmentRecord) => boolean> {
+    const user = await this.signedInUser();
+    return (record) => isOwnRecord(record, user);
   }
 
   private view<T>(read: (list: AssessmentRecord[]) => T): Promise<T> {
