@@ -103,7 +103,7 @@ describe('data folder', () => {
       expect(again.status).toBe(200);
       expect(again.json).toEqual(page);
       const count = (second.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
-      expect(count).toBe(2);
+      expect(count).toBe(3);
     } finally {
       await second.close();
     }
