@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -30,7 +30,6 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
 
   readonly returned = signal<ReturnedRow[]>([]);
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
@@ -38,7 +37,6 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
   readonly empty = signal<EmptyHistory | undefined>(undefined);
 
   private readonly content = viewChild(IonContent);
-  private readonly contentHost = viewChild(IonContent, { read: ElementRef });
   /** The page being loaded; a second request for a page waits for this one. */
   private loading: Promise<number> | undefined;
   private reconnect: Promise<PluginListenerHandle> | undefined;
@@ -135,14 +133,14 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     if (content === undefined) {
       return true;
     }
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    // Change detection runs by the next frame or task, whichever comes first; then the rows are drawn.
+    await nextFrame();
     if (this.destroyed) {
       return true;
     }
     const scroller = await content.getScrollElement();
-    const rows = (this.contentHost()?.nativeElement as HTMLElement | undefined)?.querySelectorAll<HTMLIonItemElement>('ion-item');
-    await rows?.[rows.length - 1]?.componentOnReady();
-    await new Promise<void>((frame) => requestAnimationFrame(() => frame()));
+    // The rows' own drawing is scheduled for the frame after they were made.
+    await nextFrame();
     return scroller.clientHeight === 0 || scroller.scrollHeight > scroller.clientHeight;
   }
 
@@ -162,4 +160,9 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
       debugLog.warn('network events unavailable', error);
     }
   }
+}
+
+/** Completes after the next frame, and a task after it. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }
