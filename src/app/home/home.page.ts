@@ -244,6 +244,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * will need a connection that is not there, asks first.
    */
   async signOut(): Promise<void> {
+    const opener = focusedControl();
     this.closeMenu();
     let unsent = 0;
     try {
@@ -266,6 +267,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
           { text: 'Log Out', role: 'confirm', handler: () => this.leave() },
         ],
       });
+      // The menu's closing may have taken the focus away; the dialog gives it back to what it finds focused.
+      if (opener?.isConnected === true && document.activeElement === document.body) {
+        opener.focus();
+      }
       await alert.present();
     } catch (error) {
       debugLog.error('the question before signing out could not be shown', error);
@@ -301,4 +306,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private closeMenu(): void {
     this.menuController.close(this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
   }
+}
+
+/** The control that has the focus, inside the shadow roots of the hosts around it. */
+function focusedControl(): HTMLElement | undefined {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : undefined;
 }
