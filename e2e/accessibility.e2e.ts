@@ -202,6 +202,41 @@ const DIALOGS: Dialog[] = [
     returnsTo: entry,
   })),
   {
+    name: 'the question before logging out',
+    seed: withForms,
+    role: 'alertdialog',
+    open: async (page) => {
+      await page.goto(app.appUrl + '/home');
+      await menuEntry(page, 'Log Out').click();
+    },
+    returnsTo: 'Log Out',
+  },
+  {
+    name: 'a photo answer full size',
+    seed: { ...signedIn, def: envelope(3, [auditForm(3)]) },
+    role: 'dialog',
+    open: async (page) => {
+      const photo =
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+      const returned = {
+        id: 1,
+        created_at: '2024-05-03 10:20:30',
+        client_id: 3,
+        form_id: 7,
+        input_data: JSON.stringify({ assessment: { title: 'Ward audit', form_id: 7 } }),
+        data: JSON.stringify({ 11: { field: 'Ward name', value: photo } }),
+        scores: null,
+      };
+      await page.route('**/returnedAssessments', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify([returned]) }),
+      );
+      await page.goto(app.appUrl + '/assessment-returned');
+      await historyRows(page).first().click();
+      await page.getByRole('button', { name: 'Photo: Ward name, full size' }).click();
+    },
+    returnsTo: 'Photo: Ward name, full size',
+  },
+  {
     // the screen keeps waiting after this alert ("Change user" leads on), so the button is gone
     name: 'failed sign-in request',
     role: 'alertdialog',

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { demoSignIn, useApp } from './support/app';
+import { SECOND_USER, demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
-/** Signs the demo user in at the reference server and stores what the app keeps, definitions included. */
-async function seedSignedIn(): Promise<void> {
-  const signIn = await demoSignIn(app.apiUrl);
+/**
+ * Signs a demo user (the demo user's unless told) in at the reference server and stores what the
+ * app keeps, definitions included; yields the request headers of that sign-in.
+ */
+async function seedSignedIn(user?: string): Promise<Record<string, string>> {
+  const signIn = await demoSignIn(app.apiUrl, user);
   const headers = { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token };
   const def = await (await fetch(`${app.apiUrl}defInfo`, { method: 'POST', headers, body: '{}' })).json();
   await app.seedStore({ token: signIn.token.token, user_id: signIn.user_id, def });
+  return headers;
 }
 
 const summary = (page: Page) => page.locator('app-assessment-complete');
@@ -30,6 +34,15 @@ function cursorsAsked(page: Page): unknown[] {
   });
   return cursors;
 }
+
+type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** Whether the history's rows reach below the screen, so that it can be scrolled. */
+const overflows = (page: Page) =>
+  page.locator('app-assessment-returned ion-content').evaluate(async (content: ScrollingContent) => {
+    const scroller = await content.getScrollElement();
+    return scroller.scrollHeight > scroller.clientHeight;
+  });
 
 const spinnerGone = (page: Page) =>
   expect.poll(() => page.locator('ion-infinite-scroll').evaluate((el) => el.classList.contains('infinite-scroll-loading'))).toBe(false);
@@ -78,6 +91,58 @@ describe('returned forms history', () => {
     await app.page.waitForURL(/\/assessment-returned$/);
     await expect.poll(() => historyRows(app.page).count()).toBe(all.length);
     expect(cursors.length).toBe(asked);
+  });
+
+  it('on a phone, loads pages until the rows fill the screen, then one more as the user scrolls', async () => {
+    const headers = await seedSignedIn(SECOND_USER);
+    // This user's own history, three pages long.
+    for (let n = 0; n < 30; n++) {
+      const assessment = {
+        status: 1,
+        formType: 'inspection',
+        client_id: 7,
+        form_id: 701,
+        title: `Walk-round ${n}`,
+        created_at: '',
+        data: {},
+      };
+      const answer = await fetch(`${app.apiUrl}saveAssessment`, { method: 'POST', headers, body: JSON.stringify({ assessment }) });
+      expect(((await answer.json()) as { status: string }).status).toBe('success');
+    }
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    const cursors = cursorsAsked(app.page);
+    await app.open('/assessment-returned');
+    await expect.poll(() => overflows(app.page)).toBe(true);
+    const filled = await historyRows(app.page).count();
+    expect(filled).toBeGreaterThanOrEqual(20);
+    expect(cursors).toHaveLength(filled / 10);
+    // Full: nothing more is asked until the user scrolls.
+    await app.page.waitForTimeout(1000);
+    expect(cursors).toHaveLength(filled / 10);
+    await scrollToEnd(app.page);
+    await expect.poll(() => historyRows(app.page).count()).toBe(filled + 10);
+  });
+
+  it('offline with nothing loaded: says the history needs a connection, after the notice too, and loads once online', async () => {
+    await seedSignedIn();
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.open('/home');
+    await app.page.getByRole('button', { name: 'Sent back' }).waitFor();
+    // Every screen is prepared in the background once the network is quiet.
+    await app.page.waitForLoadState('networkidle');
+    await app.context.setOffline(true);
+    await app.page.getByRole('button', { name: 'Sent back' }).click();
+    const line = app.page.getByText('The forms sent back are shown when this device is online.');
+    await line.waitFor();
+    const notice = app.page.getByText('You are offline', { exact: true });
+    await notice.waitFor();
+    await notice.waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await line.isVisible()).toBe(true);
+    expect(await historyRows(app.page).count()).toBe(0);
+
+    await app.context.setOffline(false);
+    await expect.poll(() => historyRows(app.page).count()).toBeGreaterThanOrEqual(10);
+    expect(await line.count()).toBe(0);
   });
 
   it('offline: shows the notice, appends nothing, the spinner goes, and asks again once back online', async () => {
@@ -156,8 +221,8 @@ const broken = {
   scores: '{"scores": [',
 };
 
-async function openHistoryAnswering(records: unknown[]): Promise<void> {
-  await app.seedStore({ token: 'stand-in', user_id: 1, def: summaryDef });
+async function openHistoryAnswering(records: unknown[], def: unknown = summaryDef): Promise<void> {
+  await app.seedStore({ token: 'stand-in', user_id: 1, def });
   await app.page.route('**/returnedAssessments', async (route) => {
     const cursor = (route.request().postDataJSON() as { assessment_id: unknown }).assessment_id;
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(cursor === '' ? records : []) });
@@ -229,5 +294,55 @@ describe('returned form summary', () => {
     expect(await summary(app.page).locator('.chart').count()).toBe(0);
     const items = await summary(app.page).locator('ion-list').nth(1).locator('ion-item').allInnerTexts();
     expect(items.map((text) => text.trim())).toEqual(['Gate', 'Rooms', 'Lights']);
+  });
+
+  it('shows a photo answer as a picture no wider than the screen, full size when tapped, and goes back to the history', async () => {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(`${app.appUrl}/__e2e/`);
+    const photo = await app.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [900, 600];
+      const pen = canvas.getContext('2d');
+      if (pen !== null) {
+        pen.fillStyle = '#2a6';
+        pen.fillRect(0, 0, 900, 600);
+      }
+      return canvas.toDataURL('image/jpeg');
+    });
+    const withPhoto = structuredClone(summaryDef);
+    withPhoto.def.def[3].form[7].sections[0].questions.push({ id: 4, title: 'Photo of the gate', question_type: 'image' });
+    const record = {
+      ...scored,
+      data: JSON.stringify({ 1: { field: 'Gate', value: 'open' }, 4: { field: 'Photo of the gate', value: photo } }),
+    };
+    await openHistoryAnswering([record], withPhoto);
+    await historyRows(app.page).getByText('Site visit').click();
+
+    const thumbnail = summary(app.page).getByRole('img', { name: 'Photo: Photo of the gate' });
+    await thumbnail.waitFor();
+    expect(await thumbnail.getAttribute('src')).toBe(photo);
+    expect(await summary(app.page).getByText(photo.slice(0, 40)).count()).toBe(0);
+    const shown = await thumbnail.evaluate((img: HTMLImageElement) => ({
+      width: img.getBoundingClientRect().width,
+      natural: img.naturalWidth,
+    }));
+    expect(shown.natural).toBe(900);
+    expect(shown.width).toBeGreaterThan(0);
+    expect(shown.width).toBeLessThanOrEqual(390);
+    const height = await summary(app.page)
+      .locator('ion-content')
+      .evaluate(async (content: ScrollingContent) => (await content.getScrollElement()).scrollHeight);
+    expect(height).toBeLessThan(2000);
+
+    await summary(app.page).getByRole('button', { name: 'Photo: Photo of the gate, full size' }).click();
+    const full = app.page.locator('ion-modal').getByRole('img', { name: 'Photo: Photo of the gate' });
+    await full.waitFor();
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(900);
+    await app.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    await app.page.locator('ion-modal').waitFor({ state: 'hidden' });
+
+    await summary(app.page).getByRole('button', { name: 'Back', exact: true }).click();
+    await app.page.waitForURL(/\/assessment-returned$/);
+    await historyRows(app.page).getByText('Site visit').waitFor();
   });
 });

@@ -125,8 +125,26 @@ describe('form grid', () => {
     await page().locator('ion-title', { hasText: 'Ward audit' }).waitFor();
     const list = await stored();
     expect(list).toHaveLength(1);
-    expect(Object.keys(list[0]).sort()).toEqual(['client_id', 'created_at', 'data', 'formType', 'form_id', 'status', 'title']);
-    expect(list[0]).toMatchObject({ status: 0, formType: 'audit', client_id: CLIENT, form_id: 7, title: 'Ward audit', data: {} });
+    expect(Object.keys(list[0]).sort()).toEqual([
+      'client_id',
+      'created_at',
+      'created_by',
+      'data',
+      'formType',
+      'form_id',
+      'status',
+      'title',
+    ]);
+    // created_by: the signed-in user who made it.
+    expect(list[0]).toMatchObject({
+      status: 0,
+      formType: 'audit',
+      client_id: CLIENT,
+      form_id: 7,
+      title: 'Ward audit',
+      data: {},
+      created_by: 1,
+    });
   });
 });
 

@@ -158,6 +158,8 @@ describe('home: synchronisation and clients', () => {
   it('"Log Out" opens the sign-in screen and keeps the stored data; signing in again starts home afresh', async () => {
     await openHome({ assessments: [record('A', 0)] });
     await menuEntry('Log Out').click();
+    // The form stays on the device, and the user is told so first.
+    await app.page.locator('ion-alert', { hasText: 'You have 1 form on this device' }).getByRole('button', { name: 'Log Out' }).click();
     await app.page.waitForURL(/\/signin$/);
     expect(await app.readStore('token')).toBeNull();
     expect(await app.readStore('username')).toBeNull();

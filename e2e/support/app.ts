@@ -4,6 +4,8 @@ import { launchChromium } from './chromium';
 
 export const DEMO_USER = 'demo@vantry.test';
 export const SSO_USER = 'sso.user@sso.vantry.test';
+/** A second password user, working for client 7 alone. */
+export const SECOND_USER = 'second@vantry.test';
 export const DEMO_PASSWORD = process.env['VANTRY_DEMO_PASSWORD'] ?? 'vantry-demo';
 
 export interface AppSession {
@@ -86,10 +88,13 @@ export function useApp(): AppSession {
   };
 }
 
-/** The demo user's sign-in answer, asked of the reference server directly as the sign-in screen asks it. */
-export async function demoSignIn(apiUrl: string): Promise<{ user_id: number; token: { token: string }; username: string }> {
+/** A demo user's sign-in answer (the demo user's unless told), asked of the reference server directly as the sign-in screen asks it. */
+export async function demoSignIn(
+  apiUrl: string,
+  user = DEMO_USER,
+): Promise<{ user_id: number; token: { token: string }; username: string }> {
   const form = new FormData();
-  form.append('user', DEMO_USER);
+  form.append('user', user);
   form.append('password', DEMO_PASSWORD);
   const answer = await fetch(`${apiUrl}authenticate`, { method: 'POST', body: form });
   return (await answer.json()) as { user_id: number; token: { token: string }; username: string };

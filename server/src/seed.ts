@@ -7,6 +7,8 @@ import { serverTimestamp } from './time.js';
 export const DEMO = {
   passwordUser: { email: 'demo@vantry.test', name: 'Demo Assessor' },
   ssoUser: { email: 'sso.user@sso.vantry.test', name: 'SSO Demo User' },
+  /** A second password user, working for a client of its own: two people on one device. */
+  secondUser: { email: 'second@vantry.test', name: 'Second Assessor' },
   organisation: {
     name: 'Demo Organisation',
     domain: 'sso.vantry.test',
@@ -14,7 +16,7 @@ export const DEMO = {
     tenantId: '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f',
     clientId: '0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d',
   },
-  clientIds: { north: 12, harbour: 3 },
+  clientIds: { north: 12, harbour: 3, riverside: 7 },
   returnedCount: 25,
 } as const;
 
@@ -298,6 +300,25 @@ export function seedForms(): FormDef[] {
         },
       ],
     },
+    {
+      id: 701,
+      title: 'Estate walk-round',
+      icon: icon('#6c3483', 'triangle'),
+      order: 1,
+      category: 'Estates',
+      form_type: 'inspection',
+      client_id: DEMO.clientIds.riverside,
+      note: null,
+      sections: [
+        {
+          title: 'Grounds',
+          questions: [
+            q(70101, 'Block name', 'text'),
+            q(70102, 'Paths and steps', 'radio', { options: '0|1|2', options_display: 'Poor|Fair|Good' }),
+          ],
+        },
+      ],
+    },
   ];
 }
 
@@ -370,6 +391,14 @@ export function seedDatabase(db: DB, demoPassword: string, now: Date = new Date(
       at(24 * 60),
       1,
     );
+    addClient.run(
+      DEMO.clientIds.riverside,
+      'Riverside Estates',
+      '["#6c3483","#d4ac0d","#ffffff"]',
+      logo('#6c3483', '#d4ac0d', 'RE'),
+      at(24 * 60),
+      null,
+    );
     db.prepare('INSERT INTO client_messages (client_id, msg) VALUES (?, ?)').run(
       DEMO.clientIds.harbour,
       'Audits are due by the end of each month.',
@@ -386,11 +415,13 @@ export function seedDatabase(db: DB, demoPassword: string, now: Date = new Date(
     const addUser = db.prepare('INSERT INTO users (email, name, password_hash, org_id) VALUES (?, ?, ?, ?)');
     const demoId = Number(addUser.run(DEMO.passwordUser.email, DEMO.passwordUser.name, hashPassword(demoPassword), null).lastInsertRowid);
     const ssoId = Number(addUser.run(DEMO.ssoUser.email, DEMO.ssoUser.name, hashPassword(demoPassword), orgId).lastInsertRowid);
+    const secondId = Number(addUser.run(DEMO.secondUser.email, DEMO.secondUser.name, hashPassword(demoPassword), null).lastInsertRowid);
 
     const assign = db.prepare('INSERT INTO user_clients (user_id, client_id, assigned_at) VALUES (?, ?, ?)');
     assign.run(demoId, DEMO.clientIds.north, at(3 * 24 * 60));
     assign.run(demoId, DEMO.clientIds.harbour, at(3 * 24 * 60));
     assign.run(ssoId, DEMO.clientIds.north, at(3 * 24 * 60));
+    assign.run(secondId, DEMO.clientIds.riverside, at(3 * 24 * 60));
 
     const scoredForms = forms.filter((f) => f.id === 101 || f.id === 301 || f.id === 302);
     const addAssessment = db.prepare(

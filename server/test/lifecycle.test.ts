@@ -124,7 +124,7 @@ describe('data folder', () => {
       // The expired token went at the start; the live one stayed.
       expect(tokens(second)).toBe(1);
       const count = (second.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
-      expect(count).toBe(2);
+      expect(count).toBe(3);
     } finally {
       await second.close();
     }

@@ -4,7 +4,17 @@ import type { FormDefinition, QuestionDefinition } from '../../src/app/model/for
 import { QUESTION_TYPES } from '../../src/app/model/question-types.js';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
-import { addAccessToken, headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import {
+  DEMO_PASSWORD,
+  addAccessToken,
+  headersFor,
+  postJson,
+  signInDemo,
+  signInWithPassword,
+  startTestServer,
+  type Credentials,
+  type TestServer,
+} from './helpers.js';
 
 /** One client's entry of a defInfo answer. */
 type ClientDefinitions = { form?: Record<string, FormDefinition> };
@@ -112,6 +122,17 @@ describe('defInfo', () => {
     const sso = { userId: String(row.id), token: 'sso-test-token' };
     expect(Object.keys((await defInfo({}, sso)).json.def.def)).toEqual(['12']);
     expect(Object.keys((await clientInfo({}, sso)).json.clients)).toEqual(['12']);
+  });
+
+  it('gives the second password user only its own client 7 and its form', async () => {
+    const answer = await signInWithPassword(server, DEMO.secondUser.email, DEMO_PASSWORD);
+    expect(answer).toMatchObject({ status: 1, username: DEMO.secondUser.name });
+    const second = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
+    const def = (await defInfo({}, second)).json.def.def;
+    expect(Object.keys(def)).toEqual(['7']);
+    expect(Object.keys(def['7'].form)).toEqual(['701']);
+    expect(Object.keys((await clientInfo({}, second)).json.clients)).toEqual(['7']);
+    expect(Object.keys((await defInfo({})).json.def.def).sort()).toEqual(['12', '3']);
   });
 
   it.each([

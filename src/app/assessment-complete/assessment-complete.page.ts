@@ -5,7 +5,7 @@ import { FormDefinition } from '../model/form';
 import { Id } from '../model/ids';
 import { asObject, ownMember } from '../model/loose';
 import { ReturnedSummaryRecord } from '../model/returned-row';
-import { SummarySection, parseAnswers, summarySections } from '../model/returned-summary';
+import { SummaryQuestion, SummarySection, parseAnswers, summarySections } from '../model/returned-summary';
 import { ChartEntry, NOT_SCORED, chartEntries } from '../model/score-chart';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
@@ -37,6 +37,12 @@ export class AssessmentCompletePage implements OnInit {
   readonly formDef = signal<FormDefinition | undefined>(undefined);
   readonly sections = signal<SummarySection[]>([]);
   readonly title = computed(() => textOf(this.formDef()?.title));
+  /** The picture answer shown full size, over the summary; undefined when none is. */
+  readonly fullPicture = signal<SummaryQuestion | undefined>(undefined);
+  readonly fullPictureLabel = computed(() => {
+    const question = this.fullPicture();
+    return question === undefined ? '' : this.pictureLabel(question);
+  });
 
   private readonly answers = parseAnswers(this.assessment?.data);
 
@@ -53,6 +59,18 @@ export class AssessmentCompletePage implements OnInit {
     } catch (error) {
       debugLog.warn('the form of a returned assessment could not be read', error);
     }
+  }
+
+  pictureLabel(question: SummaryQuestion): string {
+    return question.title === '' ? 'Photo' : `Photo: ${question.title}`;
+  }
+
+  showPicture(question: SummaryQuestion): void {
+    this.fullPicture.set(question);
+  }
+
+  closePicture(): void {
+    this.fullPicture.set(undefined);
   }
 
   ringLabel(entry: ChartEntry): string {

@@ -23,11 +23,11 @@ const returned = (id: number): ReturnedRecord => ({
   client_id: 3,
 });
 
-function setUp(defRead: Promise<unknown>) {
+function setUp(defRead: Promise<unknown>, offline = false) {
   const getReturned = vi.fn<(cursor: string | number) => Promise<ReturnedRecord[] | false>>();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ApiService, useValue: { getReturned } },
+      { provide: ApiService, useValue: { getReturned, isOffline: () => Promise.resolve(offline) } },
       { provide: StoreService, useValue: { get: () => defRead } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
     ],
@@ -91,5 +91,19 @@ describe('history paging', () => {
     const scroll = trigger();
     await page.doInfinite(scroll.event);
     expect(scroll.complete).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offline', false, true, 'offline'],
+    ['a failed request', false, false, undefined],
+    ['no returned forms', [], false, 'none'],
+  ])('with nothing loaded, %s says why the list is empty', async (_name, answer, offline, empty) => {
+    const { page, getReturned } = setUp(Promise.resolve(null), offline);
+    getReturned.mockResolvedValueOnce(answer as ReturnedRecord[] | false).mockResolvedValue([returned(5)]);
+    await page.ngOnInit();
+    expect(page.empty()).toBe(empty);
+    await page.doInfinite(trigger().event);
+    expect(page.empty()).toBeUndefined();
+    expect(page.returned().length).toBe(1);
   });
 });

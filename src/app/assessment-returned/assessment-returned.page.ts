@@ -1,5 +1,8 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
@@ -8,9 +11,14 @@ import { ApiService } from '../services/api.service';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
 
+/** Why the history shows no rows once a load has ended. */
+export type EmptyHistory = 'offline' | 'none';
+
 /**
  * The history of returned assessments, newest first, a page at a time as the user scrolls.
- * Only creation loads: coming back from a summary shows every page already loaded.
+ * While the rows do not fill the screen there is nothing to scroll, so pages are loaded until
+ * they do or the server has no more. Only creation loads (and, with nothing shown yet, the
+ * connection coming back): coming back from a summary shows every page already loaded.
  */
 @Component({
   selector: 'app-assessment-returned',
@@ -18,20 +26,31 @@ import { StoreService } from '../services/store.service';
   styleUrls: ['./assessment-returned.page.scss'],
   standalone: false,
 })
-export class AssessmentReturnedPage implements OnInit {
+export class AssessmentReturnedPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
 
   readonly returned = signal<ReturnedRow[]>([]);
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
+  /** Set when a load ended with nothing to show: offline, or the server has no returned forms. */
+  readonly empty = signal<EmptyHistory | undefined>(undefined);
 
+  private readonly content = viewChild(IonContent);
   /** The page being loaded; a second request for a page waits for this one. */
-  private loading: Promise<void> | undefined;
+  private loading: Promise<number> | undefined;
+  private reconnect: Promise<PluginListenerHandle> | undefined;
+  private destroyed = false;
 
   async ngOnInit(): Promise<void> {
     await this.getDefs();
-    await this.getReturned();
+    await this.loadAndFill();
+    this.listenForConnection();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.reconnect?.then((handle) => handle.remove()).catch(() => undefined);
   }
 
   async getDefs(): Promise<void> {
@@ -42,8 +61,11 @@ export class AssessmentReturnedPage implements OnInit {
     }
   }
 
-  /** Loads the page after the last row and appends it; offline or failed, nothing is added. */
-  getReturned(): Promise<void> {
+  /**
+   * Loads the page after the last row and appends it; offline or failed, nothing is added.
+   * Completes with the number of rows the page brought.
+   */
+  getReturned(): Promise<number> {
     this.loading ??= this.loadPage().finally(() => {
       this.loading = undefined;
     });
@@ -53,7 +75,7 @@ export class AssessmentReturnedPage implements OnInit {
   /** The scroll trigger's handler. The trigger stays: a later scroll to the end asks again. */
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     try {
-      await this.getReturned();
+      await this.loadAndFill();
     } finally {
       await event.target.complete();
     }
@@ -69,14 +91,78 @@ export class AssessmentReturnedPage implements OnInit {
     void this.nav.navigateForward('/assessment-complete', { state: { assessment: summaryRecord(row) } });
   }
 
-  private async loadPage(): Promise<void> {
-    try {
-      const rows = returnedRows(await this.api.getReturned(nextCursor(this.returned())));
-      if (rows.length > 0) {
-        this.returned.update((shown) => [...shown, ...rows]);
-      }
-    } catch (error) {
-      debugLog.error('a page of returned assessments could not be loaded', error);
+  /** A page, then more while the rows leave nothing to scroll and the last page brought some. */
+  private async loadAndFill(): Promise<void> {
+    let brought = await this.getReturned();
+    while (brought > 0 && !this.destroyed && !(await this.overflows())) {
+      brought = await this.getReturned();
     }
   }
+
+  private async loadPage(): Promise<number> {
+    try {
+      const answer = await this.api.getReturned(nextCursor(this.returned()));
+      const rows = returnedRows(answer);
+      if (rows.length > 0) {
+        this.returned.update((shown) => [...shown, ...rows]);
+        this.empty.set(undefined);
+      } else if (this.returned().length === 0) {
+        this.empty.set(Array.isArray(answer) ? 'none' : (await this.offline()) ? 'offline' : undefined);
+      }
+      return rows.length;
+    } catch (error) {
+      debugLog.error('a page of returned assessments could not be loaded', error);
+      return 0;
+    }
+  }
+
+  private async offline(): Promise<boolean> {
+    try {
+      return await this.api.isOffline();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the rows, as drawn, reach below the screen, so that scrolling can reach the trigger.
+   * A screen that cannot be measured (not shown, or not made yet) counts as full: nothing more is asked.
+   */
+  private async overflows(): Promise<boolean> {
+    const content = this.content();
+    if (content === undefined) {
+      return true;
+    }
+    // Change detection runs by the next frame or task, whichever comes first; then the rows are drawn.
+    await nextFrame();
+    if (this.destroyed) {
+      return true;
+    }
+    const scroller = await content.getScrollElement();
+    // The rows' own drawing is scheduled for the frame after they were made.
+    await nextFrame();
+    return scroller.clientHeight === 0 || scroller.scrollHeight > scroller.clientHeight;
+  }
+
+  /** With nothing shown yet, the history loads again once the connection is back. */
+  private listenForConnection(): void {
+    if (this.destroyed) {
+      return;
+    }
+    try {
+      this.reconnect = Network.addListener('networkStatusChange', (status) => {
+        if (status.connected && this.returned().length === 0) {
+          void this.loadAndFill();
+        }
+      });
+      this.reconnect.catch((error: unknown) => debugLog.warn('network events unavailable', error));
+    } catch (error) {
+      debugLog.warn('network events unavailable', error);
+    }
+  }
+}
+
+/** Completes after the next frame, and a task after it. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }

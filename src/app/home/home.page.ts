@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,6 +22,8 @@ import {
 import { StatusCounts } from '../model/assessment-list-views';
 import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from '../model/home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
+import { SIGN_OUT_HEADER, signOutQuestion } from '../model/sign-out-question';
+import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
@@ -68,6 +71,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly menuController = inject(MenuController);
   private readonly gestures = inject(GestureController);
+  private readonly alerts = inject(AlertController);
+  private readonly api = inject(ApiService);
 
   readonly menuId = HOME_MENU_ID;
   /** Unique per instance: the menu finds its content by this id. */
@@ -234,8 +239,46 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     await this.setStausCount();
   }
 
-  signOut(): void {
+  /**
+   * "Log Out": when the user's forms that have not gone back stay behind, or signing in again
+   * will need a connection that is not there, asks first.
+   */
+  async signOut(): Promise<void> {
+    const opener = focusedControl();
     this.closeMenu();
+    let unsent = 0;
+    try {
+      const counts = await this.list.counts();
+      unsent = counts.inProgress + counts.complete;
+    } catch (error) {
+      debugLog.warn('the assessments could not be counted before signing out', error);
+    }
+    const question = signOutQuestion(unsent, await this.api.isOffline());
+    if (question === undefined) {
+      this.leave();
+      return;
+    }
+    try {
+      const alert = await this.alerts.create({
+        header: SIGN_OUT_HEADER,
+        message: question,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Log Out', role: 'confirm', handler: () => this.leave() },
+        ],
+      });
+      // The menu's closing may have taken the focus away; the dialog gives it back to what it finds focused.
+      if (opener?.isConnected === true && document.activeElement === document.body) {
+        opener.focus();
+      }
+      await alert.present();
+    } catch (error) {
+      debugLog.error('the question before signing out could not be shown', error);
+      this.leave();
+    }
+  }
+
+  private leave(): void {
     this.signedOut = true;
     this.auth.signout();
   }
@@ -263,4 +306,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private closeMenu(): void {
     this.menuController.close(this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
   }
+}
+
+/** The control that has the focus, inside the shadow roots of the hosts around it. */
+function focusedControl(): HTMLElement | undefined {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : undefined;
 }

@@ -30,10 +30,19 @@ export interface AssessmentRow {
   created_at: string;
 }
 
-/** The records' rows grouped by status (as text), each group in list order. */
-export function listByStatus(list: readonly AssessmentRecord[]): Record<string, AssessmentRow[]> {
+/**
+ * The records' rows grouped by status (as text), each group in list order, leaving out those the
+ * filter rejects; a row's id stays its record's position in the whole list.
+ */
+export function listByStatus(
+  list: readonly AssessmentRecord[],
+  include: (record: AssessmentRecord) => boolean = () => true,
+): Record<string, AssessmentRow[]> {
   const groups: Record<string, AssessmentRow[]> = {};
   list.forEach((record, position) => {
+    if (!include(record)) {
+      return;
+    }
     const row: AssessmentRow = {
       id: String(position),
       status: record.status,

@@ -30,6 +30,8 @@ export interface AssessmentRecord {
   title: string;
   /** Local time with offset, e.g. 2021-03-04T09:05:07+02:00. */
   created_at: string;
+  /** The `user_id` of who made it, signed in at the time; missing on records made before makers were kept. */
+  created_by?: Id;
   data: Record<string, Answer>;
   /** Set to 0 on completion. */
   validation?: number;

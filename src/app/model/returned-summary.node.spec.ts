@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormDefinition } from './form';
-import { parseAnswers, shownValue, summarySections } from './returned-summary';
+import { parseAnswers, pictureOf, shownValue, summarySections } from './returned-summary';
 
 const form: FormDefinition = {
   id: 7,
@@ -29,6 +29,27 @@ describe('returned-form summary', () => {
     ['a flag', true, 'true'],
   ])('shows %s as %s', (_name, value, shown) => {
     expect(shownValue(value)).toBe(shown);
+  });
+
+  const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+  it.each([
+    ['a JPEG photo', PHOTO, PHOTO],
+    ['a PNG picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a picture of another type', 'data:image/svg+xml;base64,PHN2Zz4=', undefined],
+    ['a picture address that is not base64', 'data:image/jpeg;base64,<script>', undefined],
+    ['an address elsewhere', 'https://example.com/a.jpg', undefined],
+    ['text', 'open', undefined],
+    ['an object', { img: PHOTO }, undefined],
+  ])('which answers show as a picture: %s', (_name, value, picture) => {
+    expect(pictureOf(value)).toBe(picture);
+  });
+
+  it('shows a photo answer as a picture, not as its text', () => {
+    const answers = { 1: { field: 'Gate', value: PHOTO }, 3: { field: 'Lights', value: 'data:text/plain;base64,aGk=' } };
+    expect(summarySections(form, answers).map((section) => section.questions[0])).toEqual([
+      { title: 'Gate', picture: PHOTO },
+      { title: 'Lights', value: 'data:text/plain;base64,aGk=' },
+    ]);
   });
 
   it('fills every question of the form in order, by id as text, and only those', () => {

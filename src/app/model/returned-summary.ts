@@ -1,11 +1,20 @@
 import { FormDefinition } from './form';
 import { asObject, ownMember } from './loose';
 
-/** One question of the summary: its title and, when it was answered, the value as text. */
+/** One question of the summary: its title and, when it was answered, the value as text or a picture. */
 export interface SummaryQuestion {
   title: string;
-  /** Undefined when the record holds no answer to the question. */
+  /** Undefined when the record holds no answer to the question, or the answer is a picture. */
   value?: string;
+  /** A picture answer, as the data address it was sent as. */
+  picture?: string;
+}
+
+const PICTURE = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+/** The answer as a picture to show: a photo is sent as a base64 data address; undefined for anything else. */
+export function pictureOf(value: unknown): string | undefined {
+  return typeof value === 'string' && PICTURE.test(value) ? value : undefined;
 }
 
 export interface SummarySection {
@@ -58,7 +67,11 @@ export function summarySections(form: FormDefinition | undefined, answers: Recor
       questions: (Array.isArray(questions) ? questions : []).map((question: unknown) => {
         const answer = asObject(ownMember(answers, textOf(ownMember(question, 'id'))));
         const title = textOf(ownMember(question, 'title'));
-        return answer === undefined || !('value' in answer) ? { title } : { title, value: shownValue(answer['value']) };
+        if (answer === undefined || !('value' in answer)) {
+          return { title };
+        }
+        const picture = pictureOf(answer['value']);
+        return picture === undefined ? { title, value: shownValue(answer['value']) } : { title, picture };
       }),
     };
   });

@@ -123,8 +123,11 @@ export class ApiService {
     return this.sendWithToken(`${this.apiURL}returnedAssessments`, { assessment_id }, 'post');
   }
 
-  /** In the browser the plugin reports "none" when the browser says it is offline. */
-  private async isOffline(): Promise<boolean> {
+  /**
+   * Whether the device has no connection now, when requests are refused. In the browser the
+   * plugin reports "none" when the browser says it is offline.
+   */
+  async isOffline(): Promise<boolean> {
     try {
       return (await Network.getStatus()).connectionType === 'none';
     } catch (error) {

@@ -59,6 +59,7 @@ const RECORD_MEMBERS = [
   'form_id',
   'title',
   'created_at',
+  'created_by',
   'data',
   'validation',
   'validation_message',
@@ -345,15 +346,97 @@ describe('AssessmentListService', () => {
   });
 
   it('keeps working after a failed read', async () => {
-    const get = vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('locked'));
+    const read = store.get.bind(store);
+    let failed = false;
+    const get = vi.spyOn(store, 'get').mockImplementation(<T>(key: StoreKey) => {
+      if (key === 'assessments' && !failed) {
+        failed = true;
+        return Promise.reject(new Error('locked'));
+      }
+      return read<T>(key);
+    });
     await expect(service.counts()).rejects.toThrow('locked');
     store.values.set('assessments', [record('A', 0)]);
     expect(await service.counts()).toEqual({ inProgress: 1, complete: 0 });
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get.mock.calls.filter(([key]) => key === 'assessments')).toHaveLength(2);
   });
 
   it('treats a stored value that is not a list as an empty list', async () => {
     store.values.set('assessments', { broken: true });
     expect(await (await service.append(form(1))).position()).toBe(0);
+  });
+
+  describe('on a device shared by several users', () => {
+    const by = (title: string, status: 0 | 1, maker?: number | string): AssessmentRecord =>
+      maker === undefined ? record(title, status) : { ...record(title, status), created_by: maker };
+
+    it.each([
+      ['a numeric user id', 7, 7],
+      ['a user id as text', '7', '7'],
+      ['nobody signed in', undefined, undefined],
+    ])('stamps a new record with the id of who made it: %s', async (_, userId, maker) => {
+      if (userId !== undefined) {
+        store.values.set('user_id', userId);
+      }
+      await service.append(form(1));
+      const [stored] = store.stored();
+      expect(stored.created_by).toBe(maker);
+      expect('created_by' in stored).toBe(maker !== undefined);
+    });
+
+    it("lists, counts and opens the user's own records and those without a maker, at their positions in the whole list", async () => {
+      store.values.set('user_id', 1);
+      store.values.set('assessments', [
+        by('Theirs', 0, 2),
+        by('Mine', 0, 1),
+        by('Old', 1),
+        by('Theirs done', 1, '2'),
+        by('Mine done', 1, '1'),
+      ]);
+      expect(await service.counts()).toEqual({ inProgress: 1, complete: 2 });
+      const rows = await service.rowsByStatus();
+      expect(rows['0']?.map((r) => [r.id, r.title])).toEqual([['1', 'Mine']]);
+      expect(rows['1']?.map((r) => [r.id, r.title])).toEqual([
+        ['2', 'Old'],
+        ['4', 'Mine done'],
+      ]);
+      expect(await service.open(0)).toBeUndefined();
+      expect(await service.open('3')).toBeUndefined();
+      expect((await (await opened(4)).read())?.title).toBe('Mine done');
+
+      store.values.set('user_id', 2);
+      expect(await service.counts()).toEqual({ inProgress: 1, complete: 2 });
+      expect((await service.rowsByStatus())['1']?.map((r) => r.title)).toEqual(['Old', 'Theirs done']);
+    });
+
+    it("never hands out another user's record, in a batch or on completion, and leaves it as stored", async () => {
+      store.values.set('user_id', 1);
+      const theirs = [by('Theirs done', 1, 2), by('Theirs', 0, 2)];
+      store.values.set('assessments', [theirs[0], by('Old', 1), theirs[1], by('Mine done', 1, 1)]);
+
+      const batch = await service.beginSendBack();
+      expect(batch.map((out) => [out.record.title, out.record.id, out.position])).toEqual([
+        ['Old', '1', 1],
+        ['Mine done', '3', 3],
+      ]);
+      expect(await service.finishSending(batch, batch)).toBe(2);
+      expect(store.stored()).toEqual(theirs);
+
+      // The other user signs in: their records come back, and a handle of the first user's sends nothing.
+      const mine = await service.append(form(9, 'New of mine'));
+      await mine.complete();
+      store.values.set('user_id', '2');
+      expect(await service.counts()).toEqual({ inProgress: 1, complete: 1 });
+      expect(await mine.beginSending()).toBeUndefined();
+      const theirBatch = await service.beginSendBack();
+      expect(theirBatch.map((out) => [out.record.title, out.record.id])).toEqual([['Theirs done', '0']]);
+      await service.finishSending(theirBatch, []);
+      const theirHandle = await opened(0);
+
+      store.values.set('user_id', 1);
+      expect(await theirHandle.beginSending()).toBeUndefined();
+      expect(await service.open(0)).toBeUndefined();
+      expect(store.stored()[2]).toMatchObject({ title: 'New of mine', created_by: 1, status: 1 });
+    });
   });
 });

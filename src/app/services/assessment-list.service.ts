@@ -5,6 +5,7 @@ import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../mod
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
+import { isOwnRecord, makerId } from '../model/record-owner';
 import { newSubmissionKey } from '../model/submission-key';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
@@ -78,6 +79,10 @@ interface Applied<T> {
  * A record handed out for sending the first time gets a `submission_key`, kept for every later
  * attempt, so that a server can tell a repeat from a new record.
  *
+ * Lists, counts, opening and sending see only the signed-in user's records (and those made before
+ * records named their maker); another user's stay stored as they are, at their positions, so
+ * positions remain positions in the whole list.
+ *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
  * the list in memory and reaches the store with the next write; records handed out for sending
  * by a write that failed are released, so the next send takes them and deleting works.
@@ -101,10 +106,11 @@ export class AssessmentListService {
   private readonly run = newSubmissionKey();
   private nextKey = 0;
 
-  /** Appends a new record of the form; completes with its handle once the list is stored. */
-  append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
+  /** Appends a new record of the form, made by the signed-in user; completes with its handle once the list is stored. */
+  async append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
+    const maker = makerId(await this.signedInUser());
     return this.apply((list) => {
-      const record = newAssessmentRecord(form, now);
+      const record = newAssessmentRecord(form, now, maker);
       list.push(record);
       return { result: this.handleOf(record), write: true };
     });
@@ -115,7 +121,8 @@ export class AssessmentListService {
    * handle given out earlier in this run, that handle's record, wherever it stands now, or
    * undefined once it has gone; a key of an earlier run (kept over a reload) leaves it to the position.
    */
-  open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
+  async open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
+    const own = await this.ownRecords();
     return this.view((list) => {
       // A key of this run whose record has gone names nothing: the record now at its old position is another one.
       const ours = key?.startsWith(`${this.run}:`) === true;
@@ -125,18 +132,20 @@ export class AssessmentListService {
         : position === undefined
           ? undefined
           : list[position];
-      return record === undefined ? undefined : this.handleOf(record);
+      return record === undefined || !own(record) ? undefined : this.handleOf(record);
     });
   }
 
-  counts(): Promise<StatusCounts> {
-    return this.view(countByStatus);
+  async counts(): Promise<StatusCounts> {
+    const own = await this.ownRecords();
+    return this.view((list) => countByStatus(list.filter(own)));
   }
 
   /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
-  rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
+  async rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
+    const own = await this.ownRecords();
     return this.view((list) => {
-      const groups = listByStatus(list);
+      const groups = listByStatus(list, own);
       const listed: Record<string, ListedAssessment[]> = {};
       for (const [status, rows] of Object.entries(groups)) {
         listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(list[Number(row.id)]) }));
@@ -149,9 +158,10 @@ export class AssessmentListService {
    * Starts the send-back of every complete record not already out: writes each one's position,
    * as text, into its `id`, stores the list and hands the records out in list order.
    */
-  beginSendBack(): Promise<OutgoingAssessment[]> {
+  async beginSendBack(): Promise<OutgoingAssessment[]> {
+    const own = await this.ownRecords();
     return this.apply((list) => {
-      const positions = stampCompletePositions(list, (record) => !this.sending.has(record));
+      const positions = stampCompletePositions(list, (record) => own(record) && !this.sending.has(record));
       const batch = positions.map((position) => this.handOut(list[position], position));
       return { result: batch, write: positions.length > 0, undo: () => this.giveBack(batch) };
     });
@@ -216,16 +226,18 @@ export class AssessmentListService {
           removeRecord(list, record);
           return { result: 'removed' as RemoveOutcome, write: true };
         }),
-      beginSending: () =>
-        this.apply((list) => {
+      beginSending: async () => {
+        const own = await this.ownRecords();
+        return this.apply((list) => {
           const position = at(list);
-          if (position === undefined || this.sending.has(record)) {
+          if (position === undefined || !own(record) || this.sending.has(record)) {
             return { result: undefined, write: false };
           }
           const keyed = record.submission_key === undefined;
           const outgoing = this.handOut(record, position);
           return { result: outgoing, write: keyed, undo: () => this.giveBack([outgoing]) };
-        }),
+        });
+      },
       isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(record)),
     };
   }
@@ -247,6 +259,17 @@ export class AssessmentListService {
         this.sending.delete(record);
       }
     }
+  }
+
+  /** The stored `user_id`, read in order with the sign-in and sign-out writes. */
+  private signedInUser(): Promise<unknown> {
+    return this.store.get<unknown>('user_id');
+  }
+
+  /** Which records the signed-in user lists, counts and sends, as the store names that user now. */
+  private async ownRecords(): Promise<(record: AssessmentRecord) => boolean> {
+    const user = await this.signedInUser();
+    return (record) => isOwnRecord(record, user);
   }
 
   private view<T>(read: (list: AssessmentRecord[]) => T): Promise<T> {
