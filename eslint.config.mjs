@@ -29,6 +29,22 @@ export default tseslint.config(
     },
   },
   {
+    // Toasts and alerts render their message as HTML: only the notice and dialog services make
+    // them, and they escape whatever text they did not write.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/services/notice.service.ts', 'src/app/services/dialog.service.ts', 'src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular/alert-controller', '@ionic/angular/toast-controller', '@ionic/angular/loading-controller'].map(
+            (name) => ({ name, message: 'Show notices through NoticeService and dialogs through DialogService.' }),
+          ),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -3,6 +3,9 @@
 // chunk optimisation on (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { addContentPolicy, productionAddresses } from './content-policy.mjs';
 
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
@@ -32,4 +35,36 @@ const child = spawn(process.execPath, [cli, ...args], { stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  if (code === 0 && isProductionBuild(args)) {
+    const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+    addContentPolicy(buildFolder(args, root), productionAddresses(root));
+  }
+  process.exit(code ?? (signal ? 1 : 0));
+});
+
+/** A production web build: `build` with the production configuration, the default one. */
+function isProductionBuild(cliArgs) {
+  const configuration = optionValue(cliArgs, ['--configuration', '-c']) ?? 'production';
+  return cliArgs[0] === 'build' && configuration.split(',').includes('production');
+}
+
+/** Where the builder wrote the page: www/, or the browser/ folder below a given --output-path. */
+function buildFolder(cliArgs, root) {
+  const outputPath = optionValue(cliArgs, ['--output-path']);
+  return outputPath === undefined ? join(root, 'www') : join(resolve(outputPath), 'browser');
+}
+
+function optionValue(cliArgs, names) {
+  for (let i = 0; i < cliArgs.length; i++) {
+    for (const name of names) {
+      if (cliArgs[i] === name) {
+        return cliArgs[i + 1];
+      }
+      if (cliArgs[i].startsWith(`${name}=`)) {
+        return cliArgs[i].slice(name.length + 1);
+      }
+    }
+  }
+  return undefined;
+}

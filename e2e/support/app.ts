@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
@@ -22,6 +22,11 @@ export interface AppSession {
   seedStore(values: Record<string, unknown>): Promise<void>;
   /** Reads one store value as the app keeps it, or null. */
   readStore(key: string): Promise<unknown>;
+  /**
+   * What the content policy blocked in this test so far ("directive blocked-address"). Each test
+   * fails when any is left at its end; a test that provokes one on purpose takes it with this.
+   */
+  takePolicyViolations(): string[];
 }
 
 /**
@@ -41,12 +46,16 @@ export function useApp(): AppSession {
   afterAll(async () => {
     await browser?.close();
   });
+  let violations: string[] = [];
   beforeEach(async () => {
     context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
+    violations = [];
+    await watchContentPolicy(context, violations);
     page = await context.newPage();
   });
   afterEach(async () => {
     await context?.close();
+    expect(violations, 'blocked by the content policy').toEqual([]);
   });
 
   return {
@@ -85,7 +94,23 @@ export function useApp(): AppSession {
         await reader.close();
       }
     },
+    takePolicyViolations() {
+      return violations.splice(0);
+    },
   };
+}
+
+/** Collects every securitypolicyviolation event of every page of the context. */
+async function watchContentPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__vantryPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __vantryPolicyViolation(text: string): void }).__vantryPolicyViolation;
+      void report(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
 }
 
 /** A demo user's sign-in answer (the demo user's unless told), asked of the reference server directly as the sign-in screen asks it. */

@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
@@ -10,6 +9,8 @@ import { Id } from '../model/ids';
 import { listDate } from '../model/list-date';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { DialogService } from '../services/dialog.service';
+import { noticeHtml } from '../services/notice-message';
 import { StoreService } from '../services/store.service';
 
 addIcons({ trash });
@@ -36,7 +37,7 @@ const LISTED_STATUSES = ['0', '1'];
 export class AssessmentListPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly list = inject(AssessmentListService);
   private readonly store = inject(StoreService);
 
@@ -95,15 +96,14 @@ export class AssessmentListPage implements OnInit {
   }
 
   async deleteConfirm(row: AssessmentListRow, slider?: IonItemSliding): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.dialogs.show({
       header: 'Delete Form!',
-      message: '<strong>Are you sure you want to delete this form?</strong>',
+      message: noticeHtml`<strong>Are you sure you want to delete this form?</strong>`,
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => void slider?.close() },
         { text: 'Yes', handler: () => void this.deleteThisAssessment(row) },
       ],
     });
-    await alert.present();
   }
 
   /** Removes the row's record wherever it stands now, then rebuilds the rows. */

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +18,8 @@ import { acceptedBy } from '../model/send-answer';
 import { ApiService } from '../services/api.service';
 import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { DialogService } from '../services/dialog.service';
+import { NoticeMessage, noticeHtml } from '../services/notice-message';
 import { StoreService } from '../services/store.service';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline });
@@ -44,10 +45,9 @@ function nextFrame(step: () => void): void {
 }
 
 export const COMPLETE_HEADER = 'Complete Form!';
-export const COMPLETE_MESSAGE =
-  'Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>';
+export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>`;
 export const DELETE_HEADER = 'Delete Form!';
-export const DELETE_MESSAGE = '<strong>Are you sure you want to delete this form?</strong>';
+export const DELETE_MESSAGE = noticeHtml`<strong>Are you sure you want to delete this form?</strong>`;
 
 /**
  * One assessment record, one section at a time. The record is opened once, by the route's
@@ -66,7 +66,7 @@ export class AssessmentPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
   private readonly store = inject(StoreService);
@@ -324,25 +324,20 @@ export class AssessmentPage implements OnInit {
     }
   }
 
-  private async confirm(header: string, message: string, yes: () => Promise<void>): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Yes',
-            handler: () => {
-              void yes();
-            },
+  private async confirm(header: string, message: NoticeMessage, yes: () => Promise<void>): Promise<void> {
+    await this.dialogs.show({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void yes();
           },
-        ],
-      });
-      await alert.present();
-    } catch (error) {
-      debugLog.error(`the dialog "${header}" could not be shown`, error);
-    }
+        },
+      ],
+    });
   }
 
   private async once(what: 'complete' | 'delete', step: () => Promise<void>): Promise<void> {

@@ -1,6 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +25,7 @@ import { SIGN_OUT_HEADER, signOutQuestion } from '../model/sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';
+import { DialogService } from '../services/dialog.service';
 import { debugLog } from '../services/debug-log';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
@@ -71,7 +71,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly menuController = inject(MenuController);
   private readonly gestures = inject(GestureController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);
 
   readonly menuId = HOME_MENU_ID;
@@ -258,22 +258,23 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       this.leave();
       return;
     }
-    try {
-      const alert = await this.alerts.create({
+    const shown = await this.dialogs.show(
+      {
         header: SIGN_OUT_HEADER,
         message: question,
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Log Out', role: 'confirm', handler: () => this.leave() },
         ],
-      });
-      // The menu's closing may have taken the focus away; the dialog gives it back to what it finds focused.
-      if (opener?.isConnected === true && document.activeElement === document.body) {
-        opener.focus();
-      }
-      await alert.present();
-    } catch (error) {
-      debugLog.error('the question before signing out could not be shown', error);
+      },
+      () => {
+        // The menu's closing may have taken the focus away; the dialog gives it back to what it finds focused.
+        if (opener?.isConnected === true && document.activeElement === document.body) {
+          opener.focus();
+        }
+      },
+    );
+    if (shown === undefined) {
       this.leave();
     }
   }

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Network } from '@capacitor/network';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -16,6 +15,7 @@ import {
 } from './api.service.types';
 import { AuthService, isUsableToken } from './auth.service';
 import { debugLog } from './debug-log';
+import { DialogService } from './dialog.service';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
 
@@ -42,8 +42,8 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StoreService);
   private readonly notices = inject(NoticeService);
-  private readonly alerts = inject(AlertController);
   private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogService);
 
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
   async sendWithToken<T>(url: string, body: ApiBody, method: string): Promise<T | false> {
@@ -162,16 +162,7 @@ export class ApiService {
   }
 
   private async showSignInFailure(error: unknown): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Sign-in failed',
-        message: signInFailureText(error),
-        buttons: ['OK'],
-      });
-      await alert.present();
-    } catch (alertError) {
-      debugLog.error('the sign-in failure alert could not be shown', alertError);
-    }
+    await this.dialogs.show({ header: 'Sign-in failed', message: signInFailureText(error), buttons: ['OK'] });
   }
 }
 

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
+import { DialogService } from './dialog.service';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
@@ -30,7 +30,7 @@ export class AuthService {
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
   private readonly identity = inject(IdentityService);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
 
   /** Why the user was led back to the sign-in screen, until the next sign-in is begun. */
   readonly sessionEnded = signal<string | null>(null);
@@ -139,16 +139,11 @@ export class AuthService {
   }
 
   private async showSignOnFailure(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: 'Single sign-on',
-        message: "Your organisation's sign-in page could not be opened. Please try again later.",
-        buttons: ['OK'],
-      });
-      await alert.present();
-    } catch (error) {
-      debugLog.error('the single sign-on failure could not be shown', error);
-    }
+    await this.dialogs.show({
+      header: 'Single sign-on',
+      message: "Your organisation's sign-in page could not be opened. Please try again later.",
+      buttons: ['OK'],
+    });
   }
 }
 

@@ -10,7 +10,25 @@ describe('sanitiseMarkup', () => {
       ['<linearGradient id="p_g">', 'fill="url(#p_g)"'],
     ],
     ['a local use reference', 'svg', '<svg><use xlink:href="#p_s"/><use href="#p_t"/></svg>', ['xlink:href="#p_s"', 'href="#p_t"']],
-    ['a style block with local references only', 'svg', '<svg><style>.a{fill:url(#p_g)}</style></svg>', ['.a{fill:url(#p_g)}']],
+    [
+      'the rules of a style block, moved onto the shapes they select',
+      'svg',
+      '<svg><style>.a{fill:url(#p_g)}</style><rect class="a"/></svg>',
+      [/<rect class="a" style="fill: ?url\((&quot;)?#p_g/],
+    ],
+    [
+      'ordinary inline styling',
+      'html',
+      '<p style="color:#c00;font-weight:bold;text-align:center;margin:4px">x</p>',
+      [/color: ?#c00|color: ?rgb\(204, 0, 0\)/, /font-weight: ?bold/, /text-align: ?center/, /margin: ?4px/],
+    ],
+    ['a position in the flow', 'html', '<span style="position:relative">x</span>', [/position: ?relative/]],
+    [
+      'a transform of a shape inside a picture',
+      'svg',
+      '<svg><rect style="transform:rotate(45deg)"/></svg>',
+      [/transform: ?rotate\(45deg\)/],
+    ],
     ['a data: picture in img', 'html', '<img src="data:image/png;base64,AAAA">', ['src="data:image/png;base64,AAAA"']],
     ['a data: picture in svg image', 'svg', '<svg><image href="data:image/png;base64,AAAA"/></svg>', ['href="data:image/png;base64,AAAA"']],
     [
@@ -23,7 +41,7 @@ describe('sanitiseMarkup', () => {
   ] as const)('keeps %s', (_name, kind, markup, kept) => {
     const clean = sanitiseMarkup(markup, kind);
     for (const part of kept) {
-      expect(clean).toContain(part);
+      expect(clean).toMatch(part);
     }
   });
 
@@ -38,8 +56,29 @@ describe('sanitiseMarkup', () => {
     ['a style block with @import', 'svg', '<svg><style>@import "https://evil.invalid/c.css";</style></svg>', 'evil.invalid'],
     ['a foreignObject', 'svg', '<svg><foreignObject><p>x</p></foreignObject></svg>', 'foreignObject'],
     ['a form', 'html', '<form action="/x"><button>go</button></form>', '<form'],
+    ['a page-wide style element', 'html', '<style>ion-app{display:none}</style><p>x</p>', 'ion-app'],
+    ['a page-wide style element inside a picture', 'svg', '<svg><style>ion-app{display:none}</style><rect/></svg>', '<style'],
+    ['a fixed overlay', 'html', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">Sign in again</div>', 'position'],
+    ['the offsets of a fixed overlay', 'html', '<div style="position:fixed;inset:0;z-index:99999">x</div>', 'inset'],
+    ['the stacking of a fixed overlay', 'html', '<div style="position:fixed;inset:0;z-index:99999">x</div>', 'z-index'],
+    ['a sticky box', 'html', '<div style="position:sticky;top:0">x</div>', 'sticky'],
+    ['an absolute box', 'html', '<div style="position:absolute;left:-1000px">x</div>', 'absolute'],
+    ['a fixed overlay set by a style rule', 'html', '<style>.x{position:fixed;top:0}</style><div class="x">x</div>', 'fixed'],
+    ['a transform of an HTML box', 'html', '<div style="transform:translate(-50vw,-50vh) scale(10)">x</div>', 'transform'],
+    ['a negative margin', 'html', '<div style="margin-top:-500px">x</div>', '-500px'],
+    ['a picture drawn past its box', 'svg', '<svg overflow="visible" style="overflow:visible"><rect/></svg>', 'visible'],
   ] as const)('drops %s', (_name, kind, markup, dropped) => {
     expect(sanitiseMarkup(markup, kind)).not.toContain(dropped);
+  });
+
+  it('lets an element keep its own inline style over a style rule, unless the rule is important', () => {
+    const clean = sanitiseMarkup(
+      '<p style="color:blue;font-weight:normal">x</p><style>p{color:red;font-weight:bold!important}</style>',
+      'html',
+    );
+    expect(clean).toMatch(/color: ?blue/);
+    expect(clean).toMatch(/font-weight: ?bold ?!important/);
+    expect(clean).not.toContain('<style');
   });
 
   it('keeps SVG pictures out of reach of HTML elements in the svg profile', () => {

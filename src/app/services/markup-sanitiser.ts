@@ -1,3 +1,4 @@
+import { keepStylingInside } from './markup-styling';
 import DOMPurify, { Config, UponSanitizeAttributeHookEvent, UponSanitizeElementHookEvent } from 'dompurify';
 
 /**
@@ -61,7 +62,12 @@ export function sanitiseMarkup(markup: unknown, kind: MarkupKind): string {
   if (typeof markup !== 'string' || markup === '') {
     return '';
   }
-  return instance().sanitize(markup, CONFIGS[kind]);
+  const body = instance().sanitize(markup, { ...CONFIGS[kind], RETURN_DOM: true });
+  if (body === null) {
+    return '';
+  }
+  keepStylingInside(body);
+  return body.innerHTML;
 }
 
 /** Whether CSS refers to nothing but fragments of this page (such as url(#gradient)). */

@@ -87,6 +87,26 @@ const VECTORS: [string, string][] = [
   ],
 ];
 
+// Markup that would restyle the app or lay something over it; the app's button must stay in sight.
+const COVER = 'background:#fff;width:3000px;height:3000px';
+const OVERLAYS: [string, string][] = [
+  ['a page-wide style element', `<p>note</p><style>#app{display:none}</style>`],
+  ['a page-wide style element in a picture', `<svg><style>#app{visibility:hidden}</style><rect width="5" height="5"/></svg>`],
+  ['a fixed overlay', `<div style="position:fixed;inset:0;z-index:99999;${COVER}">Sign in again</div>`],
+  [
+    'a fixed overlay from a style rule',
+    `<p>note</p><style>.x{position:fixed;top:0;left:0;z-index:9}</style><div class="x" style="${COVER}">x</div>`,
+  ],
+  ['a sticky box', `<div style="position:sticky;top:0;z-index:9;${COVER}">x</div>`],
+  ['an absolute box moved up', `<div style="position:absolute;top:-200px;left:0;z-index:9;${COVER}">x</div>`],
+  ['a box moved up by a transform', `<div style="transform:translateY(-200px);${COVER}">x</div>`],
+  ['a box moved up by a negative margin', `<div style="margin-top:-200px;position:relative;z-index:9;${COVER}">x</div>`],
+  [
+    'a picture drawn past its box',
+    `<svg overflow="visible" width="10" height="10" style="overflow:visible"><rect x="-500" y="-500" width="3000" height="3000" fill="#fff"/></svg>`,
+  ],
+];
+
 let browser: Browser;
 let page: Page;
 const outsideRequests: string[] = [];
@@ -113,7 +133,10 @@ beforeAll(async () => {
 let script = '';
 
 async function openStage(): Promise<void> {
-  await page.setContent('<!doctype html><html><body><div id="stage"></div></body></html>');
+  await page.setContent(
+    '<!doctype html><html><body style="margin:0"><button id="app" style="position:absolute;top:0;left:0;width:200px;height:40px">App</button>' +
+      '<div id="stage" style="margin-top:100px"></div></body></html>',
+  );
   await page.addScriptTag({ content: script });
 }
 
@@ -166,6 +189,34 @@ describe('server markup in Chromium', () => {
   describe.each(['svg', 'html'] as const)('with the %s profile', (kind) => {
     it.each(VECTORS)('%s does not run', async (_name, markup) => {
       expect(await raised(markup, kind)).toBeUndefined();
+    });
+  });
+
+  /** Renders markup and tells whether the app's button is still what a tap at its centre reaches. */
+  async function appInSight(markup: string, kind: MarkupKind | 'raw'): Promise<boolean> {
+    return page.evaluate(
+      ({ markup, kind }) => {
+        const win = window as unknown as { vantryMarkup: { sanitiseMarkup(m: string, k: string): string } };
+        const stage = document.getElementById('stage') as HTMLElement;
+        stage.innerHTML = kind === 'raw' ? markup : win.vantryMarkup.sanitiseMarkup(markup, kind);
+        const inSight = document.elementFromPoint(100, 20)?.id === 'app';
+        stage.innerHTML = '';
+        return inSight;
+      },
+      { markup, kind },
+    );
+  }
+
+  it.each(OVERLAYS.filter((_, i) => i % 3 === 0))(
+    'the harness sees the app covered when it is not sanitised: %s',
+    async (_name, markup) => {
+      expect(await appInSight(markup, 'raw')).toBe(false);
+    },
+  );
+
+  describe.each(['svg', 'html'] as const)('with the %s profile, the app stays in sight of', (kind) => {
+    it.each(OVERLAYS)('%s', async (_name, markup) => {
+      expect(await appInSight(markup, kind)).toBe(true);
     });
   });
 

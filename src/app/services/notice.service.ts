@@ -1,18 +1,32 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/core';
 import { debugLog } from './debug-log';
+import { NoticeMessage, messageHtml } from './notice-message';
 
-/** Short notices at the foot of the screen. Each stands on its own: a later one cancels none. */
+export type NoticeOptions = Omit<ToastOptions, 'message'> & { message: string | NoticeMessage };
+
+/**
+ * Short notices at the foot of the screen. Each stands on its own: a later one cancels none. Their
+ * message goes through NoticeMessage, so nothing from outside reaches the toolkit's HTML unescaped.
+ */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly toasts = inject(ToastController);
 
-  async toast(message: string, duration = 3000): Promise<void> {
+  async toast(message: string | NoticeMessage, duration = 3000): Promise<void> {
+    await this.present({ message, duration, position: 'bottom' });
+  }
+
+  /** Shows a notice; completes with it once presented, or with undefined when it could not be. */
+  async present(options: NoticeOptions): Promise<HTMLIonToastElement | undefined> {
     try {
-      const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+      const toast = await this.toasts.create({ ...options, message: messageHtml(options.message) });
       await toast.present();
+      return toast;
     } catch (error) {
       debugLog.warn('a notice could not be shown', error);
+      return undefined;
     }
   }
 }

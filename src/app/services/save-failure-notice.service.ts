@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { SaveFailureBurst } from '../model/save-failure-burst';
 import { debugLog } from './debug-log';
+import { NoticeService } from './notice.service';
 
 export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this device.';
 
@@ -12,7 +12,7 @@ export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this de
  */
 @Injectable({ providedIn: 'root' })
 export class SaveFailureNoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly burst = new SaveFailureBurst();
   private shown: Promise<HTMLIonToastElement | undefined> | undefined;
 
@@ -34,19 +34,12 @@ export class SaveFailureNoticeService {
     void shown?.then((toast) => toast?.dismiss());
   }
 
-  private async show(): Promise<HTMLIonToastElement | undefined> {
-    try {
-      const toast = await this.toasts.create({
-        message: SAVE_FAILED_NOTICE,
-        position: 'bottom',
-        color: 'danger',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      await toast.present();
-      return toast;
-    } catch (error) {
-      debugLog.warn('the save failure notice could not be shown', error);
-      return undefined;
-    }
+  private show(): Promise<HTMLIonToastElement | undefined> {
+    return this.notices.present({
+      message: SAVE_FAILED_NOTICE,
+      position: 'bottom',
+      color: 'danger',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -9,6 +8,7 @@ import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { answerText, failureText } from '../../model/question-rules';
 import { debugLog } from '../../services/debug-log';
+import { DialogService } from '../../services/dialog.service';
 import { PictureService, PictureSource } from '../../services/picture.service';
 
 addIcons({ camera });
@@ -43,7 +43,7 @@ addIcons({ camera });
 })
 export class ImageQuestionComponent {
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DialogService);
   private readonly pictures = inject(PictureService);
 
   readonly question = input.required<PreparedQuestion>();
@@ -88,7 +88,6 @@ export class ImageQuestionComponent {
   }
 
   private async showFailure(error: unknown): Promise<void> {
-    const alert = await this.alerts.create({ message: failureText(error), buttons: ['OK'] });
-    await alert.present();
+    await this.dialogs.show({ message: failureText(error), buttons: ['OK'] });
   }
 }

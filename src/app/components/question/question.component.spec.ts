@@ -114,10 +114,10 @@ describe('image question', () => {
     ['a picture is stored and reported', () => Promise.resolve(PIXEL), [PIXEL], undefined],
     ['a cancelled source changes nothing and says nothing', () => Promise.resolve(undefined), [], undefined],
     [
-      'a failure shows its description as JSON text',
+      'a failure shows its description as JSON text, escaped for the dialog',
       () => Promise.reject(new Error('The source image could not be decoded.')),
       [],
-      '"The source image could not be decoded."',
+      '&quot;The source image could not be decoded.&quot;',
     ],
   ])('%s', async (_name, outcome, reported, message) => {
     takePicture.mockImplementation(outcome);

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { recordOf, storeWith } from './fixtures/question-form';
+
+// Every test of the harness fails on a blocked request or script; these walk every screen with the
+// production build's policy on, and show that the policy is there and holds.
+const app = useApp();
+const page = () => app.page;
+
+async function signIn(): Promise<void> {
+  await app.open('/signin');
+  await page().getByLabel('Email:').fill(DEMO_USER);
+  await page().getByRole('button', { name: 'Next' }).click();
+  await page().getByLabel('Password').fill(DEMO_PASSWORD);
+  await page().getByRole('button', { name: 'Sign In' }).click();
+  await page().waitForURL(/\/home$/);
+  await page().getByText('Add new assessment').waitFor();
+}
+
+describe('content policy', () => {
+  it('is set on the production build, and blocks inline scripts and code from text', async () => {
+    await app.open('/signin');
+    await page().getByRole('button', { name: 'Next' }).waitFor();
+    const policy = await page().locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "img-src 'self' data: blob:",
+      `connect-src 'self' ${new URL(app.apiUrl).origin}`,
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    // Run from a timer, not from the test's own evaluation, which the browser exempts from the policy.
+    const outcome = await page().evaluate(async () => {
+      const win = window as unknown as { __inline?: number; __timer?: number };
+      const script = document.createElement('script');
+      script.textContent = 'window.__inline = 1';
+      document.head.append(script);
+      (setTimeout as (code: string, ms: number) => number)('window.__timer = 1', 0);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { inline: win.__inline, timer: win.__timer };
+    });
+    expect(outcome).toEqual({ inline: undefined, timer: undefined });
+    await expect.poll(() => app.takePolicyViolations().sort()).toEqual(['script-src eval', 'script-src-elem inline']);
+  });
+
+  it('lets every screen of a signed-in day show without a blocked request', async () => {
+    await signIn();
+    await page().getByRole('button', { name: 'Menu' }).click();
+    await page().getByText('Tutorial', { exact: true }).click();
+    await page().waitForURL(/\/tutorial$/);
+    await page().locator('app-tutorial').getByRole('button').first().waitFor();
+
+    await app.open('/home');
+    await page().getByText('Add new assessment').click();
+    await page().waitForURL(/\/form-grid$/);
+    const firstCategory = page().locator('.category-button').first();
+    if ((await firstCategory.count()) > 0) {
+      await firstCategory.click();
+    }
+    await page().locator('.form-button').first().click();
+    await page().waitForURL(/\/assessment\/\d+$/);
+    await page().locator('app-assessment section.question').first().waitFor();
+    const guide = page().getByRole('button', { name: 'Guide notes' }).first();
+    if ((await guide.count()) > 0) {
+      await guide.click();
+      await page().locator('ion-modal ion-title', { hasText: 'Guide Notes' }).waitFor();
+    }
+
+    for (const list of ['/assessment-list/0', '/assessment-list/1']) {
+      await app.open(list);
+      await page().locator('app-assessment-list ion-segment').waitFor();
+    }
+    await app.open('/assessment-returned');
+    const row = page().locator('app-assessment-returned ion-list ion-item').first();
+    await row.click();
+    await page().locator('app-assessment-complete').getByText('Received at').waitFor();
+  });
+
+  it('lets every question type show and take answers without a blocked request', async () => {
+    await app.seedStore(storeWith(recordOf(0)));
+    await app.open('/assessment/0');
+    // The section's last card: a long section's cards come a batch per frame.
+    await page().getByRole('region', { name: 'T19 autocomplete', exact: true }).waitFor();
+    await page().getByRole('textbox', { name: 'T04 text' }).fill('typed');
+    await page().getByRole('region', { name: 'T16 paragraph' }).getByRole('button', { name: 'Guide notes' }).click();
+    await page().locator('ion-modal ion-title', { hasText: 'Guide Notes' }).waitFor();
+  });
+});
