@@ -6,5 +6,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.node.spec.ts', 'scripts/**/*.node.spec.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/expected-logs.ts'],
   },
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService } from './api.service';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
@@ -81,6 +82,7 @@ describe('ApiService', () => {
       { name: 'an empty body', reply: (req: TestRequest) => req.flush('') },
       { name: 'a body that is not JSON', reply: (req: TestRequest) => req.flush('<html>oops</html>') },
     ])('gives false without a notice on $name, and logs no secret', async ({ reply }) => {
+      expectDebugLog('defInfo: request');
       await store.set('user_id', 3);
       await store.set('token', 'secret-token');
       const linesBefore = debugLog.lines.length;
@@ -100,6 +102,7 @@ describe('ApiService', () => {
     });
 
     it('gives false without a request or notice when the store cannot be read', async () => {
+      expectDebugLog('returnedAssessments: not sent, the credentials could not be read');
       vi.spyOn(store, 'get').mockRejectedValue(new Error('disk gone'));
       expect(await api.getReturned('')).toBe(false);
       expect(toast).not.toHaveBeenCalled();
@@ -173,6 +176,7 @@ describe('ApiService', () => {
       },
       { name: 'a body that is not JSON', reply: (req: TestRequest) => req.flush('<html>'), says: /could not be read/ },
     ])('on $name shows an alert with one OK button and never completes', async ({ reply, says }) => {
+      expectDebugLog('authenticate: request');
       let settled = false;
       void api.authenticateNolvUser({ user: 'a@b.test', password: 'hunter2' }).finally(() => (settled = true));
       reply(await nextRequest('authenticate'));
