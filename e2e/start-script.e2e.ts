@@ -30,36 +30,90 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
+/** Runs scripts/start.mjs on free ports and a fresh data folder, collecting what it prints. */
+async function startScript(args: string[]) {
+  const [apiPort, appPort] = [await freePort(), await freePort()];
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantry-start-'));
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, VANTRY_SERVER_PORT: String(apiPort), VANTRY_APP_PORT: String(appPort), VANTRY_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return {
+    apiPort,
+    appPort,
+    output: () => output,
+    /** Stops it with the signal; true when it exited within 20 s. */
+    stop: (signal: NodeJS.Signals) => {
+      child.kill(signal);
+      return Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]);
+    },
+    cleanUp: () => {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const BOTH_STOPPED = 'Vantry stopped: the reference server and the app have both stopped.';
+
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stopped with %s stops the server and the app, then exits',
+    'stopped with %s stops the server and the app, says so, then exits',
     async (signal) => {
-      const [apiPort, appPort] = [await freePort(), await freePort()];
-      const dataDir = mkdtempSync(join(tmpdir(), 'vantry-start-'));
-      const start = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
-        cwd: ROOT,
-        env: { ...process.env, VANTRY_SERVER_PORT: String(apiPort), VANTRY_APP_PORT: String(appPort), VANTRY_DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const exited = new Promise<void>((resolve) => start.once('exit', () => resolve()));
+      const start = await startScript([]);
       try {
-        let output = '';
-        start.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        start.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        await expect.poll(() => output.includes('Vantry is running'), { timeout: 120_000, interval: 250 }).toBe(true);
-        expect([await listening(apiPort), await listening(appPort)]).toEqual([true, true]);
+        await expect.poll(() => start.output().includes('Vantry is running'), { timeout: 120_000, interval: 250 }).toBe(true);
+        expect([await listening(start.apiPort), await listening(start.appPort)]).toEqual([true, true]);
         // The reference server also serves the maker's lost-password page.
-        expect((await fetch(`http://localhost:${apiPort}/client-access/login/lost-password/`)).status).toBe(200);
+        expect((await fetch(`http://localhost:${start.apiPort}/client-access/login/lost-password/`)).status).toBe(200);
+        // One short line per request, not the framework's JSON.
+        await expect.poll(start.output, { timeout: 5000 }).toMatch(/\[server\] GET \/client-access\/login\/lost-password\/ 200 \d+ ms/);
+        expect(start.output()).not.toContain('"reqId"');
 
-        start.kill(signal);
-        const stopped = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]);
-        expect(stopped).toBe(true);
-        await expect.poll(async () => [await listening(apiPort), await listening(appPort)], { timeout: 5000 }).toEqual([false, false]);
+        expect(await start.stop(signal)).toBe(true);
+        await expect
+          .poll(async () => [await listening(start.apiPort), await listening(start.appPort)], { timeout: 5000 })
+          .toEqual([false, false]);
+        expect(start.output()).toContain(BOTH_STOPPED);
+        expect(start.output()).not.toMatch(/stopped \(/);
       } finally {
-        start.kill('SIGKILL');
-        rmSync(dataDir, { recursive: true, force: true });
+        start.cleanUp();
       }
     },
     180_000,
   );
+});
+
+describe('npm run serve', () => {
+  it('builds the production app and serves it from the root with the fallback to index.html, beside the reference server', async () => {
+    const serve = await startScript(['--production']);
+    try {
+      await expect
+        .poll(() => serve.output().includes('Vantry (production build) is running'), { timeout: 240_000, interval: 500 })
+        .toBe(true);
+      expect(serve.output()).toContain(`Open the app:    http://localhost:${serve.appPort}`);
+      expect(serve.output()).toContain('demo@vantry.test');
+      const deep = await fetch(`http://localhost:${serve.appPort}/assessment-list/1`);
+      expect([deep.status, deep.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      expect(await deep.text()).toContain('<app-root');
+      // The offline cache's manifest, which only a production build has.
+      expect((await fetch(`http://localhost:${serve.appPort}/ngsw.json`)).status).toBe(200);
+      const check = await fetch(`http://localhost:${serve.apiPort}/api/sso-email-check`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: `http://localhost:${serve.appPort}` },
+        body: JSON.stringify({ email: 'someone@example.com' }),
+      });
+      expect([check.status, check.headers.get('access-control-allow-origin')]).toEqual([200, `http://localhost:${serve.appPort}`]);
+
+      expect(await serve.stop('SIGINT')).toBe(true);
+      expect(serve.output()).toContain(BOTH_STOPPED);
+    } finally {
+      serve.cleanUp();
+    }
+  }, 300_000);
 });

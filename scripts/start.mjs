@@ -1,20 +1,50 @@
-// Starts the reference server and the app's development server together, then prints where to
-// open the app and how to sign in. Ctrl+C (or SIGTERM) stops both, and this script exits once they have.
-import { spawn } from 'node:child_process';
+// Starts the reference server and the app together, then prints where to open the app and how to
+// sign in. Ctrl+C (or SIGTERM) stops both, and this script exits once they have.
+//   node scripts/start.mjs               the app's development server (npm start)
+//   node scripts/start.mjs --production  a production build, served from the root with the
+//                                        fallback to index.html, as the installed app runs (npm run serve)
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const root = new URL('..', import.meta.url).pathname;
-const appPort = Number(process.env.VANTRY_APP_PORT ?? 8100);
+const production = process.argv.includes('--production');
+// The production build gets an origin of its own: its offline cache would otherwise answer for
+// the development server on the same address.
+const appPort = Number(process.env.VANTRY_APP_PORT ?? (production ? 8200 : 8100));
 const apiPort = Number(process.env.VANTRY_SERVER_PORT ?? 8787);
 const appUrl = `http://localhost:${appPort}`;
 const apiUrl = `http://localhost:${apiPort}/api/`;
 // The reference server also stands in for the maker's web site (the lost-password page).
 const siteUrl = `http://localhost:${apiPort}/`;
 const demoPassword = process.env.VANTRY_DEMO_PASSWORD ?? 'vantry-demo';
+const appEnv = {
+  ...process.env,
+  VANTRY_API_URL: process.env.VANTRY_API_URL ?? apiUrl,
+  VANTRY_SITE_URL: process.env.VANTRY_SITE_URL ?? siteUrl,
+};
+const NAMES = { server: 'the reference server', app: production ? 'the server of the build' : "the app's development server" };
+
+const buildDir = join(root, 'tmp', 'serve');
+if (production) {
+  console.log(`Building the production app into ${buildDir} ...`);
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', buildDir],
+    { cwd: root, env: appEnv, stdio: 'inherit' },
+  );
+  if (build.status !== 0) {
+    console.error('The build failed; nothing was started.');
+    process.exit(build.status ?? 1);
+  }
+}
 
 const children = [];
+const ended = (child) => child.exitCode !== null || child.signalCode !== null;
+let stopping = false;
+let failure = '';
+
 function run(name, command, args, options) {
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
   const prefix = (chunk) =>
@@ -27,18 +57,27 @@ function run(name, command, args, options) {
   child.stdout.on('data', (chunk) => console.log(prefix(chunk)));
   child.stderr.on('data', (chunk) => console.error(prefix(chunk)));
   child.on('exit', (code, signal) => {
-    console.log(`[${name}] stopped (${code ?? signal})`);
-    // One gone, for whatever reason: stop the other too.
-    stopAll('SIGTERM', code ?? 0);
-    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
-      process.exit(process.exitCode ?? 0);
-    }
+    // Ctrl+C reaches every process of the terminal at once, so a child may end a moment before
+    // this script hears of it: only a child that ended with nobody asking is a failure.
+    setTimeout(() => {
+      if (!stopping) {
+        failure = `${NAMES[name]} ended by itself (${code !== null ? `exit code ${code}` : signal})`;
+        stopAll('SIGTERM', code || 1);
+      }
+      if (children.every(ended)) {
+        console.log(
+          failure
+            ? `\n  Vantry stopped: ${failure}, so the other was stopped too.`
+            : '\n  Vantry stopped: the reference server and the app have both stopped.',
+        );
+        process.exit(process.exitCode ?? 0);
+      }
+    }, 200);
   });
   children.push(child);
   return child;
 }
 
-let stopping = false;
 function stopAll(signal, code) {
   if (stopping) {
     return;
@@ -46,14 +85,14 @@ function stopAll(signal, code) {
   stopping = true;
   process.exitCode = code;
   for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (!ended(child)) {
       child.kill(signal);
     }
   }
   // A child that does not stop in time is ended.
   setTimeout(() => {
     for (const child of children) {
-      if (child.exitCode === null && child.signalCode === null) {
+      if (!ended(child)) {
         child.kill('SIGKILL');
       }
     }
@@ -62,7 +101,8 @@ function stopAll(signal, code) {
 process.on('SIGINT', () => stopAll('SIGINT', 0));
 process.on('SIGTERM', () => stopAll('SIGTERM', 0));
 
-run('server', process.execPath, [require.resolve('tsx/cli'), join(root, 'server', 'src', 'main.ts')], {
+const tsx = require.resolve('tsx/cli');
+const server = run('server', process.execPath, [tsx, join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
   env: {
     ...process.env,
@@ -71,32 +111,46 @@ run('server', process.execPath, [require.resolve('tsx/cli'), join(root, 'server'
   },
 });
 
-const app = run(
-  'app',
-  process.execPath,
-  [join(root, 'scripts', 'ng-with-env.mjs'), 'serve', '--port', String(appPort), '--host', 'localhost'],
-  {
-    cwd: root,
-    env: { ...process.env, VANTRY_API_URL: process.env.VANTRY_API_URL ?? apiUrl, VANTRY_SITE_URL: process.env.VANTRY_SITE_URL ?? siteUrl },
-  },
-);
+const app = production
+  ? run('app', process.execPath, [tsx, join(root, 'scripts', 'serve-build.ts'), join(buildDir, 'browser'), String(appPort)], { cwd: root })
+  : run('app', process.execPath, [join(root, 'scripts', 'ng-with-env.mjs'), 'serve', '--port', String(appPort), '--host', 'localhost'], {
+      cwd: root,
+      env: appEnv,
+    });
 
-let announced = false;
-app.stdout.on('data', (chunk) => {
-  if (!announced && /Local:|localhost:\d+/.test(chunk.toString())) {
-    announced = true;
-    console.log(
-      [
-        '',
-        '  Vantry is running.',
-        `  Open the app:    ${appUrl}`,
-        `  API (reference): ${apiUrl}`,
-        '  Demo sign-ins:',
-        `    e-mail and password: demo@vantry.test / ${demoPassword}`,
-        `    single sign-on:      sso.user@sso.vantry.test / ${demoPassword}`,
-        '  Press Ctrl+C to stop.',
-        '',
-      ].join('\n'),
-    );
-  }
-});
+// The banner comes once both are up, below their own start-up lines.
+const ready = new Set();
+function watchReady(name, child, pattern) {
+  child.stdout.on('data', (chunk) => {
+    if (!ready.has(name) && pattern.test(chunk.toString())) {
+      ready.add(name);
+      if (ready.size === 2) {
+        announce();
+      }
+    }
+  });
+}
+watchReady('server', server, /listening at/);
+watchReady('app', app, /Local:|localhost:\d+/);
+
+function announce() {
+  console.log(
+    [
+      '',
+      production ? '  Vantry (production build) is running.' : '  Vantry is running.',
+      `  Open the app:    ${appUrl}`,
+      `  API (reference): ${apiUrl}`,
+      '  Demo sign-ins:',
+      `    e-mail and password: demo@vantry.test / ${demoPassword}`,
+      `    single sign-on:      sso.user@sso.vantry.test / ${demoPassword}`,
+      ...(production
+        ? [
+            '  To try it offline: sign in, wait until the home screen has loaded, then in the',
+            "  browser's devtools choose Offline (Network panel) and reload: the app still opens.",
+          ]
+        : []),
+      '  Press Ctrl+C to stop.',
+      '',
+    ].join('\n'),
+  );
+}

@@ -11,10 +11,15 @@ import { idpRoutes } from './idp.js';
 import { siteRoutes } from './site.js';
 import { signInLimits } from './sign-in-limits.js';
 import { HttpError, sendError } from './http.js';
+import { loggerOptions, useShortRequestLog, type ServerLog } from './logging.js';
 
-export interface StartOptions extends Partial<ServerConfig> {
-  /** Fastify request logging; off unless asked for. */
-  logger?: boolean;
+export interface StartOptions extends Partial<ServerConfig>, LogOptions {}
+
+export interface LogOptions {
+  /** What the server writes while it runs; nothing unless asked for. */
+  log?: ServerLog;
+  /** Where the short request lines go (the console by default). */
+  logLine?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -61,7 +66,7 @@ function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string
   return { code: 500, msg: 'Something went wrong on the server.' };
 }
 
-export async function buildApp(config: ServerConfig, options: { logger?: boolean } = {}) {
+export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
   const { db, fresh } = openDatabase(config.dataDir);
   if (fresh) {
     seedDatabase(db, config.demoPassword);
@@ -88,7 +93,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
 
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    ...loggerOptions(options.log ?? 'off'),
     // Small everywhere; saveAssessment raises it for itself once the sender is signed in.
     bodyLimit: SMALL_BODY_LIMIT,
     // A client that trickles its request is cut off instead of holding a connection.
@@ -101,6 +106,7 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
   });
   useJsonBodies(app);
+  useShortRequestLog(app, options.log ?? 'off', options.logLine);
   const ctx: Context = { ...ctxBase, signInLimits: await signInLimits(app, config) };
   // No answer is to be read as another type than it is sent with, and none kept by a cache on
   // the way: they carry tokens and private records.
@@ -158,9 +164,9 @@ export async function buildApp(config: ServerConfig, options: { logger?: boolean
  * and listens. Port 0 picks a free port. Resolves once the server accepts connections.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logger, ...overrides } = options;
+  const { log, logLine, ...overrides } = options;
   const config: ServerConfig = { ...loadConfig({}), ...stripUndefined(overrides) };
-  const built = await buildApp(config, { logger });
+  const built = await buildApp(config, { log, logLine });
   await built.app.listen({ port: config.port, host: config.host });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

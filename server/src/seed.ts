@@ -106,6 +106,95 @@ function q(id: number, title: string, question_type: string, extra: Partial<Ques
   };
 }
 
+/**
+ * One question of each type, to see every control in one place; each demo client has a copy.
+ * Question ids are the form id followed by two digits.
+ */
+function allQuestionTypes(id: number, client_id: number, order: number): FormDef {
+  let next = 0;
+  const ask = (title: string, type: string, extra: Partial<QuestionDef> = {}) => q(id * 100 + ++next, title, type, extra);
+  const condition = columns([
+    ['0', 'Poor'],
+    ['1', 'Fair'],
+    ['2', 'Good'],
+  ]);
+  return {
+    id,
+    title: 'All question types',
+    icon: icon('#6b4fbb', 'circle'),
+    order,
+    category: 'Examples',
+    form_type: 'example',
+    client_id,
+    note: '<p>One question of each type that a form can hold. Nothing here is scored.</p>',
+    sections: [
+      {
+        title: 'Text and numbers',
+        questions: [
+          ask('About this form', 'paragraph', { guide: guide('<p>A <b>paragraph</b> shows text only and is never answered.</p>') }),
+          ask('Site name', 'text', { guide: guide('<p>Any single line of text.</p>') }),
+          ask('Number of rooms', 'number'),
+          ask('Cost of repairs', 'currency'),
+          ask('Notes', 'textarea'),
+          ask('Full report', 'largeText'),
+        ],
+      },
+      {
+        title: 'Dates and times',
+        questions: [ask('Date of visit', 'date'), ask('Arrival time', 'time'), ask('Exact start time', 'time_HHMMSS')],
+      },
+      {
+        title: 'Choices',
+        questions: [
+          ask('Equipment present', 'checkbox', {
+            options: 'Extinguisher|First aid kit|Ladder',
+            options_display: 'Fire extinguisher|First aid kit|Ladder',
+          }),
+          ask('Lighting', 'select', { ...RATING }),
+          ask('Walkways are clear', 'radio', { ...RATING, guide: RATING_GUIDE }),
+          ask('Overall condition', 'radioList', { ...RATING }),
+          ask('Room inspected', 'autocomplete', {
+            options: 'R01|R02|R03|R04|R05|R06|R07|R08',
+            options_display: 'Entrance hall|Kitchen|Office|Plant room|Staff room|Store room|Toilets|Workshop',
+          }),
+        ],
+      },
+      {
+        title: 'Pictures',
+        questions: [
+          ask('Photo of the entrance', 'image'),
+          ask('Badges handed out', 'imageCheckbox', {
+            images: [
+              { score: '1', img: dot('#2980b9', 'A'), label: 'Badge A' },
+              { score: '2', img: dot('#8e44ad', 'B'), label: 'Badge B' },
+            ],
+          }),
+          ask('General tidiness', 'imageRadio', {
+            images: [
+              { score: '0', img: dot('#c0392b', '0'), label: 'Untidy' },
+              { score: '1', img: dot('#27ae60', '1'), label: 'Tidy' },
+            ],
+          }),
+        ],
+      },
+      {
+        title: 'Tables',
+        questions: [
+          ask('Area condition', 'tableRadio', { options: 'Floor|Walls|Ceiling', options_display: null, columns: condition }),
+          ask('Ladders and scaffolds', 'tableCheckbox', {
+            options: 'Ladder|Scaffold',
+            options_display: null,
+            columns: columns([
+              ['c1', 'Present'],
+              ['c2', 'Tagged'],
+            ]),
+          }),
+        ],
+      },
+    ],
+  };
+}
+
 export function seedForms(): FormDef[] {
   const north = DEMO.clientIds.north;
   const harbour = DEMO.clientIds.harbour;
@@ -300,6 +389,8 @@ export function seedForms(): FormDef[] {
         },
       ],
     },
+    allQuestionTypes(104, north, 3),
+    allQuestionTypes(303, harbour, 3),
     {
       id: 701,
       title: 'Estate walk-round',

@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest';
 const NODE = '20.19.0';
 const ROOT = path.resolve(__dirname, '..', '..');
 const lockFiles = ['package-lock.json', 'server/package-lock.json'];
+// The Capacitor command line is only ever run under Node 22, by `npm run cap` and `npm run native:sync`.
+const RUN_UNDER_NODE_22 = new Set(['node_modules/@capacitor/cli']);
 
 describe('installed packages', () => {
   it.each(lockFiles)('in %s all run on Node 20', (file) => {
@@ -16,7 +18,7 @@ describe('installed packages', () => {
       }
     ).packages;
     const needNewer = Object.entries(packages)
-      .filter(([, p]) => typeof p.engines?.node === 'string' && !semver.satisfies(NODE, p.engines.node))
+      .filter(([name, p]) => typeof p.engines?.node === 'string' && !semver.satisfies(NODE, p.engines.node) && !RUN_UNDER_NODE_22.has(name))
       .map(([name, p]) => `${name}@${p.version} (node ${p.engines?.node})`);
     expect(needNewer).toEqual([]);
   });

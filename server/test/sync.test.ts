@@ -89,8 +89,8 @@ describe('defInfo', () => {
     const orders = forms.map((f) => f.order);
     expect(new Set(orders).size).toBeLessThan(orders.length); // two forms share an order
 
-    const auto = questions.find((q) => q.question_type === 'autocomplete');
-    expect(auto?.options?.split('|').length).toBeGreaterThanOrEqual(1000);
+    const autocompletes = questions.filter((q) => q.question_type === 'autocomplete');
+    expect(Math.max(...autocompletes.map((q) => q.options?.split('|').length ?? 0))).toBeGreaterThanOrEqual(1000);
 
     const ids = new Set(questions.map((q) => String(q.id)));
     const placeholders = questions.map((q) => /<<(.+?)>>/.exec(q.title)?.[1]).filter((id): id is string => id !== undefined);
@@ -112,6 +112,18 @@ describe('defInfo', () => {
     }
     for (const q of questions.filter((x) => x.guide)) {
       expect(JSON.parse(q.guide ?? '').guidance).toBeTypeOf('string');
+    }
+  });
+
+  it('gives every demo client a form "All question types" of its own category, one question of each type', async () => {
+    const { json } = await defInfo({});
+    for (const [clientId, entry] of Object.entries<ClientDefinitions>(json.def.def)) {
+      const forms = Object.values<FormDefinition>(entry.form ?? {});
+      const form = forms.find((f) => f.title === 'All question types');
+      expect(form, `client ${clientId}`).toBeDefined();
+      expect(forms.filter((f) => f.category === form?.category)).toEqual([form]);
+      const types = form?.sections.flatMap((s) => s.questions.map((q) => q.question_type)) ?? [];
+      expect([...types].sort()).toEqual([...QUESTION_TYPES].sort());
     }
   });
 

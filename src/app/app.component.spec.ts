@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { expectDebugLog } from '../testing/expected-logs';
 import { AppComponent } from './app.component';
 import { ApiService } from './services/api.service';
 import { debugLog } from './services/debug-log';
@@ -66,6 +67,9 @@ describe('AppComponent single sign-on callback', () => {
     { name: 'a state this device did not send', fragment: () => '#id_token=forged&state=wrong', posted: null },
     { name: 'no state', fragment: () => '#id_token=forged', posted: null },
   ])('$name', async ({ fragment, posted }) => {
+    if (posted === null) {
+      expectDebugLog('single sign-on answer ignored');
+    }
     const state = await sentState();
     await startAt(`/auth${fragment(state)}`);
     expect(postSsoToken.mock.calls.map((call) => call[0])).toEqual(posted ?? []);
@@ -107,6 +111,9 @@ describe('AppComponent single sign-on callback', () => {
       shown: SIGN_ON_INCOMPLETE,
     },
   ])('an error answer brings the sign-in screen back with $name, posting nothing', async ({ fragment, shown }) => {
+    if (shown === SIGN_ON_INCOMPLETE) {
+      expectDebugLog('single sign-on answer ignored');
+    }
     const state = await sentState();
     await startAt(`/auth${fragment(state)}`);
     await vi.waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/signin'));
@@ -117,6 +124,7 @@ describe('AppComponent single sign-on callback', () => {
 
   it('logs a refused navigation without the address fragment or query, where a token may stand', async () => {
     await startAt('/');
+    expectDebugLog('navigation to /nowhere refused');
     const linesBefore = debugLog.lines.length;
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/nowhere?code=secret-code#id_token=secret.id.token&state=s').catch(() => false);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService, ReturnedRecord } from '../services/api.service';
 import { StoreService } from '../services/store.service';
 import { AssessmentReturnedPage } from './assessment-returned.page';
@@ -85,6 +86,7 @@ describe('history paging', () => {
   });
 
   it('a failing request still ends the spinner', async () => {
+    expectDebugLog('a page of returned assessments could not be loaded');
     const { page, getReturned } = setUp(Promise.resolve(null));
     getReturned.mockResolvedValueOnce([]).mockRejectedValue(new Error('boom'));
     await page.ngOnInit();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { columnList } from './column-list';
 import { optionList } from './option-list';
 
@@ -61,14 +62,17 @@ describe('option list', () => {
 });
 
 describe('column list', () => {
-  it.each([
+  it.each<[string, string | null | undefined, string[], boolean?]>([
     ['a list of columns', '[{"key":"c1","title":"One"},{"key":"c2","title":"Two"}]', ['c1', 'c2']],
     ['empty text', '', []],
     ['null', null, []],
     ['missing', undefined, []],
-    ['invalid JSON', '[{"key":', []],
+    ['invalid JSON', '[{"key":', [], true],
     ['JSON that is not a list', '{"key":"c1"}', []],
-  ])('%s', (_name, columns, keys) => {
+  ])('%s', (_name, columns, keys, unreadable) => {
+    if (unreadable) {
+      expectDebugLog('a table question has unreadable columns');
+    }
     expect(columnList(columns).map((c) => c.key)).toEqual(keys);
   });
 });

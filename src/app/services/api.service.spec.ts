@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { debugLog } from './debug-log';
@@ -86,6 +87,7 @@ describe('ApiService', () => {
       { name: 'an empty body', reply: (req: TestRequest) => req.flush('') },
       { name: 'a body that is not JSON', reply: (req: TestRequest) => req.flush('<html>oops</html>') },
     ])('gives false without a notice on $name, and logs no secret', async ({ reply }) => {
+      expectDebugLog('defInfo: request');
       await store.set('user_id', 3);
       await store.set('token', 'secret-token');
       const linesBefore = debugLog.lines.length;
@@ -105,6 +107,7 @@ describe('ApiService', () => {
     });
 
     it('gives false without a request or notice when the store cannot be read', async () => {
+      expectDebugLog('returnedAssessments: not sent, the credentials could not be read');
       vi.spyOn(store, 'get').mockRejectedValue(new Error('disk gone'));
       expect(await api.getReturned('')).toBe(false);
       expect(toast).not.toHaveBeenCalled();
@@ -252,6 +255,7 @@ describe('ApiService', () => {
       },
       { name: 'a body that is not JSON', reply: (req: TestRequest) => req.flush('<html>'), says: /could not be read/ },
     ])('on $name shows an alert with one OK button and never completes', async ({ reply, says }) => {
+      expectDebugLog('authenticate: request');
       let settled = false;
       void api.authenticateNolvUser({ user: 'a@b.test', password: 'hunter2' }).finally(() => (settled = true));
       reply(await nextRequest('authenticate'));

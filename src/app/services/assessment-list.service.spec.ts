@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { FormDefinition } from '../model/form';
 import { acceptedBy } from '../model/send-answer';
@@ -362,6 +363,7 @@ describe('AssessmentListService', () => {
   });
 
   it('treats a stored value that is not a list as an empty list', async () => {
+    expectDebugLog('the stored assessment list is not a list; starting an empty one');
     store.values.set('assessments', { broken: true });
     expect(await (await service.append(form(1))).position()).toBe(0);
   });

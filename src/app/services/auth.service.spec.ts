@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { AuthService } from './auth.service';
 import { IdentityService, LEAVE_FOR } from './identity/identity.service';
 import { StoreService } from './store.service';
@@ -41,6 +42,7 @@ describe('AuthService single sign-on', () => {
   });
 
   it('statAuthentication leaves for the provider with the e-mail intact and a state only this request matches', async () => {
+    expectDebugLog('single sign-on answer ignored');
     await auth.initAdal('org-tenant', 'org-app', 'https://idp.example/', '', 'ann+sso@org.test');
     auth.statAuthentication();
     await vi.waitFor(() => expect(leaveFor).toHaveBeenCalledTimes(1));
@@ -59,6 +61,7 @@ describe('AuthService single sign-on', () => {
   });
 
   it('a sent state is accepted once', async () => {
+    expectDebugLog('single sign-on answer ignored');
     await auth.initAdal('t', 'c', 'https://idp.example/', '', 'a@b.test');
     auth.statAuthentication();
     await vi.waitFor(() => expect(leaveFor).toHaveBeenCalled());

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreKey } from '../model/store-keys';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService } from './api.service';
 import { StoreService } from './store.service';
 import { SyncService } from './sync.service';
@@ -73,18 +74,21 @@ describe('SyncService', () => {
   });
 
   const stored = { '3': { name: 'Harbour', updated_at: '2024-05-09 08:00:00' }, '5': { name: 'Five' } };
-  it.each<[string, unknown, unknown, unknown, unknown]>([
-    // name, active before, answer, clients after, active after
+  it.each<[string, unknown, unknown, unknown, unknown, boolean?]>([
+    // name, active before, answer, clients after, active after, whether the answer is logged as unusable
     ['nothing newer, none active', '', { update: 0 }, stored, '5'],
     ['offline, none active', '', false, stored, '5'],
     ['nothing newer, active kept', '3', { update: 0 }, stored, '3'],
     ['a newer map without the active client', '5', { update: 1, clients: serverClients }, serverClients, '12'],
     ['a newer map that is empty', '5', { update: 1, clients: {} }, {}, '5'],
-    ['update 1 without clients', '3', { update: 1 }, stored, '3'],
-    ['clients that are not a map', '3', { update: '1', clients: 'all' }, stored, '3'],
-    ['an answer that is a list', '3', [{ update: 1 }], stored, '3'],
-    ['an answer that is null', '', null, stored, '5'],
-  ])('client check: %s', async (_name, activeBefore, answer, clientsAfter, activeAfter) => {
+    ['update 1 without clients', '3', { update: 1 }, stored, '3', true],
+    ['clients that are not a map', '3', { update: '1', clients: 'all' }, stored, '3', true],
+    ['an answer that is a list', '3', [{ update: 1 }], stored, '3', true],
+    ['an answer that is null', '', null, stored, '5', true],
+  ])('client check: %s', async (_name, activeBefore, answer, clientsAfter, activeAfter, unusable) => {
+    if (unusable) {
+      expectDebugLog('clientInfo: an answer that cannot be used; the stored clients stay');
+    }
     store.values.set('clients', stored);
     store.values.set('activeClient', activeBefore);
     checkClientList.mockResolvedValue(answer);
@@ -94,11 +98,14 @@ describe('SyncService', () => {
   });
 
   it.each([
-    ['nothing newer', { update: 0, lastUpdate: '2024-06-01 00:00:00' }],
-    ['offline', false],
-    ['no def member', { update: 1, lastUpdate: '2024-06-01 00:00:00' }],
-    ['a text', 'update'],
-  ])('definitions check: %s keeps what is stored', async (_name, answer) => {
+    ['nothing newer', { update: 0, lastUpdate: '2024-06-01 00:00:00' }, false],
+    ['offline', false, false],
+    ['no def member', { update: 1, lastUpdate: '2024-06-01 00:00:00' }, true],
+    ['a text', 'update', true],
+  ])('definitions check: %s keeps what is stored', async (_name, answer, unusable) => {
+    if (unusable) {
+      expectDebugLog('defInfo: an answer that cannot be used; the stored definitions stay');
+    }
     store.values.set('def', envelope);
     checkDefList.mockResolvedValue(answer);
     await sync.formChecks();
@@ -106,6 +113,12 @@ describe('SyncService', () => {
   });
 
   it('a failing store never rejects into the caller', async () => {
+    expectDebugLog(
+      'the definitions check failed',
+      'the stored clients could not be read',
+      'the clients could not be stored',
+      'the active client could not be chosen',
+    );
     const failing = () => Promise.reject(new Error('disk gone'));
     vi.spyOn(store, 'get').mockImplementation(failing);
     vi.spyOn(store, 'set').mockImplementation(failing);

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService, EmailCheckAnswer } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { IdentityService } from '../services/identity/identity.service';
@@ -34,16 +35,19 @@ describe('SigninPage e-mail check', () => {
     page.userData.user = ' Ann+sso@Org.test ';
   });
 
-  it.each<{ answer: EmailCheckAnswer | false | null; stage: string; waiting: boolean; sso: boolean }>([
+  it.each<{ answer: EmailCheckAnswer | false | null; stage: string; waiting: boolean; sso: boolean; logged?: string }>([
     { answer: { authProvider: 'nolv' }, stage: 'password', waiting: false, sso: false },
     { answer: { authProvider: 'adal', ssoConfig }, stage: 'email', waiting: true, sso: true },
     { answer: { authProvider: 'msad', ssoConfig }, stage: 'email', waiting: true, sso: true },
     { answer: { authProvider: 'okta' }, stage: 'email', waiting: false, sso: false },
     { answer: false, stage: 'email', waiting: false, sso: false },
     // Single sign-on named without its settings cannot start; the user may try again.
-    { answer: { authProvider: 'adal' }, stage: 'email', waiting: false, sso: false },
+    { answer: { authProvider: 'adal' }, stage: 'email', waiting: false, sso: false, logged: 'single sign-on named without its settings' },
     { answer: null, stage: 'email', waiting: false, sso: false },
-  ])('answer $answer', async ({ answer, stage, waiting, sso }) => {
+  ])('answer $answer', async ({ answer, stage, waiting, sso, logged }) => {
+    if (logged) {
+      expectDebugLog(logged);
+    }
     emailSsoCheck.mockResolvedValue(answer);
     await page.enterEmail();
     expect(emailSsoCheck).toHaveBeenCalledWith(' Ann+sso@Org.test ');

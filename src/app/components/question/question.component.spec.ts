@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { expectDebugLog } from '../../../testing/expected-logs';
 import { PreparedQuestion } from '../../model/form';
 import { PictureService } from '../../services/picture.service';
 import { ImageQuestionComponent } from './image-question.component';
@@ -120,6 +121,9 @@ describe('image question', () => {
       '&quot;The source image could not be decoded.&quot;',
     ],
   ])('%s', async (_name, outcome, reported, message) => {
+    if (message !== undefined) {
+      expectDebugLog('a picture could not be taken or loaded');
+    }
     takePicture.mockImplementation(outcome);
     const { fixture, changes, root } = render({ question_type: 'image', value: 'data:image/jpeg;base64,old' });
     const widget = fixture.debugElement.query(By.directive(ImageQuestionComponent)).componentInstance as ImageQuestionComponent;

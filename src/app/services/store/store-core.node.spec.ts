@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { expectDebugLog } from '../../../testing/expected-logs';
 import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
@@ -251,6 +252,7 @@ describe('store writes', () => {
   });
 
   it('reports a failed write to its caller, logs it, and reads the stored truth afterwards', async () => {
+    expectDebugLog('store set of "username" failed');
     const failing = recordingBackend(1);
     const failingStore = new StoreCore(failing.backend);
     await expect(failingStore.set('username', 'Bob')).rejects.toThrow('disk full');
@@ -295,6 +297,9 @@ describe('store writes', () => {
       ['the first of two under way failed', ['apply', 'fail', 'apply']],
       ['the later of two under way failed', ['apply', 'apply', 'fail']],
     ] as const)('issues each write without waiting for the one before, and the last leaves the whole value: %s', async (_n, outcomes) => {
+      if ((outcomes as readonly string[]).includes('fail')) {
+        expectDebugLog('store set of "assessments" failed');
+      }
       const { backend, held } = heldBackend();
       const store = new StoreCore(backend);
       const first = store.set('assessments', [{ n: 0, data: {} }]);

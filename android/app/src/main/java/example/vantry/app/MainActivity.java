@@ -1,0 +1,5 @@
+package example.vantry.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
