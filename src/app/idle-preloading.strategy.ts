@@ -54,7 +54,8 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
   }
 }
 
-function whenIdle(): Promise<void> {
+/** Resolves once the browser is idle (or after a short pause where it cannot say). */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') {
       requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Network } from '@capacitor/network';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -15,6 +14,7 @@ import {
   UserData,
 } from './api.service.types';
 import { debugLog } from './debug-log';
+import { LazyAlertController } from './lazy-overlays';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
 
@@ -41,7 +41,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(StoreService);
   private readonly notices = inject(NoticeService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
 
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
   async sendWithToken<T>(url: string, body: ApiBody, method: string): Promise<T | false> {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
+import { LazyAlertController } from './lazy-overlays';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
@@ -27,7 +27,7 @@ export class AuthService {
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
   private readonly identity = inject(IdentityService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
 
   /** The single sign-on configuration; the e-mail check replaces the built-in ids with the server's. */
   readonly adalConfig: SignOnConfig = defaultSignOnConfig(Capacitor.getPlatform(), window.location.origin, environment);

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './debug-log';
+import { LazyToastController } from './lazy-overlays';
 
 /** Short notices at the foot of the screen. Each stands on its own: a later one cancels none. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
 
   async toast(message: string, duration = 3000): Promise<void> {
     try {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { SaveFailureBurst } from '../model/save-failure-burst';
 import { debugLog } from './debug-log';
+import { LazyToastController } from './lazy-overlays';
 
 export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this device.';
 
@@ -12,7 +12,7 @@ export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this de
  */
 @Injectable({ providedIn: 'root' })
 export class SaveFailureNoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
   private readonly burst = new SaveFailureBurst();
   private shown: Promise<HTMLIonToastElement | undefined> | undefined;
 
