@@ -54,11 +54,12 @@ export async function installMs(browser: Browser, url: string): Promise<number> 
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(
-      async () => {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      const at = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         if (!registration?.active) {
-          return false;
+          return null;
         }
         const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
           assetGroups: { name: string; installMode: string; urls: string[] }[];
@@ -67,16 +68,17 @@ export async function installMs(browser: Browser, url: string): Promise<number> 
         for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
           const key = keys.find((k) => k.includes('ngsw') && k.endsWith(`assets:${group.name}:cache`));
           if (key === undefined || (await (await caches.open(key)).keys()).length < group.urls.length) {
-            return false;
+            return null;
           }
         }
-        (window as unknown as { __installedAt: number }).__installedAt = performance.now();
-        return true;
-      },
-      null,
-      { timeout: 60_000, polling: 50 },
-    );
-    return await page.evaluate(() => (window as unknown as { __installedAt: number }).__installedAt);
+        return performance.now();
+      });
+      if (at !== null) {
+        return at;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the service worker did not install within a minute');
   } finally {
     await context.close();
   }
