@@ -30,9 +30,9 @@ export default tseslint.config(
   },
   {
     // Toasts and alerts render their message as HTML: only the notice and dialog services make
-    // them, and they escape whatever text they did not write.
+    // them (through the lazily loaded controllers), and they escape whatever text they did not write.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/services/notice.service.ts', 'src/app/services/dialog.service.ts', 'src/**/*.spec.ts'],
+    ignores: ['src/app/services/lazy-overlays.ts', 'src/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

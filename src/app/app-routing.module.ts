@@ -2,17 +2,21 @@ import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
 import { IndexPageModule } from './index/index.module';
+import { SigninPageModule } from './signin/signin.module';
 import { AuthGuardService } from './services/auth-guard.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
 const startRedirect = () => IndexPageModule;
+// The sign-in screen is the first real screen of every new device and of every visit signed
+// out: part of the app's own files too, so it shows with no chain of requests after them.
+const signinScreen = () => SigninPageModule;
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
   { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
   { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
-  { path: 'signin', loadChildren: () => import('./signin/signin.module').then((m) => m.SigninPageModule) },
+  { path: 'signin', loadChildren: signinScreen },
   {
     path: 'home',
     canActivate: [() => inject(AuthGuardService).canActivate()],

@@ -57,10 +57,12 @@ export class AppComponent implements OnDestroy {
     this.platform
       .ready()
       .then(() => {
+        // Only a device has a status bar and a splash screen; in a browser their plugins would
+        // load code that does nothing.
         if (Capacitor.isNativePlatform()) {
           StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => debugLog.warn('status bar style failed', error));
+          SplashScreen.hide().catch((error: unknown) => debugLog.warn('splash screen hide failed', error));
         }
-        SplashScreen.hide().catch((error: unknown) => debugLog.warn('splash screen hide failed', error));
         this.checkSsoCallback();
       })
       .catch((error: unknown) => debugLog.error('the platform did not start', error));

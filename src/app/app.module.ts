@@ -6,11 +6,11 @@ import { ServiceWorkerModule } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
+import { provideToolkit } from './toolkit.providers';
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
@@ -34,7 +34,7 @@ import { WindowNoticeComponent } from './components/window-notice/window-notice.
     // No zone.js: screens keep what changes after a wait in signals.
     provideZonelessChangeDetection(),
     // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideToolkit({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

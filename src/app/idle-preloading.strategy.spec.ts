@@ -9,11 +9,20 @@ class BlankPage {}
 
 describe('IdlePreloadingStrategy', () => {
   let idleCallbacks: (() => void)[];
+  let frameCallbacks: (() => void)[];
   let releaseGuard: (allowed: boolean) => void;
   const load = vi.fn(() => of('loaded'));
 
   beforeEach(() => {
     idleCallbacks = [];
+    frameCallbacks = [];
+    vi.stubGlobal(
+      'requestAnimationFrame',
+      vi.fn((callback: () => void) => {
+        frameCallbacks.push(callback);
+        return frameCallbacks.length;
+      }),
+    );
     load.mockClear();
     vi.stubGlobal(
       'requestIdleCallback',
@@ -39,10 +48,14 @@ describe('IdlePreloadingStrategy', () => {
   });
 
   const strategy = () => TestBed.inject(IdlePreloadingStrategy);
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // An idle period, then a drawn frame.
   const runIdle = async () => {
-    const due = idleCallbacks.splice(0);
-    due.forEach((callback) => callback());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    idleCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    await tick();
   };
   const screen: Route = { path: 'home' };
 
@@ -76,6 +89,19 @@ describe('IdlePreloadingStrategy', () => {
     releaseGuard(true);
     await opening;
     await runIdle();
+    await expect(loaded).resolves.toBe('loaded');
+  });
+
+  it('waits for a frame drawn after the idle period', async () => {
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    const loaded = firstValueFrom(strategy().preload(screen, load));
+    idleCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    await tick();
+    expect(load).not.toHaveBeenCalled();
+    expect(frameCallbacks).toHaveLength(1);
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
     await expect(loaded).resolves.toBe('loaded');
   });
 

@@ -19,8 +19,10 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MarkupModule } from '../components/markup/markup.module';
 import { QuestionComponent } from '../components/question/question.component';
+import { PictureService } from '../services/picture.service';
 import { AssessmentPageRoutingModule } from './assessment-routing.module';
 import { AssessmentPage } from './assessment.page';
 
@@ -51,5 +53,8 @@ import { AssessmentPage } from './assessment.page';
     AssessmentPageRoutingModule,
   ],
   declarations: [AssessmentPage],
+  // The only screen with modals (notes, the camera), so their code comes with it; the picture
+  // service is this screen's own so that it finds the controller.
+  providers: [ModalController, PictureService],
 })
 export class AssessmentPageModule {}

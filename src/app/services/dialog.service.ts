@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core';
 import { debugLog } from './debug-log';
+import { LazyAlertController } from './lazy-overlays';
 import { NoticeMessage, messageHtml } from './notice-message';
 
 export type DialogOptions = Omit<AlertOptions, 'message'> & { message?: string | NoticeMessage };
@@ -13,7 +13,7 @@ export type DialogOptions = Omit<AlertOptions, 'message'> & { message?: string |
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
 
   /**
    * Shows the dialog; completes with it once presented, or with undefined when it could not be.

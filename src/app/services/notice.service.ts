@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/core';
 import { debugLog } from './debug-log';
+import { LazyToastController } from './lazy-overlays';
 import { NoticeMessage, messageHtml } from './notice-message';
 
 export type NoticeOptions = Omit<ToastOptions, 'message'> & { message: string | NoticeMessage };
@@ -12,7 +12,7 @@ export type NoticeOptions = Omit<ToastOptions, 'message'> & { message: string | 
  */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(LazyToastController);
 
   async toast(message: string | NoticeMessage, duration = 3000): Promise<void> {
     await this.present({ message, duration, position: 'bottom' });
