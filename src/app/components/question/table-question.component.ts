@@ -30,25 +30,28 @@ let tables = 0;
             <th scope="row">{{ option.display }}</th>
             @for (column of columns(); track $index) {
               <td>
-                @if (radio()) {
-                  <input
-                    type="radio"
-                    [name]="name + '-' + row"
-                    [value]="column.key"
-                    [attr.aria-label]="cellName(option.display, column.title)"
-                    [checked]="entries()[option.value] === column.key"
-                    [disabled]="disabled()"
-                    (change)="segmentChanged(option.value, column.key)"
-                  />
-                } @else {
-                  <input
-                    type="checkbox"
-                    [attr.aria-label]="cellName(option.display, column.title)"
-                    [checked]="entries()[cellKey(option.value, column.key)] === true"
-                    [disabled]="disabled()"
-                    (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
-                  />
-                }
+                <!-- the label around the box is its tap area, larger than the box it shows -->
+                <label class="hit">
+                  @if (radio()) {
+                    <input
+                      type="radio"
+                      [name]="name + '-' + row"
+                      [value]="column.key"
+                      [attr.aria-label]="cellName(option.display, column.title)"
+                      [checked]="entries()[option.value] === column.key"
+                      [disabled]="disabled()"
+                      (change)="segmentChanged(option.value, column.key)"
+                    />
+                  } @else {
+                    <input
+                      type="checkbox"
+                      [attr.aria-label]="cellName(option.display, column.title)"
+                      [checked]="entries()[cellKey(option.value, column.key)] === true"
+                      [disabled]="disabled()"
+                      (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
+                    />
+                  }
+                </label>
               </td>
             }
           </tr>
@@ -69,6 +72,17 @@ let tables = 0;
       padding: 8px;
       text-align: center;
     }
+    td:has(.hit) {
+      padding: 0;
+    }
+    .hit {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      cursor: pointer;
+    }
     th[scope='row'] {
       text-align: start;
       font-weight: normal;
@@ -76,6 +90,7 @@ let tables = 0;
     input {
       width: 22px;
       height: 22px;
+      margin: 0;
       accent-color: var(--ion-color-primary);
     }
   `,

@@ -32,6 +32,7 @@ const SIXTY = count(60);
       <ion-label>Select {{ type() }}</ion-label>
       <ion-button
         fill="outline"
+        class="app-answer"
         [disabled]="disabled()"
         [attr.aria-label]="question().title + (shown() ? ': ' + shown() : '')"
         (click)="openPicker($event)"
@@ -105,7 +106,8 @@ export class TimeQuestionComponent {
     if (this.disabled()) {
       return;
     }
-    this.draft.set(clockParts(this.type(), this.value()));
+    // an empty answer opens at the current time, the likeliest one to pick
+    this.draft.set(clockParts(this.type(), this.value(), new Date()));
     this.pickerEvent.set(event);
     this.pickerOpen.set(true);
   }
