@@ -31,8 +31,8 @@ let tables = 0;
             @for (column of columns(); track $index) {
               <td>
                 <!-- the label around the box is its tap area, larger than the box it shows -->
-                <label class="hit">
-                  @if (radio()) {
+                @if (radio()) {
+                  <label class="hit">
                     <input
                       type="radio"
                       [name]="name + '-' + row"
@@ -42,7 +42,9 @@ let tables = 0;
                       [disabled]="disabled()"
                       (change)="segmentChanged(option.value, column.key)"
                     />
-                  } @else {
+                  </label>
+                } @else {
+                  <label class="hit">
                     <input
                       type="checkbox"
                       [attr.aria-label]="cellName(option.display, column.title)"
@@ -50,8 +52,8 @@ let tables = 0;
                       [disabled]="disabled()"
                       (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
                     />
-                  }
-                </label>
+                  </label>
+                }
               </td>
             }
           </tr>
