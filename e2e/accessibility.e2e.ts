@@ -553,3 +553,63 @@ describe('a locked (complete) form', () => {
     await expect.poll(faded).toEqual([]);
   });
 });
+
+describe('keyboard focus', () => {
+  /** The focused control, and whether it, or the Ionic host it sits in, draws a ring of 2px or more. */
+  const focused = (page: Page) =>
+    page.evaluate(async () => {
+      // Ionic marks a focused host in its next render
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      const control = document.activeElement;
+      if (!control || control === document.body) {
+        return null;
+      }
+      const ringed = (e: Element) => {
+        const style = getComputedStyle(e);
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      };
+      // Ionic marks the host whose inner control has the focus; a text field rings its whole box
+      const host = control.closest('.ion-focused, ion-input.has-focus, ion-textarea.has-focus');
+      return {
+        name: `${control.tagName.toLowerCase()} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 30)}"`,
+        ring: ringed(control) || (host !== null && ringed(host)),
+      };
+    });
+
+  it.each<[string, 'light' | 'dark', Record<string, unknown> | undefined, string, (page: Page) => Promise<void>]>([
+    ['sign-in', 'light', undefined, '/signin', (page) => page.getByRole('button', { name: 'Next' }).waitFor()],
+    ['sign-in', 'dark', undefined, '/signin', (page) => page.getByRole('button', { name: 'Next' }).waitFor()],
+    ...(['light', 'dark'] as const).map(
+      (scheme): [string, typeof scheme, Record<string, unknown>, string, (page: Page) => Promise<void>] => [
+        'every question type',
+        scheme,
+        storeWith(recordOf(0, { q13: PICTURE })),
+        '/assessment/0',
+        (page) => page.getByText('T19 autocomplete', { exact: true }).waitFor(),
+      ],
+    ),
+  ])('%s (%s): every control the Tab key reaches shows a focus ring', async (_screen, scheme, seed, path, ready) => {
+    await app.page.emulateMedia({ colorScheme: scheme });
+    if (seed) {
+      await app.seedStore(seed);
+    }
+    await app.open(path);
+    await ready(app.page);
+    await app.page.waitForTimeout(300);
+    const seen: string[] = [];
+    const unringed: string[] = [];
+    for (let stop = 0; stop < 60; stop++) {
+      await app.page.keyboard.press('Tab');
+      const now = await focused(app.page);
+      if (now === null) {
+        continue;
+      }
+      seen.push(now.name);
+      if (!now.ring) {
+        unringed.push(now.name);
+      }
+    }
+    expect(seen.length).toBeGreaterThan(2);
+    expect(unringed).toEqual([]);
+  });
+});
