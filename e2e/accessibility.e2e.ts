@@ -338,6 +338,29 @@ const TOUCH_SCREENS: TouchScreen[] = [
     ],
   },
   {
+    name: 'form grid, a category open',
+    seed: withForms,
+    path: '/form-grid',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Forms', exact: true }).click();
+      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
+    },
+    controls: [
+      ['back button', (page) => page.locator('ion-back-button')],
+      ['categories', (page) => page.locator('ion-button.category-button')],
+      ['forms', (page) => page.locator('ion-button.form-button')],
+    ],
+  },
+  {
+    name: 'tutorial, last slide',
+    path: '/tutorial',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'Start using the app' }).scrollIntoViewIfNeeded();
+    },
+    // opened at its address there is nothing to go back to, so no back button
+    controls: [['"Start using the app"', (page) => page.getByRole('button', { name: 'Start using the app' })]],
+  },
+  {
     name: 'assessment list',
     seed: withForms,
     path: '/assessment-list/0',
