@@ -84,7 +84,7 @@ const everyQuestionType: Screen[] = ([0, 1] as const).map((status) => ({
 }));
 
 // One row per screen and state worth checking; screens that arrive later get rows of their own.
-const SCREENS: Screen[] = [
+const LIGHT: Screen[] = [
   { name: 'sign-in, e-mail step', path: '/signin', ready: (page) => page.getByRole('button', { name: 'Next' }).waitFor() },
   {
     name: 'sign-in, password step',
@@ -129,13 +129,9 @@ const SCREENS: Screen[] = [
   })),
   ...everyQuestionType,
   ...historyAndTutorial,
-  // the dark theme follows the system setting; its contrast is checked too
-  ...[...everyQuestionType, ...historyAndTutorial].map((screen): Screen => ({
-    ...screen,
-    name: `${screen.name}, dark`,
-    colorScheme: 'dark',
-  })),
 ];
+// the dark theme follows the system setting; every screen's contrast is checked in it too
+const SCREENS: Screen[] = [...LIGHT, ...LIGHT.map((screen): Screen => ({ ...screen, name: `${screen.name}, dark`, colorScheme: 'dark' }))];
 
 /** The height of the shown screen's scrolling content, header included. */
 function contentHeight(page: Page): Promise<number> {
