@@ -407,6 +407,54 @@ const TOUCH_SCREENS: TouchScreen[] = [
       ['text fields', (page) => page.locator('app-text-question > *')],
     ],
   },
+  {
+    name: 'assessment, the date picker open',
+    seed: storeWith(recordOf(0)),
+    path: '/assessment/0',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'T01 date', exact: true }).click();
+      await page.locator('ion-popover ion-datetime .calendar-day').first().waitFor();
+    },
+    controls: [
+      // the month shown; the months either side wait out of view for a swipe
+      ['days', (page) => page.locator('ion-popover ion-datetime .calendar-month:nth-child(2) .calendar-day:not([disabled])')],
+      ['month and year', (page) => page.locator('ion-popover ion-datetime .calendar-month-year-toggle')],
+      ['previous and next month', (page) => page.locator('ion-popover ion-datetime .calendar-next-prev ion-button')],
+    ],
+  },
+  {
+    name: 'assessment, the time picker open',
+    seed: storeWith(recordOf(0)),
+    path: '/assessment/0',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'T02 time', exact: true }).click();
+      await page.locator('ion-popover').getByRole('button', { name: 'Done' }).waitFor();
+    },
+    controls: [['"Done"', (page) => page.locator('ion-popover').getByRole('button', { name: 'Done' })]],
+  },
+  {
+    name: 'assessment, the picture sources',
+    seed: storeWith(recordOf(0)),
+    path: '/assessment/0',
+    ready: async (page) => {
+      await page.getByRole('button', { name: 'T13 image: Select Image' }).click();
+      await page.getByRole('button', { name: 'Use Camera' }).waitFor();
+    },
+    controls: [['picture sources', (page) => page.locator('ion-action-sheet button.action-sheet-button')]],
+  },
+  {
+    name: 'assessment, the completion question',
+    seed: withForms,
+    path: '/assessment/0',
+    ready: async (page) => {
+      await sectionShown(page);
+      // on a phone the side menu is closed until its button opens it
+      await page.locator('ion-menu-button').click();
+      await menuEntry(page, 'Mark this form complete').click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+    controls: [['dialog buttons', (page) => page.locator('ion-alert button.alert-button')]],
+  },
 ];
 
 /**
@@ -420,7 +468,11 @@ const ANY_CONTROL =
 /** A control's tap area: its box, or that of the label around it, which takes its taps too. */
 function tapArea(control: Locator): Promise<{ width: number; height: number }> {
   return control.evaluate((element) => {
-    element.scrollIntoView({ block: 'center' });
+    // a control inside a component's own tree is measured where it is: scrolling the calendar
+    // would turn its month
+    if (element.getRootNode() === document) {
+      element.scrollIntoView({ block: 'center' });
+    }
     const { width, height } = (element.closest('label') ?? element).getBoundingClientRect();
     return { width, height };
   });
@@ -451,12 +503,28 @@ describe('touch targets on a phone-sized window', () => {
         for (const [i, control] of all.entries()) {
           await measure(`${name} ${i + 1}`, control);
         }
+        // a tap area that reaches over its neighbour's would take the neighbour's taps
+        const boxes = await found(app.page).evaluateAll((elements) =>
+          elements.map((e) => (e.closest('label') ?? e).getBoundingClientRect().toJSON() as DOMRect),
+        );
+        boxes.forEach((a, i) =>
+          boxes.slice(i + 1).forEach((b, j) => {
+            const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            if (across > 1 && down > 1) {
+              small.push(`${name} ${i + 1} and ${i + j + 2} overlap`);
+            }
+          }),
+        );
       }
       const others = app.page.locator(`.ion-page:not(.ion-page-hidden) :is(${ANY_CONTROL})`).filter({ visible: true });
       for (const [i, control] of (await others.all()).entries()) {
         if (
           await control.evaluate(
-            (e) => e.closest('ion-input, ion-textarea, ion-select') !== e && e.closest('ion-input, ion-textarea') !== null,
+            // the field inside an Ionic input, and what cannot be tapped (a calendar's blank days)
+            (e) =>
+              (e.closest('ion-input, ion-textarea, ion-select') !== e && e.closest('ion-input, ion-textarea') !== null) ||
+              e.matches('[disabled], [aria-hidden="true"]'),
           )
         ) {
           continue;

@@ -47,7 +47,7 @@ const SIXTY = count(60);
         </ion-button>
       }
     </ion-item>
-    <ion-popover [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
+    <ion-popover class="time-popover" [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
       <ng-template>
         @if (type() === 'date') {
           <ion-datetime
