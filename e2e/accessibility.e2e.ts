@@ -302,6 +302,15 @@ const toPassword = async (page: Page) => {
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
 };
 
+/** The form with every question type, its record in progress, brought into a state by `ready`. */
+const onTheQuestionForm = (state: string, ready: TouchScreen['ready'], controls: TouchScreen['controls']): TouchScreen => ({
+  name: `assessment, ${state}`,
+  seed: storeWith(recordOf(0)),
+  path: '/assessment/0',
+  ready,
+  controls,
+});
+
 const TOUCH_SCREENS: TouchScreen[] = [
   {
     name: 'sign-in, e-mail step',
@@ -407,41 +416,35 @@ const TOUCH_SCREENS: TouchScreen[] = [
       ['text fields', (page) => page.locator('app-text-question > *')],
     ],
   },
-  {
-    name: 'assessment, the date picker open',
-    seed: storeWith(recordOf(0)),
-    path: '/assessment/0',
-    ready: async (page) => {
+  onTheQuestionForm(
+    'the date picker open',
+    async (page) => {
       await page.getByRole('button', { name: 'T01 date', exact: true }).click();
       await page.locator('ion-popover ion-datetime .calendar-day').first().waitFor();
     },
-    controls: [
+    [
       // the month shown; the months either side wait out of view for a swipe
       ['days', (page) => page.locator('ion-popover ion-datetime .calendar-month:nth-child(2) .calendar-day:not([disabled])')],
       ['month and year', (page) => page.locator('ion-popover ion-datetime .calendar-month-year-toggle')],
       ['previous and next month', (page) => page.locator('ion-popover ion-datetime .calendar-next-prev ion-button')],
     ],
-  },
-  {
-    name: 'assessment, the time picker open',
-    seed: storeWith(recordOf(0)),
-    path: '/assessment/0',
-    ready: async (page) => {
+  ),
+  onTheQuestionForm(
+    'the time picker open',
+    async (page) => {
       await page.getByRole('button', { name: 'T02 time', exact: true }).click();
       await page.locator('ion-popover').getByRole('button', { name: 'Done' }).waitFor();
     },
-    controls: [['"Done"', (page) => page.locator('ion-popover').getByRole('button', { name: 'Done' })]],
-  },
-  {
-    name: 'assessment, the picture sources',
-    seed: storeWith(recordOf(0)),
-    path: '/assessment/0',
-    ready: async (page) => {
+    [['"Done"', (page) => page.locator('ion-popover').getByRole('button', { name: 'Done' })]],
+  ),
+  onTheQuestionForm(
+    'the picture sources',
+    async (page) => {
       await page.getByRole('button', { name: 'T13 image: Select Image' }).click();
       await page.getByRole('button', { name: 'Use Camera' }).waitFor();
     },
-    controls: [['picture sources', (page) => page.locator('ion-action-sheet button.action-sheet-button')]],
-  },
+    [['picture sources', (page) => page.locator('ion-action-sheet button.action-sheet-button')]],
+  ),
   {
     name: 'assessment, the completion question',
     seed: withForms,

@@ -108,6 +108,10 @@ export class SigninPage implements OnInit {
    * only when the form has one field or a native submit button, which the password stage lacks.
    */
   submitByKey(event: Event): void {
+    if (event instanceof KeyboardEvent && event.isComposing) {
+      // Enter that ends a composition (an accent, a syllable) belongs to the typing
+      return;
+    }
     event.preventDefault();
     const form = event.target instanceof Element ? event.target.closest('form') : null;
     form?.requestSubmit();
