@@ -283,4 +283,52 @@ describe('question widget', () => {
     await page().locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     expect((await answers())['q13']?.value).toBe('data:image/jpeg;base64,b2xk');
   });
+
+  it.each([
+    ['T02 time', '09:05'],
+    ['T03 time with seconds', '09:05:07'],
+  ])('an empty %s picker opens at the current time, not at midnight', async (title, now) => {
+    await openRecord();
+    await page().getByRole('button', { name: title, exact: true }).click();
+    const popover = page().locator('ion-popover:not(.overlay-hidden)');
+    await popover.getByRole('button', { name: 'Done' }).click();
+    await popover.waitFor({ state: 'hidden' });
+    const id = QUESTIONS.find((q) => q.title === title)?.id ?? '';
+    await expect.poll(async () => (await answers())[id]?.value).toBe(now);
+  });
+
+  it('a chosen photo can be replaced, and removed after a question', async () => {
+    await openRecord(recordOf(0, { q13: { field: 'T13 image', value: 'data:image/jpeg;base64,b2xk' } }));
+    await loadPicture(await jpegFile(page(), 40, 30));
+    await expect.poll(async () => (await answers())['q13']?.value).toEqual(expect.stringMatching(JPEG));
+    expect((await answers())['q13']?.value).not.toBe('data:image/jpeg;base64,b2xk');
+    expect(await card('T13 image').locator('img').count()).toBe(1);
+
+    const remove = page().getByRole('button', { name: 'T13 image: Remove Image' });
+    const dialog = page().getByRole('alertdialog', { name: 'Remove Image' });
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await card('T13 image').locator('img').count()).toBe(1);
+
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await card('T13 image').locator('img').waitFor({ state: 'detached' });
+    expect(await remove.count()).toBe(0);
+    await expect.poll(async () => (await answers())['q13']).toEqual({ field: 'T13 image', value: '' });
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+  ] as const)('a record of status %i says at its top that it is complete: %i line', async (status, lines) => {
+    await openRecord(recordOf(status));
+    const line = page().getByText('This form is complete and can no longer be changed.');
+    expect(await line.count()).toBe(lines);
+    if (lines > 0) {
+      // above the first question, where it is seen before anything is tried
+      const [note, first] = await Promise.all([line.boundingBox(), card('T01 date').boundingBox()]);
+      expect(note?.y).toBeLessThan(first?.y ?? 0);
+    }
+  });
 });

@@ -138,3 +138,61 @@ describe('the server says no', () => {
     expect(await app.readStore('assessments')).toEqual(assessments);
   });
 });
+
+describe('sign-in by keyboard and password manager', () => {
+  /** What the focused field is: its autocomplete hint, or nothing when the focus is elsewhere. */
+  const focusedField = () =>
+    app.page.evaluate(() => {
+      const active = document.activeElement;
+      return active instanceof HTMLInputElement ? active.autocomplete : (active?.tagName.toLowerCase() ?? '');
+    });
+
+  it('Enter runs "Next", the focus moves to the password, and Enter there signs in', async () => {
+    await app.open('/signin');
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByLabel('Email:').press('Enter');
+    await app.page.getByText('Please enter your password for').waitFor();
+    await expect.poll(focusedField).toBe('current-password');
+    // typed straight away, without a tap on the field
+    await app.page.keyboard.type(DEMO_PASSWORD);
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForURL(/\/home$/);
+  });
+
+  it('Enter on a wrong password shows the banner once, as "Sign In" does', async () => {
+    const attempts: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/authenticate')) {
+        attempts.push(request.url());
+      }
+    });
+    await toPasswordStage();
+    await app.page.getByLabel('Password').fill('not-the-password');
+    await app.page.getByLabel('Password').press('Enter');
+    await banner().waitFor();
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('both fields sit in one form, named as password managers expect', async () => {
+    await app.open('/signin');
+    const emailForm = await app.page.getByLabel('Email:').evaluate((input: HTMLInputElement) => ({
+      inForm: input.form !== null,
+      autocomplete: input.autocomplete,
+      name: input.name,
+    }));
+    expect(emailForm).toEqual({ inForm: true, autocomplete: 'username', name: 'username' });
+
+    await app.page.getByLabel('Email:').fill(DEMO_USER);
+    await app.page.getByRole('button', { name: 'Next' }).click();
+    await app.page.getByText('Please enter your password for').waitFor();
+    const passwordForm = await app.page.getByLabel('Password').evaluate((input: HTMLInputElement) => ({
+      type: input.type,
+      autocomplete: input.autocomplete,
+      // the account goes with the password, so that a manager saves the two together
+      accounts: Array.from(input.form?.elements ?? [])
+        .filter((e): e is HTMLInputElement => e instanceof HTMLInputElement && e.autocomplete === 'username')
+        .map((e) => e.value),
+    }));
+    expect(passwordForm).toEqual({ type: 'password', autocomplete: 'current-password', accounts: [DEMO_USER] });
+  });
+});

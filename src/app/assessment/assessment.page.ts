@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, squareOutline, trash } from 'ionicons/icons';
+import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, lockClosed, squareOutline, trash } from 'ionicons/icons';
 import { QuestionChange } from '../components/question/question-change';
 import { ModalComponent } from '../components/modal/modal.component';
 import { PreparedSection, hasGuide, prepareSection } from '../model/assessment-section';
@@ -22,7 +22,7 @@ import { DialogService } from '../services/dialog.service';
 import { NoticeMessage, noticeHtml } from '../services/notice-message';
 import { StoreService } from '../services/store.service';
 
-addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline });
+addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
 
 /** The navigation state that names the record to open, set by the screens that open this one. */
 export interface AssessmentNavigationState {

@@ -47,6 +47,14 @@ describe('preparing a section', () => {
   });
 
   it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+  ])('a record of status %j is shown locked: %s', (status, locked) => {
+    expect(prepareSection(formWith(sections), 0, { ...record, status: status as AssessmentRecord['status'] }).locked).toBe(locked);
+  });
+
+  it.each([
     ['missing note reads as the empty text', undefined, ''],
     ['null note shows none', null, null],
     ['a note as it is', '<b>Hi</b>', '<b>Hi</b>'],

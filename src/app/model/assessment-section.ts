@@ -1,6 +1,7 @@
 import { AssessmentRecord } from './assessment';
 import { FormDefinition, PreparedQuestion, SectionDefinition } from './form';
 import { idText } from './ids';
+import { looseEquals } from './loose';
 import { substitutePlaceholder } from './placeholder';
 
 /** What the assessment screen shows of one section of a record. */
@@ -14,6 +15,8 @@ export interface PreparedSection {
   /** Every section's title, in order, for the menu. */
   sectionTitles: string[];
   questions: PreparedQuestion[];
+  /** The record is complete: its answers are shown locked, and the screen says so. */
+  locked: boolean;
 }
 
 /**
@@ -30,6 +33,7 @@ export function prepareSection(form: FormDefinition, sectionNumber: number, reco
     maxSectionNumber: Math.max(sections.length - 1, 0),
     note: form.note === undefined ? '' : typeof form.note === 'string' ? form.note : null,
     sectionTitles: sections.map((s) => (typeof s?.title === 'string' ? s.title : '')),
+    locked: looseEquals(record.status, 1),
     questions: questions.map((question) => {
       const answer = Object.prototype.hasOwnProperty.call(data, idText(question.id)) ? data[idText(question.id)] : undefined;
       return {

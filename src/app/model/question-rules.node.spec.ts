@@ -4,6 +4,7 @@ import {
   autocompleteChoice,
   checkboxLabel,
   choiceLine,
+  clockParts,
   controlFamily,
   failureText,
   initialAnswer,
@@ -40,6 +41,15 @@ describe('"Now" and the pickers', () => {
     ['time', 12, ''],
   ] as const)('%s shows %j as %j', (type, stored, shown) => {
     expect(shownTime(type, stored)).toBe(shown);
+  });
+
+  it.each([
+    ['time', '', ['09', '05', '07']],
+    ['time', 'not a time', ['09', '05', '07']],
+    ['time', '14:30', ['14', '30', '00']],
+    ['time_HHMMSS', '14:30:45', ['14', '30', '45']],
+  ] as const)('a %s picker over %j opens at %j', (type, stored, parts) => {
+    expect(clockParts(type, stored, at)).toEqual(parts);
   });
 });
 

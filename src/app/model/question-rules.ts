@@ -174,10 +174,10 @@ export function failureText(failure: unknown): string {
   return JSON.stringify(description) ?? String(description);
 }
 
-/** The hours, minutes and seconds a time picker starts on: the stored time, or 00 for none. */
-export function clockParts(type: TimeType, value: AnswerValue): [string, string, string] {
-  const date = readTimeValue(type, value);
-  return date ? [format(date, 'HH'), format(date, 'mm'), format(date, 'ss')] : ['00', '00', '00'];
+/** The hours, minutes and seconds a time picker starts on: the stored time, or `now` for none. */
+export function clockParts(type: TimeType, value: AnswerValue, now: Date): [string, string, string] {
+  const date = readTimeValue(type, value) ?? now;
+  return [format(date, 'HH'), format(date, 'mm'), format(date, 'ss')];
 }
 
 /** A date picked in the calendar (an ISO text) in the form a date question stores; undefined for none. */

@@ -84,4 +84,21 @@ describe('SigninPage e-mail check', () => {
     await page.enterEmail();
     expect(page.emailStageNotice()).toBeNull();
   });
+
+  it.each([
+    ['email', false, 'enterEmail'],
+    ['password', false, 'authNolv'],
+    ['email', true, null],
+    ['password', true, null],
+  ] as const)('a submission of the form at the %s stage, waiting %s, runs %s', (stage, waiting, action) => {
+    const enterEmail = vi.spyOn(page, 'enterEmail').mockResolvedValue();
+    const authNolv = vi.spyOn(page, 'authNolv').mockResolvedValue();
+    page.data.set({ signInStage: stage, authProvider: '' });
+    page.nextWait.set(waiting);
+    page.submit();
+    expect([enterEmail.mock.calls.length, authNolv.mock.calls.length]).toEqual([
+      action === 'enterEmail' ? 1 : 0,
+      action === 'authNolv' ? 1 : 0,
+    ]);
+  });
 });

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, Injector, OnInit, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
@@ -31,6 +32,8 @@ export class SigninPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly identity = inject(IdentityService);
+  private readonly injector = inject(Injector);
+  private readonly passwordField = viewChild<IonInput>('passwordField');
 
   /** Why the last single sign-on came back without signing in; shown at the e-mail stage. */
   readonly signOnFailure = this.identity.failure;
@@ -80,6 +83,8 @@ export class SigninPage implements OnInit {
     if (authProvider === 'nolv') {
       this.setStage('password');
       this.nextWait.set(false);
+      // the next thing to type is the password
+      afterNextRender(() => void this.focusPassword(), { injector: this.injector });
     } else if (this.isSingleSignOn(answer)) {
       const sso = answer.ssoConfig;
       await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.userData.user);
@@ -91,6 +96,28 @@ export class SigninPage implements OnInit {
     } else {
       this.nextWait.set(false);
     }
+  }
+
+  /** The form's submission, by Enter or by the stage's button; ignored while a request is under way. */
+  submit(): void {
+    if (this.nextWait()) {
+      return;
+    }
+    void (this.data().signInStage === 'email' ? this.enterEmail() : this.authNolv());
+  }
+
+  /**
+   * Enter in a field submits the form as its button does. A browser submits on Enter by itself
+   * only when the form has one field or a native submit button, which the password stage lacks.
+   */
+  submitByKey(event: Event): void {
+    if (event instanceof KeyboardEvent && event.isComposing) {
+      // Enter that ends a composition (an accent, a syllable) belongs to the typing
+      return;
+    }
+    event.preventDefault();
+    const form = event.target instanceof Element ? event.target.closest('form') : null;
+    form?.requestSubmit();
   }
 
   async authNolv(): Promise<void> {
@@ -105,6 +132,12 @@ export class SigninPage implements OnInit {
     this.nextWait.set(false);
     this.invalidCreds.set(true);
     this.msg.set(typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '');
+  }
+
+  /** Waits for the field to have drawn its input, which it does after Angular has made it. */
+  private async focusPassword(): Promise<void> {
+    const input = await this.passwordField()?.getInputElement();
+    input?.focus();
   }
 
   /** Back to the e-mail stage, also while a sign-in is under way; its answer still counts. */

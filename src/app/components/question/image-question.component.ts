@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, trash } from 'ionicons/icons';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { answerText, failureText } from '../../model/question-rules';
@@ -11,9 +11,12 @@ import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/dialog.service';
 import { PictureService, PictureSource } from '../../services/picture.service';
 
-addIcons({ camera });
+addIcons({ camera, trash });
 
-/** image: "Select Image" takes or loads one photo; the stored photo is shown beside the button. */
+/**
+ * image: "Select Image" takes or loads one photo, replacing any earlier one; the stored photo is
+ * shown beside the button, and "Remove Image" takes it out of the answer again.
+ */
 @Component({
   selector: 'app-image-question',
   standalone: true,
@@ -24,6 +27,12 @@ addIcons({ camera });
       Select Image
     </ion-button>
     @if (picture()) {
+      @if (!disabled()) {
+        <ion-button fill="outline" color="danger" [attr.aria-label]="question().title + ': Remove Image'" (click)="removeConfirm()">
+          <ion-icon slot="start" name="trash" aria-hidden="true" />
+          Remove Image
+        </ion-button>
+      }
       <img class="picture" [src]="picture()" [alt]="question().title" />
     }
   </div>`,
@@ -82,9 +91,31 @@ export class ImageQuestionComponent {
       return;
     }
     if (picture !== undefined) {
-      this.value.set(picture);
-      this.answered.emit(picture);
+      this.store(picture);
     }
+  }
+
+  /** Asks first: a photo taken on site cannot be taken again later. */
+  async removeConfirm(): Promise<void> {
+    if (this.disabled()) {
+      return;
+    }
+    await this.dialogs.show({
+      header: 'Remove Image',
+      message: 'Remove this picture from the answer?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Remove', role: 'destructive', handler: () => this.store('') },
+      ],
+    });
+  }
+
+  private store(picture: string): void {
+    if (this.disabled()) {
+      return;
+    }
+    this.value.set(picture);
+    this.answered.emit(picture);
   }
 
   private async showFailure(error: unknown): Promise<void> {

@@ -30,24 +30,29 @@ let tables = 0;
             <th scope="row">{{ option.display }}</th>
             @for (column of columns(); track $index) {
               <td>
+                <!-- the label around the box is its tap area, larger than the box it shows -->
                 @if (radio()) {
-                  <input
-                    type="radio"
-                    [name]="name + '-' + row"
-                    [value]="column.key"
-                    [attr.aria-label]="cellName(option.display, column.title)"
-                    [checked]="entries()[option.value] === column.key"
-                    [disabled]="disabled()"
-                    (change)="segmentChanged(option.value, column.key)"
-                  />
+                  <label class="hit">
+                    <input
+                      type="radio"
+                      [name]="name + '-' + row"
+                      [value]="column.key"
+                      [attr.aria-label]="cellName(option.display, column.title)"
+                      [checked]="entries()[option.value] === column.key"
+                      [disabled]="disabled()"
+                      (change)="segmentChanged(option.value, column.key)"
+                    />
+                  </label>
                 } @else {
-                  <input
-                    type="checkbox"
-                    [attr.aria-label]="cellName(option.display, column.title)"
-                    [checked]="entries()[cellKey(option.value, column.key)] === true"
-                    [disabled]="disabled()"
-                    (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
-                  />
+                  <label class="hit">
+                    <input
+                      type="checkbox"
+                      [attr.aria-label]="cellName(option.display, column.title)"
+                      [checked]="entries()[cellKey(option.value, column.key)] === true"
+                      [disabled]="disabled()"
+                      (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
+                    />
+                  </label>
                 }
               </td>
             }
@@ -69,6 +74,17 @@ let tables = 0;
       padding: 8px;
       text-align: center;
     }
+    td:has(.hit) {
+      padding: 0;
+    }
+    .hit {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      cursor: pointer;
+    }
     th[scope='row'] {
       text-align: start;
       font-weight: normal;
@@ -76,6 +92,7 @@ let tables = 0;
     input {
       width: 22px;
       height: 22px;
+      margin: 0;
       accent-color: var(--ion-color-primary);
     }
   `,

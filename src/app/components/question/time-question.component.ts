@@ -32,6 +32,7 @@ const SIXTY = count(60);
       <ion-label>Select {{ type() }}</ion-label>
       <ion-button
         fill="outline"
+        class="app-answer"
         [disabled]="disabled()"
         [attr.aria-label]="question().title + (shown() ? ': ' + shown() : '')"
         (click)="openPicker($event)"
@@ -46,7 +47,7 @@ const SIXTY = count(60);
         </ion-button>
       }
     </ion-item>
-    <ion-popover [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
+    <ion-popover class="time-popover" [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
       <ng-template>
         @if (type() === 'date') {
           <ion-datetime
@@ -105,7 +106,8 @@ export class TimeQuestionComponent {
     if (this.disabled()) {
       return;
     }
-    this.draft.set(clockParts(this.type(), this.value()));
+    // an empty answer opens at the current time, the likeliest one to pick
+    this.draft.set(clockParts(this.type(), this.value(), new Date()));
     this.pickerEvent.set(event);
     this.pickerOpen.set(true);
   }
