@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
@@ -9,6 +10,12 @@ import { SqliteBackend, SqlRunner } from './sqlite-backend';
 import { StoreCore } from './store-core';
 
 let dbCount = 0;
+
+/** Rows as the store laid them out before its list heads carried versions, and the values they hold. */
+const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-before-versions.json', import.meta.url), 'utf8')) as {
+  rows: Record<string, JsonValue>;
+  value: Record<string, JsonValue>;
+};
 
 /** better-sqlite3 behind the same small SQL interface the device uses. */
 function betterSqliteRunner(db: Database.Database): SqlRunner {
@@ -107,6 +114,15 @@ describe.each(backends)('store on %s', (_name, make) => {
       expect(Object.keys(read as object)).toEqual(['__proto__', 'a']);
       expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
       expect((read as { polluted?: boolean }).polluted).toBeUndefined();
+    }
+  });
+
+  it('loads unchanged the rows that the store wrote before its heads carried versions', async () => {
+    const { rows, reopen } = make();
+    await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+    const store = new StoreCore(reopen());
+    for (const [key, value] of Object.entries(earlierRows.value)) {
+      expect(await store.get(key)).toEqual(value);
     }
   });
 
