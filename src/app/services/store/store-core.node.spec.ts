@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
-import { RowBackend, SecretBackend } from './row-backend';
+import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
 import { SqliteBackend, SqlRunner } from './sqlite-backend';
 import { StoreCore } from './store-core';
 
@@ -20,11 +20,15 @@ const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-bef
 /** better-sqlite3 behind the same small SQL interface the device uses. */
 function betterSqliteRunner(db: Database.Database): SqlRunner {
   return {
-    async run(statements) {
-      db.transaction(() => {
+    async run(statements, check) {
+      return db.transaction(() => {
+        if (check && !check.accept(db.prepare(check.sql).all(...check.params) as Record<string, unknown>[])) {
+          return false;
+        }
         for (const s of statements) {
           db.prepare(s.sql).run(...s.params);
         }
+        return true;
       })();
     },
     async query(sql, params) {
@@ -137,6 +141,24 @@ describe.each(backends)('store on %s', (_name, make) => {
   });
 });
 
+/** A backend's reads and guarded writes over rows kept in a map. */
+function readMap(rows: Map<string, JsonValue>, key: string, prefixes: readonly string[]): Map<string, JsonValue> {
+  return new Map([...rows].filter(([k]) => k === key || prefixes.some((p) => k.startsWith(p))).map(([k, v]) => [k, structuredClone(v)]));
+}
+
+function applyToMap(
+  rows: Map<string, JsonValue>,
+  puts: ReadonlyMap<string, JsonValue>,
+  deletes: readonly string[],
+  guard?: RowGuard,
+): void {
+  if (guard && !guard.accepts(rows.get(guard.key))) {
+    throw new ChangedElsewhereError(guard.key);
+  }
+  deletes.forEach((k) => rows.delete(k));
+  puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+}
+
 describe('store writes', () => {
   /** Rows kept in a map, recording every batch written. */
   function recordingBackend(failWrites = 0) {
@@ -144,20 +166,14 @@ describe('store writes', () => {
     const batches: { puts: string[]; deletes: string[] }[] = [];
     let failures = failWrites;
     const backend: RowBackend = {
-      async readRows(keys) {
-        return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
-      },
-      async readPrefix(prefix) {
-        return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
-      },
-      async writeRows(puts, deletes) {
+      readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+      async writeRows(puts, deletes, guard) {
         if (failures > 0) {
           failures--;
           throw new Error('disk full');
         }
         batches.push({ puts: [...puts.keys()], deletes: [...deletes] });
-        deletes.forEach((k) => rows.delete(k));
-        puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+        applyToMap(rows, puts, deletes, guard);
       },
     };
     return { backend, rows, batches };
@@ -283,19 +299,17 @@ describe('store writes', () => {
       const held: { apply: () => void; fail: () => void }[] = [];
       const backend: RowBackend = {
         writesInIssueOrder: true,
-        async readRows(keys) {
-          return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
-        },
-        async readPrefix(prefix) {
-          return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
-        },
-        writeRows(puts, deletes) {
+        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        writeRows(puts, deletes, guard) {
           return new Promise<void>((resolve, reject) => {
             held.push({
               apply: () => {
-                deletes.forEach((k) => rows.delete(k));
-                puts.forEach((v, k) => rows.set(k, structuredClone(v)));
-                resolve();
+                try {
+                  applyToMap(rows, puts, deletes, guard);
+                  resolve();
+                } catch (error) {
+                  reject(error);
+                }
               },
               fail: () => reject(new Error('disk full')),
             });
