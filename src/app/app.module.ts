@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
@@ -22,6 +23,7 @@ import { AppRoutingModule } from './app-routing.module';
     IonApp,
     IonRouterOutlet,
     AppRoutingModule,
+    StoreUnavailableComponent,
     // Production web builds cache the app so that an installed copy starts with no network.
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: environment.production,

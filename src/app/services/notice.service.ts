@@ -15,4 +15,14 @@ export class NoticeService {
       debugLog.warn('a notice could not be shown', error);
     }
   }
+
+  /** A notice that stays until the user dismisses it, for news they must not miss. */
+  async lasting(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, position: 'bottom', color: 'warning', buttons: [{ text: 'OK', role: 'cancel' }] });
+      await toast.present();
+    } catch (error) {
+      debugLog.warn('a notice could not be shown', error);
+    }
+  }
 }
