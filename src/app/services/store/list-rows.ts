@@ -168,7 +168,7 @@ export function loadList(key: string, head: ListHead | undefined, rows: Map<stri
     }
   }
   if (!head) {
-    damage.push(`the head of "${key}" is unreadable; rebuilt from ${elementRows.size} stored elements`);
+    damage.push(`the head of "${key}" is missing or unreadable; rebuilt from ${elementRows.size} stored elements`);
   }
   const named = head ? head.ids : [...elementRows.keys()].sort(byCounter);
   const blobUses = new Map<string, number>();

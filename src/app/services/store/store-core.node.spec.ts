@@ -180,6 +180,7 @@ describe.each(backends)('store on %s', (_name, make) => {
         [kitchen, fire, stairs],
       ],
       ['with a head that is no head at all', (rows) => rows.writeRows(new Map([['assessments', [4, 2, 5]]]), []), [kitchen, fire, stairs]],
+      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [kitchen, fire, stairs]],
     ])('%s: loads what can be read, says so once, and the next write leaves a whole list', async (_name, damage, loaded) => {
       const { rows, reopen, breakRow } = make();
       await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);

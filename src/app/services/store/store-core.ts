@@ -289,16 +289,14 @@ export class StoreCore {
     this.settled.set(key, stampOf(head));
     let state: KeyState = MISSING;
     const listHead = asListHead(head);
-    if (head === undefined) {
-      state = MISSING;
-    } else if (isValueHead(head)) {
+    if (head !== undefined && isValueHead(head)) {
       state = { kind: 'value', value: head.v };
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
-      // A head that cannot be read is rebuilt from the element rows found.
+      // A head that is gone or cannot be read is rebuilt from the element rows found.
       const { list, damage } = loadList(key, listHead, rows);
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
-    } else {
+    } else if (head !== undefined) {
       this.reportDamage(key, [`the value of "${key}" is unreadable`]);
     }
     this.cache.set(key, state);
