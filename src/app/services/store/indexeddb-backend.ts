@@ -88,7 +88,8 @@ export class IndexedDbBackend implements RowBackend {
       try {
         return await work(db.transaction(ROWS, mode));
       } catch (error) {
-        const closed = this.closed.has(db) || (error instanceof DOMException && error.name === 'InvalidStateError');
+        // A closed connection refuses new transactions and aborts those under way, before its close event.
+        const closed = this.closed.has(db) || (error instanceof DOMException && ['InvalidStateError', 'AbortError'].includes(error.name));
         if (attempt > 0 || !closed || error instanceof ChangedElsewhereError) {
           throw error;
         }

@@ -52,6 +52,8 @@ const BLOB_MARK = '\u0000blob';
 
 export const elementPrefix = (key: string): string => `${key}\u0000`;
 export const blobPrefix = (key: string): string => `${key}\u0001`;
+/** Notes of list heads proposed by writes not yet checked, one per writer (see StoreCore). */
+export const notePrefix = (key: string): string => `${key}\u0002`;
 const elementKey = (key: string, id: string): string => elementPrefix(key) + id;
 const blobKey = (key: string, id: string): string => blobPrefix(key) + id;
 
@@ -71,6 +73,10 @@ export function planList(key: string, old: ListState, value: JsonValue[], writer
   // Row ids come from a counter, with the writer's id so that another window or an earlier run
   // counting from the same head picks other ids; skipping ids in use keeps rows of other code safe.
   const taken = new Set([...old.ids, ...old.blobUses.keys()]);
+  // Rows about to go may carry an id this write would give again, with this writer's id.
+  for (const stray of old.repair?.strays ?? []) {
+    taken.add(stray.slice(key.length + 1));
+  }
   const newId = (): string => {
     let id = `${(nextId++).toString(36)}.${writer.id}`;
     while (taken.has(id)) {

@@ -246,7 +246,8 @@ describe.each(backends)('store on %s', (_name, make) => {
       // until b reads again, its writes come from the old copy and are refused
       await expect(b.set('assessments', listB)).rejects.toMatchObject({ name: 'StaleCopyError' });
       expect(await new StoreCore(reopen()).get('assessments')).toEqual(listA);
-      expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+      // what the refused write put where no head names it is dropped by the next write
+      expect((await listLeftovers(rows, 'assessments')).missing).toEqual([]);
       const fresh = (await b.get('assessments')) as Rec[];
       expect(fresh).toEqual(listA);
       inB(fresh);
@@ -474,7 +475,10 @@ describe('store writes', () => {
       const store = new StoreCore(backend);
       const first = store.set('assessments', [{ n: 0, data: {} }]);
       await settled();
-      held[0].apply();
+      // each list write goes as two batches: its new rows with a note of its head, then the checked head
+      const settle = (write: number, outcome: 'apply' | 'fail') =>
+        held.slice(2 * write, 2 * write + 2).forEach((batch) => batch[outcome]());
+      settle(0, 'apply');
       await first;
       const writes = [
         store.set('assessments', [
@@ -490,9 +494,9 @@ describe('store writes', () => {
       );
       await settled();
       // both are with the backend before either has finished
-      expect(held).toHaveLength(3);
-      held[1][outcomes[1]]();
-      held[2][outcomes[2]]();
+      expect(held).toHaveLength(6);
+      settle(1, outcomes[1]);
+      settle(2, outcomes[2]);
       expect(await Promise.all(writes)).toEqual([outcomes[1], outcomes[2]].map((o) => (o === 'apply' ? 'ok' : 'failed')));
       const expected =
         outcomes[2] === 'apply'
@@ -520,6 +524,44 @@ describe('store writes', () => {
     expect(elementRows(batches[1])).toHaveLength(1);
     expect(elementRows(batches[2])).toHaveLength(1);
     expect(elementRows(batches[1])).not.toEqual(elementRows(batches[2]));
+  });
+
+  describe('a page closed before a checked write came back', () => {
+    it.each([
+      ['nothing else was written: the next load completes it', false, ['typed', 'added']],
+      ['another store wrote since: the next load drops it', true, ['other']],
+    ])('%s', async (_name, otherWrote, titles) => {
+      const rows = new Map<string, JsonValue>();
+      let hold = false;
+      const lost: (() => void)[] = [];
+      const backend: RowBackend = {
+        writesInIssueOrder: true,
+        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        async writeRows(puts, deletes, guard) {
+          if (hold && guard) {
+            // the checked half never comes back: the page has gone
+            return new Promise<void>((resolve) => lost.push(resolve));
+          }
+          applyToMap(rows, puts, deletes, guard);
+        },
+      };
+      await new StoreCore(backend).set('assessments', [{ title: 'first' }]);
+      const closing = new StoreCore(backend);
+      const other = new StoreCore(backend);
+      await closing.get('assessments');
+      await other.get('assessments');
+      hold = true;
+      void closing.set('assessments', [{ title: 'typed' }, { title: 'added' }]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      hold = false;
+      if (otherWrote) {
+        await other.set('assessments', [{ title: 'other' }]);
+      }
+      const next = new StoreCore(backend);
+      expect(((await next.get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+      await next.set('assessments', [{ title: 'later' }]);
+      expect([...rows.keys()].filter((k) => k.startsWith('assessments'))).toHaveLength(2);
+    });
   });
 
   it('keeps secrets in the secret backend, with the same behaviour as any key', async () => {

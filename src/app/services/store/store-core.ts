@@ -1,6 +1,17 @@
 import { debugLog } from '../debug-log';
 import { JsonObject, JsonValue, copyJson, equalsCopyOf } from './json-value';
-import { ListState, RowChanges, asListHead, blobPrefix, elementPrefix, emptyList, listRows, loadList, planList } from './list-rows';
+import {
+  ListState,
+  RowChanges,
+  asListHead,
+  blobPrefix,
+  elementPrefix,
+  emptyList,
+  listRows,
+  loadList,
+  notePrefix,
+  planList,
+} from './list-rows';
 import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
 
 /**
@@ -24,7 +35,12 @@ import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './ro
  * writer's count, and every write checks, inside its own transaction, that the head on disk is
  * one this store read or wrote; otherwise (another window wrote the key meanwhile) nothing is
  * written, `onChangedElsewhere` is told, and writes of the key are refused until it is read
- * again. A damaged list loads what can be read and is put right by the next write;
+ * again. Such a checked write commits only once its check has come back from the database,
+ * which a page closed right after a keystroke does not wait for; on a backend that applies writes
+ * in issue order, what it carries therefore goes first, committed at once, where it can harm
+ * nothing: its new rows, which no head names yet, and a note of the head it proposes with the
+ * heads it may replace. A load that finds a note whose head may replace the one on disk completes
+ * it. A damaged list loads what can be read and is put right by the next write;
  * `onUnreadable` is told that something could not be read.
  */
 export class StoreCore {
@@ -209,14 +225,24 @@ export class StoreCore {
     }
     // The head on disk may be the one last read or written, or that of any write still under way.
     const known = new Set([this.settled.get(key) ?? NO_HEAD, ...pending.map((w) => w.stamp)]);
+    // Plain values replace each other, last write wins; a list head nobody here knows is never overwritten.
     const touchesList = next.state.kind === 'list' || state.kind === 'list';
-    const guard: RowGuard = {
-      key,
-      // Plain values replace each other, last write wins; a list head nobody here knows is never overwritten.
-      accepts: (row) => known.has(stampOf(row)) || (!touchesList && !isListHeadRow(row)),
-    };
+    const guard: RowGuard | undefined = touchesList ? { key, accepts: (row) => known.has(stampOf(row)) } : undefined;
     this.pending.set(key, [...pending, write]);
-    const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
+    const head = changes.puts.get(key);
+    let written: Promise<unknown>;
+    if (guard && head !== undefined && this.rows.writesInIssueOrder === true) {
+      const note = noteKey(key, this.writer);
+      const early = new Map(changes.puts);
+      early.delete(key);
+      early.set(note, { head, known: [...known] } satisfies HeadNote as unknown as JsonValue);
+      written = Promise.all([
+        this.rows.writeRows(early, []),
+        this.rows.writeRows(new Map([[key, head]]), [...changes.deletes, note], guard),
+      ]);
+    } else {
+      written = this.rows.writeRows(changes.puts, changes.deletes, guard);
+    }
     const done = written.then(
       () => {
         this.settleWrite(key, write);
@@ -277,15 +303,38 @@ export class StoreCore {
     }
   }
 
-  private async load(key: string): Promise<KeyState> {
+  private async load(key: string, completeNotes = true): Promise<KeyState> {
     const cached = this.cache.get(key);
     if (cached) {
       return cached;
     }
     // The backend reads after every write issued before, so what it reads takes them all in.
     this.pending.delete(key);
-    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
-    const head = rows.get(key);
+    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key), notePrefix(key)]);
+    const found = rows.get(key);
+    const followed = followNotes(key, rows);
+    const notes = followed.notes;
+    const head = completeNotes ? followed.head : found;
+    if (head !== found) {
+      // Writes noted and not completed (the page went first): complete them now.
+      try {
+        await this.rows.writeRows(new Map(head === undefined ? [] : [[key, head]]), notes, {
+          key,
+          accepts: (row) => stampOf(row) === stampOf(found),
+        });
+        debugLog.info(`a write of "${key}" that had not been completed was completed`);
+      } catch (error) {
+        debugLog.warn(`a write of "${key}" that had not been completed could not be completed`, error);
+        return this.load(key, false);
+      }
+      notes.length = 0;
+    }
+    notes.forEach((note) => rows.delete(note));
+    if (head === undefined) {
+      rows.delete(key);
+    } else {
+      rows.set(key, head);
+    }
     this.settled.set(key, stampOf(head));
     let state: KeyState = MISSING;
     const listHead = asListHead(head);
@@ -294,6 +343,9 @@ export class StoreCore {
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
       // A head that is gone or cannot be read is rebuilt from the element rows found.
       const { list, damage } = loadList(key, listHead, rows);
+      if (notes.length > 0) {
+        list.repair = { rewrite: list.repair?.rewrite ?? new Set(), strays: [...(list.repair?.strays ?? []), ...notes] };
+      }
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
     } else if (head !== undefined) {
@@ -372,6 +424,36 @@ export class StaleCopyError extends Error {
 }
 
 const NO_HEAD = 'none';
+
+/** A list head proposed by a write not yet checked, and the heads on disk it may replace. */
+interface HeadNote {
+  head: JsonValue;
+  known: string[];
+}
+
+const noteKey = (key: string, writer: string): string => notePrefix(key) + writer;
+
+/**
+ * The head as the notes found complete it, following each note whose head may replace the one
+ * reached so far, and the keys of all notes.
+ */
+function followNotes(key: string, rows: ReadonlyMap<string, JsonValue>): { head: JsonValue | undefined; notes: string[] } {
+  const notes = [...rows.keys()].filter((k) => k.startsWith(notePrefix(key)));
+  const open = notes
+    .map((k) => rows.get(k) as Partial<HeadNote> | null)
+    .filter((n): n is HeadNote => isListHeadRow(n?.head) && Array.isArray(n?.known));
+  let head = rows.get(key);
+  for (let progress = true; progress;) {
+    progress = false;
+    const stamp = stampOf(head);
+    const next = open.findIndex((note) => note.known.includes(stamp));
+    if (next >= 0) {
+      head = open.splice(next, 1)[0].head;
+      progress = true;
+    }
+  }
+  return { head, notes };
+}
 
 /**
  * What names a head row: its writer's id and count; for a head without them (written before
