@@ -1,5 +1,5 @@
 import { JsonValue } from './json-value';
-import { ChangedElsewhereError, RowBackend, RowGuard } from './row-backend';
+import { ChangedElsewhereError, NoteStore, RowBackend, RowGuard } from './row-backend';
 
 const ROWS = 'rows';
 
@@ -15,12 +15,17 @@ export class IndexedDbBackend implements RowBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** Connections the browser has closed. */
   private readonly closed = new WeakSet<IDBDatabase>();
+  // A read-write transaction that waits for its check holds up those behind it; notes kept in
+  // localStorage land at once whatever IndexedDB is doing.
+  readonly notes: NoteStore | undefined;
 
   /** `factory`: the browser's own unless given; a browser that has none cannot keep data. */
   constructor(
     private readonly name: string,
     private readonly factory?: IDBFactory,
-  ) {}
+  ) {
+    this.notes = localStorageNotes(name);
+  }
 
   async open(): Promise<void> {
     await this.connect();
@@ -135,4 +140,50 @@ function finished(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+/** Notes in the origin's localStorage, under the store's name; none where it is missing or refused. */
+function localStorageNotes(name: string): NoteStore | undefined {
+  let storage: Storage;
+  try {
+    if (typeof localStorage === 'undefined') {
+      return undefined;
+    }
+    storage = localStorage;
+  } catch {
+    return undefined;
+  }
+  const prefix = `${name}\u0002`;
+  return {
+    put(key, text) {
+      try {
+        storage.setItem(prefix + key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        storage.removeItem(prefix + key);
+      } catch {
+        // nothing to do: a note that cannot be read back harms nothing
+      }
+    },
+    list(start) {
+      const found: [string, string][] = [];
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          const text = k === null ? null : storage.getItem(k);
+          if (k !== null && text !== null && k.startsWith(prefix + start)) {
+            found.push([k.slice(prefix.length), text]);
+          }
+        }
+      } catch {
+        return found;
+      }
+      return found;
+    },
+  };
 }

@@ -24,6 +24,17 @@ export interface RowBackend {
   writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[], guard?: RowGuard): Promise<void>;
   /** Opens the storage, failing when this device or browser will not keep data. */
   open?(): Promise<void>;
+  /** Where the store notes checked writes not yet landed, kept at once (see StoreCore). */
+  readonly notes?: NoteStore;
+}
+
+/** A few small texts kept the moment they are given, beside the rows, shared by the windows of one origin. */
+export interface NoteStore {
+  /** False when the text could not be kept. */
+  put(key: string, text: string): boolean;
+  remove(key: string): void;
+  /** Every note whose key starts with the prefix. */
+  list(prefix: string): [string, string][];
 }
 
 /** A condition on one row, checked inside a write's own transaction. */

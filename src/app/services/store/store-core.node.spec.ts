@@ -475,10 +475,7 @@ describe('store writes', () => {
       const store = new StoreCore(backend);
       const first = store.set('assessments', [{ n: 0, data: {} }]);
       await settled();
-      // each list write goes as two batches: its new rows with a note of its head, then the checked head
-      const settle = (write: number, outcome: 'apply' | 'fail') =>
-        held.slice(2 * write, 2 * write + 2).forEach((batch) => batch[outcome]());
-      settle(0, 'apply');
+      held[0].apply();
       await first;
       const writes = [
         store.set('assessments', [
@@ -494,9 +491,9 @@ describe('store writes', () => {
       );
       await settled();
       // both are with the backend before either has finished
-      expect(held).toHaveLength(6);
-      settle(1, outcomes[1]);
-      settle(2, outcomes[2]);
+      expect(held).toHaveLength(3);
+      held[1][outcomes[1]]();
+      held[2][outcomes[2]]();
       expect(await Promise.all(writes)).toEqual([outcomes[1], outcomes[2]].map((o) => (o === 'apply' ? 'ok' : 'failed')));
       const expected =
         outcomes[2] === 'apply'
@@ -532,10 +529,16 @@ describe('store writes', () => {
       ['another store wrote since: the next load drops it', true, ['other']],
     ])('%s', async (_name, otherWrote, titles) => {
       const rows = new Map<string, JsonValue>();
+      const notes = new Map<string, string>();
       let hold = false;
       const lost: (() => void)[] = [];
       const backend: RowBackend = {
         writesInIssueOrder: true,
+        notes: {
+          put: (k, text) => Boolean(notes.set(k, text)),
+          remove: (k) => void notes.delete(k),
+          list: (prefix) => [...notes].filter(([k]) => k.startsWith(prefix)),
+        },
         readKey: async (key, prefixes) => readMap(rows, key, prefixes),
         async writeRows(puts, deletes, guard) {
           if (hold && guard) {
@@ -561,6 +564,7 @@ describe('store writes', () => {
       expect(((await next.get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
       await next.set('assessments', [{ title: 'later' }]);
       expect([...rows.keys()].filter((k) => k.startsWith('assessments'))).toHaveLength(2);
+      expect(notes.size).toBe(0);
     });
   });
 

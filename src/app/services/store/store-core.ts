@@ -36,11 +36,10 @@ import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './ro
  * one this store read or wrote; otherwise (another window wrote the key meanwhile) nothing is
  * written, `onChangedElsewhere` is told, and writes of the key are refused until it is read
  * again. Such a checked write commits only once its check has come back from the database,
- * which a page closed right after a keystroke does not wait for; on a backend that applies writes
- * in issue order, what it carries therefore goes first, committed at once, where it can harm
- * nothing: its new rows, which no head names yet, and a note of the head it proposes with the
- * heads it may replace. A load that finds a note whose head may replace the one on disk completes
- * it. A damaged list loads what can be read and is put right by the next write;
+ * which a page closed right after a keystroke does not wait for; where the backend offers notes,
+ * each checked write is therefore noted at once, with the heads it may replace, and a load that
+ * finds a note that may replace the head on disk completes it. A damaged list loads what can be
+ * read and is put right by the next write;
  * `onUnreadable` is told that something could not be read.
  */
 export class StoreCore {
@@ -230,19 +229,17 @@ export class StoreCore {
     const guard: RowGuard | undefined = touchesList ? { key, accepts: (row) => known.has(stampOf(row)) } : undefined;
     this.pending.set(key, [...pending, write]);
     const head = changes.puts.get(key);
-    let written: Promise<unknown>;
-    if (guard && head !== undefined && this.rows.writesInIssueOrder === true) {
-      const note = noteKey(key, this.writer);
-      const early = new Map(changes.puts);
-      early.delete(key);
-      early.set(note, { head, known: [...known] } satisfies HeadNote as unknown as JsonValue);
-      written = Promise.all([
-        this.rows.writeRows(early, []),
-        this.rows.writeRows(new Map([[key, head]]), [...changes.deletes, note], guard),
-      ]);
-    } else {
-      written = this.rows.writeRows(changes.puts, changes.deletes, guard);
+    // A note with a photo in it would cost more than the write; such a write just waits for its check.
+    if (
+      guard &&
+      head !== undefined &&
+      this.rows.notes &&
+      ![...changes.puts.values()].some((v) => typeof v === 'string' && v.length > NOTE_TEXT_MAX)
+    ) {
+      const note: HeadNote = { head, known: [...known], puts: [...changes.puts], deletes: changes.deletes };
+      this.rows.notes.put(noteKey(key, this.writer), JSON.stringify(note));
     }
+    const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
     const done = written.then(
       () => {
         this.settleWrite(key, write);
@@ -267,6 +264,7 @@ export class StoreCore {
     if (error instanceof ChangedElsewhereError) {
       // Every write of the key still under way was planned on the same old copy.
       this.pending.delete(key);
+      this.rows.notes?.remove(noteKey(key, this.writer));
       this.cache.delete(key);
       this.lastListCopy.delete(key);
       this.stale.add(key);
@@ -282,6 +280,9 @@ export class StoreCore {
     }
     if (error === undefined) {
       this.settled.set(key, write.stamp);
+      if (rest.length === 0) {
+        this.rows.notes?.remove(noteKey(key, this.writer));
+      }
     } else if (at === pending.length - 1) {
       // What reached the disk is unknown now.
       this.cache.delete(key);
@@ -310,31 +311,25 @@ export class StoreCore {
     }
     // The backend reads after every write issued before, so what it reads takes them all in.
     this.pending.delete(key);
-    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key), notePrefix(key)]);
+    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
     const found = rows.get(key);
-    const followed = followNotes(key, rows);
-    const notes = followed.notes;
-    const head = completeNotes ? followed.head : found;
-    if (head !== found) {
-      // Writes noted and not completed (the page went first): complete them now.
+    const notes = this.rows.notes?.list(notePrefix(key)) ?? [];
+    const noted = completeNotes ? followNotes(found, notes) : undefined;
+    let head = found;
+    if (noted) {
+      // Writes noted and not landed (the page went first): complete them now.
       try {
-        await this.rows.writeRows(new Map(head === undefined ? [] : [[key, head]]), notes, {
-          key,
-          accepts: (row) => stampOf(row) === stampOf(found),
-        });
-        debugLog.info(`a write of "${key}" that had not been completed was completed`);
+        await this.rows.writeRows(noted.puts, noted.deletes, { key, accepts: (row) => stampOf(row) === stampOf(found) });
+        debugLog.info(`a write of "${key}" that had not landed was completed`);
+        noted.deletes.forEach((k) => rows.delete(k));
+        noted.puts.forEach((v, k) => rows.set(k, v));
+        head = noted.puts.get(key);
       } catch (error) {
-        debugLog.warn(`a write of "${key}" that had not been completed could not be completed`, error);
+        debugLog.warn(`a write of "${key}" that had not landed could not be completed`, error);
         return this.load(key, false);
       }
-      notes.length = 0;
     }
-    notes.forEach((note) => rows.delete(note));
-    if (head === undefined) {
-      rows.delete(key);
-    } else {
-      rows.set(key, head);
-    }
+    notes.forEach(([note]) => this.rows.notes?.remove(note));
     this.settled.set(key, stampOf(head));
     let state: KeyState = MISSING;
     const listHead = asListHead(head);
@@ -343,9 +338,6 @@ export class StoreCore {
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
       // A head that is gone or cannot be read is rebuilt from the element rows found.
       const { list, damage } = loadList(key, listHead, rows);
-      if (notes.length > 0) {
-        list.repair = { rewrite: list.repair?.rewrite ?? new Set(), strays: [...(list.repair?.strays ?? []), ...notes] };
-      }
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
     } else if (head !== undefined) {
@@ -425,34 +417,46 @@ export class StaleCopyError extends Error {
 
 const NO_HEAD = 'none';
 
-/** A list head proposed by a write not yet checked, and the heads on disk it may replace. */
+/** A checked write not yet landed: its rows, and the heads on disk its head may replace. */
 interface HeadNote {
   head: JsonValue;
   known: string[];
+  puts: [string, JsonValue][];
+  deletes: string[];
 }
+
+/** Notes longer than this are not kept: a photo's text has rows of its own and waits for its write. */
+const NOTE_TEXT_MAX = 64 * 1024;
 
 const noteKey = (key: string, writer: string): string => notePrefix(key) + writer;
 
 /**
- * The head as the notes found complete it, following each note whose head may replace the one
- * reached so far, and the keys of all notes.
+ * The writes the notes found would complete on the head `found`: each note whose head may
+ * replace the head reached so far, in turn; undefined when none may.
  */
-function followNotes(key: string, rows: ReadonlyMap<string, JsonValue>): { head: JsonValue | undefined; notes: string[] } {
-  const notes = [...rows.keys()].filter((k) => k.startsWith(notePrefix(key)));
-  const open = notes
-    .map((k) => rows.get(k) as Partial<HeadNote> | null)
-    .filter((n): n is HeadNote => isListHeadRow(n?.head) && Array.isArray(n?.known));
-  let head = rows.get(key);
-  for (let progress = true; progress;) {
-    progress = false;
-    const stamp = stampOf(head);
-    const next = open.findIndex((note) => note.known.includes(stamp));
-    if (next >= 0) {
-      head = open.splice(next, 1)[0].head;
-      progress = true;
+function followNotes(found: JsonValue | undefined, notes: readonly [string, string][]): RowChanges | undefined {
+  const open: HeadNote[] = [];
+  for (const [, text] of notes) {
+    try {
+      const note = JSON.parse(text) as Partial<HeadNote> | null;
+      if (note && Array.isArray(note.known) && Array.isArray(note.puts) && Array.isArray(note.deletes)) {
+        open.push(note as HeadNote);
+      }
+    } catch {
+      // a note that cannot be read is dropped
     }
   }
-  return { head, notes };
+  const followed: RowChanges[] = [];
+  for (let stamp = stampOf(found); ;) {
+    const at = open.findIndex((note) => note.known.includes(stamp));
+    if (at < 0) {
+      break;
+    }
+    const [note] = open.splice(at, 1);
+    followed.push({ puts: new Map(note.puts), deletes: note.deletes });
+    stamp = stampOf(note.head);
+  }
+  return followed.length === 0 ? undefined : mergeChanges(followed);
 }
 
 /**
