@@ -523,7 +523,7 @@ describe('store writes', () => {
     expect(elementRows(batches[1])).not.toEqual(elementRows(batches[2]));
   });
 
-  describe('a page closed before a checked write came back', () => {
+  describe('a checked write whose check has not come back', () => {
     it.each([
       ['nothing else was written: the next load completes it', false, ['typed', 'added']],
       ['another store wrote since: the next load drops it', true, ['other']],
@@ -531,7 +531,7 @@ describe('store writes', () => {
       const rows = new Map<string, JsonValue>();
       const notes = new Map<string, string>();
       let hold = false;
-      const lost: (() => void)[] = [];
+      const late: (() => void)[] = [];
       const backend: RowBackend = {
         writesInIssueOrder: true,
         notes: {
@@ -542,8 +542,17 @@ describe('store writes', () => {
         readKey: async (key, prefixes) => readMap(rows, key, prefixes),
         async writeRows(puts, deletes, guard) {
           if (hold && guard) {
-            // the checked half never comes back: the page has gone
-            return new Promise<void>((resolve) => lost.push(resolve));
+            // the page goes before the check comes back, or the check comes back late
+            return new Promise<void>((resolve, reject) =>
+              late.push(() => {
+                try {
+                  applyToMap(rows, puts, deletes, guard);
+                  resolve();
+                } catch (error) {
+                  reject(error);
+                }
+              }),
+            );
           }
           applyToMap(rows, puts, deletes, guard);
         },
@@ -554,7 +563,12 @@ describe('store writes', () => {
       await closing.get('assessments');
       await other.get('assessments');
       hold = true;
-      void closing.set('assessments', [{ title: 'typed' }, { title: 'added' }]);
+      const told: string[] = [];
+      closing.onChangedElsewhere = (key) => told.push(key);
+      const closed = closing.set('assessments', [{ title: 'typed' }, { title: 'added' }]).then(
+        () => 'landed',
+        (error: Error) => error.name,
+      );
       await new Promise((resolve) => setTimeout(resolve, 0));
       hold = false;
       if (otherWrote) {
@@ -562,6 +576,11 @@ describe('store writes', () => {
       }
       const next = new StoreCore(backend);
       expect(((await next.get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+      // had the page stayed, its write lands on the note's head, or is refused on the other's
+      late[0]();
+      expect(await closed).toBe(otherWrote ? 'ChangedElsewhereError' : 'landed');
+      expect(told).toEqual(otherWrote ? ['assessments'] : []);
+      expect(((await new StoreCore(backend).get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
       await next.set('assessments', [{ title: 'later' }]);
       expect([...rows.keys()].filter((k) => k.startsWith('assessments'))).toHaveLength(2);
       expect(notes.size).toBe(0);

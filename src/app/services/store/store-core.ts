@@ -223,7 +223,8 @@ export class StoreCore {
       return { done: Promise.resolve(null) };
     }
     // The head on disk may be the one last read or written, or that of any write still under way.
-    const known = new Set([this.settled.get(key) ?? NO_HEAD, ...pending.map((w) => w.stamp)]);
+    // Or this write's own head, when a load in another window has completed this write's note.
+    const known = new Set([this.settled.get(key) ?? NO_HEAD, ...pending.map((w) => w.stamp), stamp]);
     // Plain values replace each other, last write wins; a list head nobody here knows is never overwritten.
     const touchesList = next.state.kind === 'list' || state.kind === 'list';
     const guard: RowGuard | undefined = touchesList ? { key, accepts: (row) => known.has(stampOf(row)) } : undefined;
@@ -236,7 +237,7 @@ export class StoreCore {
       this.rows.notes &&
       ![...changes.puts.values()].some((v) => typeof v === 'string' && v.length > NOTE_TEXT_MAX)
     ) {
-      const note: HeadNote = { head, known: [...known], puts: [...changes.puts], deletes: changes.deletes };
+      const note: HeadNote = { head, known: [...known].filter((k) => k !== stamp), puts: [...changes.puts], deletes: changes.deletes };
       this.rows.notes.put(noteKey(key, this.writer), JSON.stringify(note));
     }
     const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
