@@ -237,7 +237,7 @@ export class StoreCore {
       this.rows.notes &&
       ![...changes.puts.values()].some((v) => typeof v === 'string' && v.length > NOTE_TEXT_MAX)
     ) {
-      const note: HeadNote = { head, known: [...known].filter((k) => k !== stamp), puts: [...changes.puts], deletes: changes.deletes };
+      const note: HeadNote = { known: [...known].filter((k) => k !== stamp), puts: [...changes.puts], deletes: changes.deletes };
       this.rows.notes.put(noteKey(key, this.writer), JSON.stringify(note));
     }
     const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
@@ -315,7 +315,7 @@ export class StoreCore {
     const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
     const found = rows.get(key);
     const notes = this.rows.notes?.list(notePrefix(key)) ?? [];
-    const noted = completeNotes ? followNotes(found, notes) : undefined;
+    const noted = completeNotes ? followNotes(key, found, notes) : undefined;
     let head = found;
     if (noted) {
       // Writes noted and not landed (the page went first): complete them now.
@@ -418,9 +418,8 @@ export class StaleCopyError extends Error {
 
 const NO_HEAD = 'none';
 
-/** A checked write not yet landed: its rows, and the heads on disk its head may replace. */
+/** A checked write not yet landed: its rows, the head among them, and the heads on disk its head may replace. */
 interface HeadNote {
-  head: JsonValue;
   known: string[];
   puts: [string, JsonValue][];
   deletes: string[];
@@ -435,13 +434,15 @@ const noteKey = (key: string, writer: string): string => notePrefix(key) + write
  * The writes the notes found would complete on the head `found`: each note whose head may
  * replace the head reached so far, in turn; undefined when none may.
  */
-function followNotes(found: JsonValue | undefined, notes: readonly [string, string][]): RowChanges | undefined {
+function followNotes(key: string, found: JsonValue | undefined, notes: readonly [string, string][]): RowChanges | undefined {
   const open: HeadNote[] = [];
   for (const [, text] of notes) {
     try {
       const note = JSON.parse(text) as Partial<HeadNote> | null;
       if (note && Array.isArray(note.known) && Array.isArray(note.puts) && Array.isArray(note.deletes)) {
-        open.push(note as HeadNote);
+        if (isListHeadRow(new Map(note.puts).get(key))) {
+          open.push(note as HeadNote);
+        }
       }
     } catch {
       // a note that cannot be read is dropped
@@ -454,8 +455,9 @@ function followNotes(found: JsonValue | undefined, notes: readonly [string, stri
       break;
     }
     const [note] = open.splice(at, 1);
-    followed.push({ puts: new Map(note.puts), deletes: note.deletes });
-    stamp = stampOf(note.head);
+    const puts = new Map(note.puts);
+    followed.push({ puts, deletes: note.deletes });
+    stamp = stampOf(puts.get(key));
   }
   return followed.length === 0 ? undefined : mergeChanges(followed);
 }
@@ -487,7 +489,7 @@ function isListHeadRow(row: JsonValue | undefined): row is JsonObject {
 
 /** A short id, different for each store opened, in row ids' alphabet. */
 function randomWriterId(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => (b % 36).toString(36)).join('');
+  return Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 36).toString(36)).join('');
 }
 
 type KeyState = { kind: 'missing' } | { kind: 'value'; value: JsonValue } | { kind: 'list'; list: ListState };
