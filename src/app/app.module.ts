@@ -11,6 +11,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
 import { provideToolkit } from './toolkit.providers';
+import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
@@ -24,6 +25,7 @@ import { provideToolkit } from './toolkit.providers';
     IonRouterOutlet,
     AppRoutingModule,
     WindowNoticeComponent,
+    StoreUnavailableComponent,
     // Production web builds cache the app so that an installed copy starts with no network.
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: environment.production,

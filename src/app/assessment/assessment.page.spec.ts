@@ -46,6 +46,7 @@ describe('AssessmentPage completion with sending at once', () => {
           useValue: {
             get: async (key: StoreKey) => structuredClone(values.get(key) ?? null),
             set: async (key: StoreKey, value: unknown) => void values.set(key, structuredClone(value)),
+            whenChangedElsewhere: () => undefined,
           },
         },
         { provide: ApiService, useValue: { sendAssessment: () => new Promise((resolve) => (answerSend = resolve)) } },

@@ -15,6 +15,12 @@ class FakeStore {
   failNextSet = false;
   private tail: Promise<unknown> = Promise.resolve();
 
+  changedElsewhere: (key: StoreKey) => void = () => undefined;
+
+  whenChangedElsewhere(listener: (key: StoreKey) => void): void {
+    this.changedElsewhere = listener;
+  }
+
   get<T>(key: StoreKey): Promise<T | null> {
     return this.later(() => (this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null));
   }
@@ -113,6 +119,14 @@ describe('AssessmentListService', () => {
   it('appends after what is stored', async () => {
     store.values.set('assessments', [record('A', 0), record('B', 0), record('C', 0), record('D', 0)]);
     expect(await (await service.append(form(1))).position()).toBe(4);
+  });
+
+  it('starts from disk again once another window has changed the stored list', async () => {
+    await service.append(form(1));
+    store.values.set('assessments', [record('Elsewhere', 0), record('Also elsewhere', 1)]);
+    store.changedElsewhere('assessments');
+    expect(await service.counts()).toEqual({ inProgress: 1, complete: 1 });
+    expect(await (await service.append(form(2))).position()).toBe(2);
   });
 
   it('lands every one of many unawaited answers, in order', async () => {

@@ -106,6 +106,15 @@ export class AssessmentListService {
   private readonly run = newSubmissionKey();
   private nextKey = 0;
 
+  constructor() {
+    // Another window wrote the list: this copy is stale, and the next change starts from disk.
+    this.store.whenChangedElsewhere((key) => {
+      if (key === 'assessments') {
+        this.list = undefined;
+      }
+    });
+  }
+
   /** Appends a new record of the form, made by the signed-in user; completes with its handle once the list is stored. */
   async append(form: FormDefinition, now: Date = new Date()): Promise<AssessmentHandle> {
     const maker = makerId(await this.signedInUser());

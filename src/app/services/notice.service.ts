@@ -29,4 +29,9 @@ export class NoticeService {
       return undefined;
     }
   }
+
+  /** A notice that stays until the user dismisses it, for news they must not miss. */
+  async lasting(message: string | NoticeMessage): Promise<void> {
+    await this.present({ message, position: 'bottom', color: 'warning', buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
 }

@@ -12,6 +12,9 @@ import { StoreService } from './store.service';
 class MemoryStore {
   readonly values = new Map<StoreKey, unknown>();
   writes = 0;
+  whenChangedElsewhere(): void {
+    // one window in these tests
+  }
   async get<T>(key: StoreKey): Promise<T | null> {
     await Promise.resolve();
     return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;

@@ -1,10 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { SECRET_KEYS, StoreKey } from '../model/store-keys';
+import { NoticeService } from './notice.service';
 import { SaveFailureNoticeService } from './save-failure-notice.service';
 import { capacitorSqlRunner, secureStorageBackend } from './store/device-backends';
 import { IndexedDbBackend } from './store/indexeddb-backend';
+import { ChangedElsewhereError } from './store/row-backend';
 import { SqliteBackend } from './store/sqlite-backend';
 import { StoreCore } from './store/store-core';
 import { copyJson } from './store/json-value';
@@ -25,7 +27,8 @@ export class StoreHeldElsewhereError extends Error {
  * get, set and remove complete later but take effect in the order issued: a get issued after an
  * unawaited set sees it. Values are copied on the way in and out. A failed operation rejects
  * its promise and is written to the debug log; a failed write also tells the user, since what
- * they just did is then not on the device.
+ * they just did is then not on the device. So does a load that could not read everything, and a
+ * write refused because another window had changed the value.
  *
  * Only the window that holds the store writes it (WindowLockService): until that is known every
  * operation waits, in issue order; in a window that does not hold it, or no longer does, every
@@ -41,7 +44,25 @@ export class StoreService {
   /** Writes handed to the store and not yet finished. */
   private readonly writing = new Set<Promise<void>>();
 
+  private readonly notices = inject(NoticeService);
+  private toldUnreadable = false;
+  private readonly changedElsewhere: Array<(key: StoreKey) => void> = [];
+  /** True once the store is known to be unable to keep anything here (a browser that refuses storage). */
+  readonly unavailable = signal(false);
+
   constructor() {
+    this.core.onUnreadable = () => {
+      if (!this.toldUnreadable) {
+        this.toldUnreadable = true;
+        void this.notices.lasting(UNREADABLE_NOTICE);
+      }
+    };
+    this.core.onChangedElsewhere = (key) => {
+      void this.notices.lasting(CHANGED_ELSEWHERE_NOTICE);
+      for (const listener of this.changedElsewhere) {
+        listener(key as StoreKey);
+      }
+    };
     this.writer.start();
     this.writer.beforeLettingGo(() => Promise.allSettled([...this.writing]));
     if (this.writer.state() !== 'deciding') {
@@ -55,6 +76,16 @@ export class StoreService {
         run();
       }
     });
+  }
+
+  /** Tells the listener the key of each write refused because another window had changed it. */
+  whenChangedElsewhere(listener: (key: StoreKey) => void): void {
+    this.changedElsewhere.push(listener);
+  }
+
+  /** Finds out, once at start, whether this browser keeps data at all; see `unavailable`. */
+  async checkAvailable(): Promise<void> {
+    this.unavailable.set(!(await this.core.available()));
   }
 
   /** The value under the key, or null when nothing is stored there. */
@@ -109,8 +140,9 @@ export class StoreService {
     write.then(
       () => this.saveNotice.succeeded(),
       (error: unknown) => {
-        // Not a failure of the device: the window that holds the store keeps it.
-        if (!(error instanceof StoreHeldElsewhereError)) {
+        // Not a failure of the device: the window that holds the store keeps it; and a write
+        // refused for a change elsewhere has a notice of its own.
+        if (!(error instanceof StoreHeldElsewhereError) && !(error instanceof ChangedElsewhereError)) {
           this.saveNotice.failed(key);
         }
       },
@@ -118,6 +150,9 @@ export class StoreService {
     return write;
   }
 }
+
+export const UNREADABLE_NOTICE = 'Some data on this device could not be read; everything else is kept.';
+export const CHANGED_ELSEWHERE_NOTICE = 'This data was changed in another window; it has been read again.';
 
 function createCore(): StoreCore {
   if (Capacitor.isNativePlatform()) {

@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SecretBackend } from './row-backend';
-import { SqlRunner, SqlStatement } from './sqlite-backend';
+import { SqlCheck, SqlRunner, SqlStatement } from './sqlite-backend';
 
 /** The store's SQL runner on a device: an SQLite file named after the store. */
 export function capacitorSqlRunner(name: string): SqlRunner {
@@ -22,12 +22,26 @@ export function capacitorSqlRunner(name: string): SqlRunner {
     return db;
   };
   return {
-    async run(statements: readonly SqlStatement[]): Promise<void> {
+    async run(statements: readonly SqlStatement[], check?: SqlCheck): Promise<boolean> {
       const connection = await open();
-      await connection.executeSet(
-        statements.map((s) => ({ statement: s.sql, values: [...s.params] })),
-        true,
-      );
+      const set = statements.map((s) => ({ statement: s.sql, values: [...s.params] }));
+      if (!check) {
+        await connection.executeSet(set, true);
+        return true;
+      }
+      await connection.beginTransaction();
+      try {
+        if (!check.accept((await connection.query(check.sql, [...check.params])).values ?? [])) {
+          await connection.rollbackTransaction();
+          return false;
+        }
+        await connection.executeSet(set, false);
+        await connection.commitTransaction();
+        return true;
+      } catch (error) {
+        await connection.rollbackTransaction().catch(() => undefined);
+        throw error;
+      }
     },
     async query(sql, params) {
       const connection = await open();

@@ -1,68 +1,130 @@
 import { JsonValue } from './json-value';
-import { RowBackend } from './row-backend';
+import { ChangedElsewhereError, NoteStore, RowBackend, RowGuard } from './row-backend';
 
 const ROWS = 'rows';
 
-/** Rows in one IndexedDB object store of a database named after the store. */
+/**
+ * Rows in one IndexedDB object store of a database named after the store.
+ *
+ * The browser may close the connection under the app (iOS does under memory pressure): the
+ * connection is then opened again and the transaction that found it closed is started once more.
+ */
 export class IndexedDbBackend implements RowBackend {
   // Read-write transactions on one object store run in the order they were created.
   readonly writesInIssueOrder = true;
   private db: Promise<IDBDatabase> | null = null;
+  /** Connections the browser has closed. */
+  private readonly closed = new WeakSet<IDBDatabase>();
+  // A read-write transaction that waits for its check holds up those behind it; notes kept in
+  // localStorage land at once whatever IndexedDB is doing.
+  readonly notes: NoteStore | undefined;
 
+  /** `factory`: the browser's own unless given; a browser that has none cannot keep data. */
   constructor(
     private readonly name: string,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
+    private readonly factory?: IDBFactory,
+  ) {
+    this.notes = localStorageNotes(name);
+  }
 
-  async readRows(keys: readonly string[]): Promise<Map<string, JsonValue>> {
-    const store = (await this.open()).transaction(ROWS, 'readonly').objectStore(ROWS);
-    const values = await Promise.all(keys.map((key) => request<JsonValue | undefined>(store.get(key))));
-    const rows = new Map<string, JsonValue>();
-    keys.forEach((key, i) => {
-      const value = values[i];
-      if (value !== undefined) {
-        rows.set(key, value);
+  async open(): Promise<void> {
+    await this.connect();
+  }
+
+  readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>> {
+    return this.inTransaction('readonly', (tx) => {
+      const store = tx.objectStore(ROWS);
+      const row = store.get(key);
+      const under = prefixes.map((prefix) => {
+        const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+        return [store.getAllKeys(range), store.getAll(range)] as const;
+      });
+      return finished(tx).then(() => {
+        const rows = new Map<string, JsonValue>();
+        if (row.result !== undefined) {
+          rows.set(key, row.result as JsonValue);
+        }
+        for (const [keys, values] of under) {
+          (keys.result as IDBValidKey[]).forEach((k, i) => rows.set(String(k), (values.result as JsonValue[])[i]));
+        }
+        return rows;
+      });
+    });
+  }
+
+  writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[], guard?: RowGuard): Promise<void> {
+    return this.inTransaction('readwrite', (tx) => {
+      const store = tx.objectStore(ROWS);
+      let refused = false;
+      if (guard) {
+        // Read before the writes, in the same transaction: they are undone if the guard refuses.
+        const row = store.get(guard.key);
+        row.onsuccess = () => {
+          if (guard.accepts(row.result as JsonValue | undefined)) {
+            tx.commit?.();
+          } else {
+            refused = true;
+            tx.abort();
+          }
+        };
       }
+      for (const key of deletes) {
+        store.delete(key);
+      }
+      for (const [key, value] of puts) {
+        store.put(value, key);
+      }
+      if (!guard) {
+        // Hand the transaction to the database at once instead of waiting for the task to end,
+        // so a page that is reloaded right after a write does not drop it.
+        tx.commit?.();
+      }
+      return finished(tx).catch((error: unknown) => {
+        throw refused && guard ? new ChangedElsewhereError(guard.key) : error;
+      });
     });
-    return rows;
   }
 
-  async readPrefix(prefix: string): Promise<Map<string, JsonValue>> {
-    const store = (await this.open()).transaction(ROWS, 'readonly').objectStore(ROWS);
-    const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-    const [keys, values] = await Promise.all([request<IDBValidKey[]>(store.getAllKeys(range)), request<JsonValue[]>(store.getAll(range))]);
-    return new Map(keys.map((key, i) => [String(key), values[i]]));
-  }
-
-  async writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[]): Promise<void> {
-    const tx = (await this.open()).transaction(ROWS, 'readwrite');
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-    });
-    const store = tx.objectStore(ROWS);
-    for (const key of deletes) {
-      store.delete(key);
+  /** Runs one transaction; on a connection the browser closed, opens another and runs it once more. */
+  private async inTransaction<T>(mode: IDBTransactionMode, work: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const connecting = this.connect();
+      const db = await connecting;
+      try {
+        return await work(db.transaction(ROWS, mode));
+      } catch (error) {
+        // A closed connection refuses new transactions and aborts those under way, before its close event.
+        const closed = this.closed.has(db) || (error instanceof DOMException && ['InvalidStateError', 'AbortError'].includes(error.name));
+        if (attempt > 0 || !closed || error instanceof ChangedElsewhereError) {
+          throw error;
+        }
+        this.closed.add(db);
+        if (this.db === connecting) {
+          this.db = null;
+        }
+      }
     }
-    for (const [key, value] of puts) {
-      store.put(value, key);
-    }
-    // Hand the transaction to the database at once instead of waiting for the task to end,
-    // so a page that is reloaded right after a write does not drop it.
-    tx.commit?.();
-    return done;
   }
 
-  private open(): Promise<IDBDatabase> {
+  private connect(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this.factory.open(this.name, 1);
+      const factory = this.factory ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
+      if (!factory) {
+        throw new Error('this browser offers no IndexedDB');
+      }
+      const opening = factory.open(this.name, 1);
       opening.onupgradeneeded = () => {
         if (!opening.result.objectStoreNames.contains(ROWS)) {
           opening.result.createObjectStore(ROWS);
         }
       };
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        db.onclose = () => {
+          this.closed.add(db);
+        };
+        resolve(db);
+      };
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
     }).catch((error: unknown) => {
       this.db = null;
@@ -72,9 +134,56 @@ export class IndexedDbBackend implements RowBackend {
   }
 }
 
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+/** Notes in the origin's localStorage, under the store's name; none where it is missing or refused. */
+function localStorageNotes(name: string): NoteStore | undefined {
+  let storage: Storage;
+  try {
+    if (typeof localStorage === 'undefined') {
+      return undefined;
+    }
+    storage = localStorage;
+  } catch {
+    return undefined;
+  }
+  const prefix = `${name}\u0002`;
+  return {
+    put(key, text) {
+      try {
+        storage.setItem(prefix + key, text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        storage.removeItem(prefix + key);
+      } catch {
+        // nothing to do: a note that cannot be read back harms nothing
+      }
+    },
+    list(start) {
+      const found: [string, string][] = [];
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          const text = k === null ? null : storage.getItem(k);
+          if (k !== null && text !== null && k.startsWith(prefix + start)) {
+            found.push([k.slice(prefix.length), text]);
+          }
+        }
+      } catch {
+        return found;
+      }
+      return found;
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { JsonObject, JsonValue, jsonEqual, setMember } from './json-value';
+import { UNREADABLE_ROW as UNREADABLE } from './row-backend';
 
 /**
  * How a list value is laid out in rows: a head row naming one row per element, and large
@@ -13,13 +14,26 @@ export interface ListState {
   /** How many elements refer to each large-string row. */
   blobUses: Map<string, number>;
   nextId: number;
+  /** After a damaged load: rows the next write rewrites (element positions) or deletes, and the head it rewrites. */
+  repair?: { rewrite: ReadonlySet<number>; strays: readonly string[] };
 }
 
 export interface ListHead {
   t: 'list';
   ids: string[];
   next: number;
+  /** Names this head: the writer that wrote it and that writer's count. Heads written before it existed lack it. */
+  rev?: string;
 }
+
+/** Who writes a list: row ids carry the writer's id, so two writers never pick the same id; `rev` names the head. */
+export interface ListWriter {
+  id: string;
+  rev: string;
+}
+
+/** What a load could not read: a description of each damaged row. */
+export type LoadDamage = string[];
 
 export interface RowChanges {
   puts: Map<string, JsonValue>;
@@ -38,25 +52,35 @@ const BLOB_MARK = '\u0000blob';
 
 export const elementPrefix = (key: string): string => `${key}\u0000`;
 export const blobPrefix = (key: string): string => `${key}\u0001`;
+/** Notes of list heads proposed by writes not yet checked, one per writer (see StoreCore). */
+export const notePrefix = (key: string): string => `${key}\u0002`;
 const elementKey = (key: string, id: string): string => elementPrefix(key) + id;
 const blobKey = (key: string, id: string): string => blobPrefix(key) + id;
 
 export const emptyList = (): ListState => ({ ids: [], elems: [], refs: [], blobUses: new Map(), nextId: 0 });
 
 /** The rows to write so that the stored list becomes `value`. */
-export function planList(key: string, old: ListState, value: JsonValue[]): { state: ListState; changes: RowChanges } {
+export function planList(key: string, old: ListState, value: JsonValue[], writer: ListWriter): { state: ListState; changes: RowChanges } {
   const used = new Array<boolean>(old.elems.length).fill(false);
+  const rewrite = old.repair?.rewrite;
+  /** Old elements matched but written anew: their rows go. */
+  const replaced = new Set<number>();
   const puts = new Map<string, JsonValue>();
   const ids: string[] = [];
   const refs: BlobRef[][] = [];
   const blobUses = new Map(old.blobUses);
   let nextId = old.nextId;
-  // Row ids come from a counter; skipping ids in use also keeps rows written by other code safe.
+  // Row ids come from a counter, with the writer's id so that another window or an earlier run
+  // counting from the same head picks other ids; skipping ids in use keeps rows of other code safe.
   const taken = new Set([...old.ids, ...old.blobUses.keys()]);
+  // Rows about to go may carry an id this write would give again, with this writer's id.
+  for (const stray of old.repair?.strays ?? []) {
+    taken.add(stray.slice(key.length + 1));
+  }
   const newId = (): string => {
-    let id = (nextId++).toString(36);
+    let id = `${(nextId++).toString(36)}.${writer.id}`;
     while (taken.has(id)) {
-      id = (nextId++).toString(36);
+      id = `${(nextId++).toString(36)}.${writer.id}`;
     }
     taken.add(id);
     return id;
@@ -66,15 +90,22 @@ export function planList(key: string, old: ListState, value: JsonValue[]): { sta
     // Unchanged elements keep their rows. Elements mostly stay in order (edits in place,
     // removals, appends), so look forward from the last match first.
     const found = findEqual(old.elems, used, elem, cursor);
+    let previous: BlobRef[];
     if (found >= 0) {
       used[found] = true;
       cursor = found + 1;
-      ids.push(old.ids[found]);
-      refs.push(old.refs[found]);
-      continue;
+      if (!rewrite?.has(found)) {
+        ids.push(old.ids[found]);
+        refs.push(old.refs[found]);
+        continue;
+      }
+      // Loaded with a part missing: written again whole, without what could not be read.
+      replaced.add(found);
+      previous = old.refs[found];
+    } else {
+      // A changed element most likely replaces the one at the cursor: reuse its picture rows.
+      previous = cursor < old.elems.length && !used[cursor] ? old.refs[cursor] : [];
     }
-    // A changed element most likely replaces the one at the cursor: reuse its picture rows.
-    const previous = cursor < old.elems.length && !used[cursor] ? old.refs[cursor] : [];
     const encoded = encodeElement(elem, new Map(previous.map((r) => [r.path, r])), newId);
     const id = newId();
     ids.push(id);
@@ -87,9 +118,9 @@ export function planList(key: string, old: ListState, value: JsonValue[]): { sta
       blobUses.set(r.id, (blobUses.get(r.id) ?? 0) + 1);
     });
   }
-  const deletes: string[] = [];
+  const deletes: string[] = [...(old.repair?.strays ?? [])];
   old.ids.forEach((id, i) => {
-    if (used[i]) {
+    if (used[i] && !replaced.has(i)) {
       return;
     }
     deletes.push(elementKey(key, id));
@@ -102,8 +133,8 @@ export function planList(key: string, old: ListState, value: JsonValue[]): { sta
     }
   }
   const sameIds = ids.length === old.ids.length && ids.every((id, i) => id === old.ids[i]);
-  if (!sameIds || puts.size > 0 || old.ids.length === 0) {
-    puts.set(key, { t: 'list', ids, next: nextId } satisfies ListHead as unknown as JsonValue);
+  if (!sameIds || puts.size > 0 || old.ids.length === 0 || old.repair !== undefined) {
+    puts.set(key, { t: 'list', ids, next: nextId, rev: writer.rev } satisfies ListHead as unknown as JsonValue);
   }
   return { state: { ids, elems: value, refs, blobUses, nextId }, changes: { puts, deletes } };
 }
@@ -113,29 +144,100 @@ export function listRows(key: string, state: ListState): string[] {
   return [key, ...state.ids.map((id) => elementKey(key, id)), ...[...state.blobUses.keys()].map((id) => blobKey(key, id))];
 }
 
-/** Rebuilds a list from its head and the rows found under its prefixes. */
-export function loadList(key: string, head: ListHead, elementRows: Map<string, JsonValue>, blobRows: Map<string, JsonValue>): ListState {
-  const blobUses = new Map<string, number>();
-  const refs: BlobRef[][] = [];
-  const elems = head.ids.map((id) => {
-    const row = elementRows.get(elementKey(key, id));
-    if (row === undefined) {
-      throw new Error(`store row ${id} of "${key}" is missing`);
+/** The head's rows, when the row is a list head as this code writes it. */
+export function asListHead(row: JsonValue | undefined): ListHead | undefined {
+  if (row === null || typeof row !== 'object' || Array.isArray(row) || row['t'] !== 'list') {
+    return undefined;
+  }
+  const { ids, next, rev } = row;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string') || (rev !== undefined && typeof rev !== 'string')) {
+    return undefined;
+  }
+  return { t: 'list', ids, next: typeof next === 'number' && Number.isInteger(next) && next >= 0 ? next : -1, rev };
+}
+
+/**
+ * Rebuilds a list from the rows found under its prefixes, saving what it can: with no usable
+ * head, from every element row in the order they were stored; an element whose row is missing
+ * or unreadable is left out, a large string whose row is missing becomes empty text. What was
+ * damaged is put right by the next write, which also drops the rows nothing uses any more.
+ */
+export function loadList(key: string, head: ListHead | undefined, rows: Map<string, JsonValue>): { list: ListState; damage: LoadDamage } {
+  const damage: LoadDamage = [];
+  const elementRows = new Map<string, JsonValue>();
+  const blobRows = new Map<string, JsonValue>();
+  for (const [k, v] of rows) {
+    if (k.startsWith(elementPrefix(key))) {
+      elementRows.set(k.slice(elementPrefix(key).length), v);
+    } else if (k.startsWith(blobPrefix(key))) {
+      blobRows.set(k.slice(blobPrefix(key).length), v);
     }
+  }
+  if (!head) {
+    damage.push(`the head of "${key}" is missing or unreadable; rebuilt from ${elementRows.size} stored elements`);
+  }
+  const named = head ? head.ids : [...elementRows.keys()].sort(byCounter);
+  const blobUses = new Map<string, number>();
+  const ids: string[] = [];
+  const elems: JsonValue[] = [];
+  const refs: BlobRef[][] = [];
+  const rewrite = new Set<number>();
+  const kept = new Set<string>();
+  for (const id of named) {
+    const row = elementRows.get(id);
+    if (row === undefined || row === UNREADABLE || kept.has(id)) {
+      damage.push(`store row ${id} of "${key}" is ${row === undefined ? 'missing' : kept.has(id) ? 'named twice' : 'unreadable'}`);
+      continue;
+    }
+    kept.add(id);
     const found: BlobRef[] = [];
+    let partMissing = false;
     const value = decode(row, '', (blobId, path) => {
-      const content = blobRows.get(blobKey(key, blobId));
+      const content = blobRows.get(blobId);
       if (typeof content !== 'string') {
-        throw new Error(`store text ${blobId} of "${key}" is missing`);
+        damage.push(`store text ${blobId} of "${key}" is missing`);
+        partMissing = true;
+        return '';
       }
       found.push({ path, id: blobId, content });
       blobUses.set(blobId, (blobUses.get(blobId) ?? 0) + 1);
       return content;
     });
+    if (partMissing) {
+      rewrite.add(ids.length);
+    }
+    ids.push(id);
+    elems.push(value);
     refs.push(found);
-    return value;
-  });
-  return { ids: head.ids, elems, refs, blobUses, nextId: head.next };
+  }
+  const strays = [
+    ...[...elementRows.keys()].filter((id) => !kept.has(id)).map((id) => elementKey(key, id)),
+    ...[...blobRows.keys()].filter((id) => !blobUses.has(id)).map((id) => blobKey(key, id)),
+  ];
+  const next =
+    head && head.next >= 0
+      ? head.next
+      : 1 + Math.max(-1, ...[...elementRows.keys(), ...blobRows.keys()].map(counterOf).filter(Number.isFinite));
+  const list: ListState = { ids, elems, refs, blobUses, nextId: next };
+  if (damage.length > 0 || strays.length > 0 || !head || head.next < 0) {
+    list.repair = { rewrite, strays };
+  }
+  return { list, damage };
+}
+
+/** The counter part of a row id (ids are the counter in base 36, since a while with the writer's id after a dot). */
+function counterOf(id: string): number {
+  const counter = id.split('.', 1)[0];
+  return /^[0-9a-z]+$/.test(counter) ? parseInt(counter, 36) : NaN;
+}
+
+/** Row ids in the order they were given out. */
+function byCounter(a: string, b: string): number {
+  const [ca, cb] = [counterOf(a), counterOf(b)].map((c) => (Number.isNaN(c) ? Infinity : c));
+  if (ca !== cb) {
+    return ca < cb ? -1 : 1;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function encodeElement(elem: JsonValue, previous: Map<string, BlobRef>, newId: () => string): { row: JsonValue; refs: BlobRef[] } {

@@ -10,13 +10,50 @@ export interface RowBackend {
    * still under way: the store then issues each write at once instead of after the one before.
    */
   readonly writesInIssueOrder?: boolean;
-  /** The value of each given row that exists; missing rows are left out of the map. */
-  readRows(keys: readonly string[]): Promise<Map<string, JsonValue>>;
-  /** Every row whose key starts with the prefix. */
-  readPrefix(prefix: string): Promise<Map<string, JsonValue>>;
-  /** Puts and deletes rows in one transaction: all of them take effect or none. */
-  writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[]): Promise<void>;
+  /**
+   * The row `key`, when it exists, and every row whose key starts with one of the prefixes, all
+   * read at one moment, so that no write lands between them. A row whose stored text cannot be
+   * read comes back as `UNREADABLE_ROW`.
+   */
+  readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>>;
+  /**
+   * Puts and deletes rows in one transaction: all of them take effect or none. With a guard, the
+   * guard's row is read first inside that transaction; when the guard refuses what it finds,
+   * nothing is written and the call fails with `ChangedElsewhereError`.
+   */
+  writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[], guard?: RowGuard): Promise<void>;
+  /** Opens the storage, failing when this device or browser will not keep data. */
+  open?(): Promise<void>;
+  /** Where the store notes checked writes not yet landed, kept at once (see StoreCore). */
+  readonly notes?: NoteStore;
 }
+
+/** A few small texts kept the moment they are given, beside the rows, shared by the windows of one origin. */
+export interface NoteStore {
+  /** False when the text could not be kept. */
+  put(key: string, text: string): boolean;
+  remove(key: string): void;
+  /** Every note whose key starts with the prefix. */
+  list(prefix: string): [string, string][];
+}
+
+/** A condition on one row, checked inside a write's own transaction. */
+export interface RowGuard {
+  key: string;
+  /** `row`: the row's value as stored now, undefined when there is none. */
+  accepts(row: JsonValue | undefined): boolean;
+}
+
+/** A write refused because another writer changed the value since this store last read or wrote it. */
+export class ChangedElsewhereError extends Error {
+  override readonly name = 'ChangedElsewhereError';
+  constructor(readonly key: string) {
+    super(`"${key}" was changed by another writer`);
+  }
+}
+
+/** A row whose stored text is not JSON (a damaged file), told apart by identity. */
+export const UNREADABLE_ROW: JsonValue = Object.freeze({ '\u0000unreadable': true }) as JsonValue;
 
 /** Secure storage for a few text secrets (Keychain, Android Keystore). */
 export interface SecretBackend {

@@ -1,24 +1,35 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { expectDebugLog } from '../../../testing/expected-logs';
 import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
-import { RowBackend, SecretBackend } from './row-backend';
+import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
 import { SqliteBackend, SqlRunner } from './sqlite-backend';
 import { StoreCore } from './store-core';
 
 let dbCount = 0;
 
+/** Rows as the store laid them out before its list heads carried versions, and the values they hold. */
+const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-before-versions.json', import.meta.url), 'utf8')) as {
+  rows: Record<string, JsonValue>;
+  value: Record<string, JsonValue>;
+};
+
 /** better-sqlite3 behind the same small SQL interface the device uses. */
 function betterSqliteRunner(db: Database.Database): SqlRunner {
   return {
-    async run(statements) {
-      db.transaction(() => {
+    async run(statements, check) {
+      return db.transaction(() => {
+        if (check && !check.accept(db.prepare(check.sql).all(...check.params) as Record<string, unknown>[])) {
+          return false;
+        }
         for (const s of statements) {
           db.prepare(s.sql).run(...s.params);
         }
+        return true;
       })();
     },
     async query(sql, params) {
@@ -27,22 +38,57 @@ function betterSqliteRunner(db: Database.Database): SqlRunner {
   };
 }
 
-const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend }][] = [
+/** `breakRow`: leaves a row that cannot be read as JSON (in IndexedDB, which keeps values, a text). */
+const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend; breakRow: (key: string) => Promise<void> }][] = [
   [
     'IndexedDB',
     () => {
       const name = `store-test-${dbCount++}`;
-      return { rows: new IndexedDbBackend(name), reopen: () => new IndexedDbBackend(name) };
+      const rows = new IndexedDbBackend(name);
+      return { rows, reopen: () => new IndexedDbBackend(name), breakRow: (key) => rows.writeRows(new Map([[key, BROKEN_JSON]]), []) };
     },
   ],
   [
     'SQLite',
     () => {
       const db = new Database(':memory:');
-      return { rows: new SqliteBackend(betterSqliteRunner(db)), reopen: () => new SqliteBackend(betterSqliteRunner(db)) };
+      return {
+        rows: new SqliteBackend(betterSqliteRunner(db)),
+        reopen: () => new SqliteBackend(betterSqliteRunner(db)),
+        breakRow: async (key) => void db.prepare('UPDATE kv SET value = ? WHERE key = ?').run(BROKEN_JSON, key),
+      };
     },
   ],
 ];
+const BROKEN_JSON = '{"t":"list","ids":["4",';
+
+/** Every row on disk. */
+const allRows = (rows: RowBackend) => rows.readKey('', ['']);
+
+/** Rows of the list at `key` that its head does not reach, and rows it names that are not there. */
+async function listLeftovers(rows: RowBackend, key: string): Promise<{ unused: string[]; missing: string[] }> {
+  const all = await allRows(rows);
+  const head = all.get(key) as { ids: string[] };
+  const reached = new Set([key]);
+  const walk = (value: JsonValue): void => {
+    if (value !== null && typeof value === 'object') {
+      for (const [member, inner] of Object.entries(value)) {
+        if (member === '\u0000blob') {
+          reached.add(`${key}\u0001${String(inner)}`);
+        }
+        walk(inner);
+      }
+    }
+  };
+  for (const id of head.ids) {
+    reached.add(`${key}\u0000${id}`);
+    walk(all.get(`${key}\u0000${id}`) ?? null);
+  }
+  return {
+    unused: [...all.keys()].filter((k) => k.startsWith(key) && !reached.has(k)),
+    missing: [...reached].filter((k) => !all.has(k)),
+  };
+}
 
 describe.each(backends)('store on %s', (_name, make) => {
   it('applies unawaited operations in the order issued, across keys', async () => {
@@ -111,6 +157,126 @@ describe.each(backends)('store on %s', (_name, make) => {
     }
   });
 
+  it('loads unchanged the rows that the store wrote before its heads carried versions', async () => {
+    const { rows, reopen } = make();
+    await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+    const store = new StoreCore(reopen());
+    for (const [key, value] of Object.entries(earlierRows.value)) {
+      expect(await store.get(key)).toEqual(value);
+    }
+  });
+
+  describe('a damaged list', () => {
+    const [fire, kitchen, stairs] = earlierRows.value['assessments'] as { data: Record<string, { value: string }> }[];
+    const kitchenNoPhoto = { ...kitchen, data: { p1: { ...kitchen.data['p1'], value: '' } } };
+    it.each<[string, (rows: RowBackend, breakRow: (key: string) => Promise<void>) => Promise<unknown>, unknown[]]>([
+      ['as written before heads carried versions', async () => undefined, [fire, kitchen, stairs]],
+      ['with an element row missing', (rows) => rows.writeRows(new Map(), ['assessments\u00002']), [fire, stairs]],
+      ['with a photo row missing', (rows) => rows.writeRows(new Map(), ['assessments\u00011']), [fire, kitchenNoPhoto, stairs]],
+      // rebuilt from the element rows in the order they were stored
+      ['with a head that is not JSON', (_rows, breakRow) => breakRow('assessments'), [kitchen, fire, stairs]],
+      [
+        'with a head of the wrong shape',
+        (rows) => rows.writeRows(new Map([['assessments', { t: 'list', ids: 'x' }]]), []),
+        [kitchen, fire, stairs],
+      ],
+      ['with a head that is no head at all', (rows) => rows.writeRows(new Map([['assessments', [4, 2, 5]]]), []), [kitchen, fire, stairs]],
+      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [kitchen, fire, stairs]],
+    ])('%s: loads what can be read, says so once, and the next write leaves a whole list', async (_name, damage, loaded) => {
+      const { rows, reopen, breakRow } = make();
+      await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+      await damage(rows, breakRow);
+      const reported: string[] = [];
+      const store = new StoreCore(reopen());
+      store.onUnreadable = (key) => reported.push(key);
+      const list = (await store.get('assessments')) as unknown[];
+      expect(list).toEqual(loaded);
+      expect(reported).toEqual(loaded.length === 3 && loaded[1] === kitchen && loaded[0] === fire ? [] : ['assessments']);
+      // a new record can be made, and the other keys are untouched
+      const added = { status: 0, title: 'New', data: {} };
+      await store.set('assessments', [...list, added]);
+      expect(await store.get('clients')).toEqual(earlierRows.value['clients']);
+      expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+      const again = new StoreCore(reopen());
+      again.onUnreadable = (key) => reported.push(`again ${key}`);
+      expect(await again.get('assessments')).toEqual([...loaded, added]);
+      expect(reported.filter((r) => r.startsWith('again'))).toEqual([]);
+    });
+
+    it('that is a plain value not JSON reads as nothing, says so, and takes the next write', async () => {
+      const { rows, reopen, breakRow } = make();
+      await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+      await breakRow('clients');
+      const reported: string[] = [];
+      const store = new StoreCore(reopen());
+      store.onUnreadable = (key) => reported.push(key);
+      expect(await store.get('clients')).toBeNull();
+      expect(reported).toEqual(['clients']);
+      await store.set('clients', { 3: {} });
+      expect(await new StoreCore(reopen()).get('clients')).toEqual({ 3: {} });
+    });
+  });
+
+  describe('two windows on one store', () => {
+    type Rec = { title: string; data: Record<string, unknown> };
+    async function twoWindows() {
+      const { rows, reopen } = make();
+      await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+      const told: string[] = [];
+      const [a, b] = ['a', 'b'].map((w) => {
+        const store = new StoreCore(reopen());
+        store.onChangedElsewhere = (key) => told.push(`${w} ${key}`);
+        return store;
+      });
+      const listA = (await a.get('assessments')) as Rec[];
+      const listB = (await b.get('assessments')) as Rec[];
+      return { rows, reopen, a, b, listA, listB, told };
+    }
+
+    it.each<[string, (list: Rec[]) => void, (list: Rec[]) => void]>([
+      ['type in different records', (l) => (l[0].data['q9'] = 'typed in a'), (l) => (l[2].data['q9'] = 'typed in b')],
+      ['both add a record', (l) => l.push({ title: 'added in a', data: {} }), (l) => l.push({ title: 'added in b', data: {} })],
+      ['one deletes, the other types', (l) => l.splice(0, 1), (l) => (l[0].data['q9'] = 'typed in b')],
+    ])('%s: the later writer destroys nothing, is told, and writes again once it has read afresh', async (_name, inA, inB) => {
+      const { rows, reopen, a, b, listA, listB, told } = await twoWindows();
+      inA(listA);
+      await a.set('assessments', listA);
+      inB(listB);
+      await expect(b.set('assessments', listB)).rejects.toMatchObject({ name: 'ChangedElsewhereError' });
+      expect(told).toEqual(['b assessments']);
+      // until b reads again, its writes come from the old copy and are refused
+      await expect(b.set('assessments', listB)).rejects.toMatchObject({ name: 'StaleCopyError' });
+      expect(await new StoreCore(reopen()).get('assessments')).toEqual(listA);
+      // what the refused write put where no head names it is dropped by the next write
+      expect((await listLeftovers(rows, 'assessments')).missing).toEqual([]);
+      const fresh = (await b.get('assessments')) as Rec[];
+      expect(fresh).toEqual(listA);
+      inB(fresh);
+      await b.set('assessments', fresh);
+      expect(await new StoreCore(reopen()).get('assessments')).toEqual(fresh);
+      expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+      expect(told).toEqual(['b assessments']);
+    });
+
+    it('a list made by both from nothing keeps the first', async () => {
+      const { reopen } = make();
+      const [a, b] = [new StoreCore(reopen()), new StoreCore(reopen())];
+      expect(await b.get('assessments')).toBeNull();
+      await a.set('assessments', [{ title: 'a' }]);
+      await expect(b.set('assessments', [{ title: 'b' }])).rejects.toMatchObject({ name: 'ChangedElsewhereError' });
+      expect(await new StoreCore(reopen()).get('assessments')).toEqual([{ title: 'a' }]);
+    });
+
+    it('plain values still replace each other, the last write winning', async () => {
+      const { reopen } = make();
+      const [a, b] = [new StoreCore(reopen()), new StoreCore(reopen())];
+      await a.set('activeClient', '3');
+      await b.set('activeClient', '12');
+      await a.set('activeClient', '4');
+      expect(await new StoreCore(reopen()).get('activeClient')).toBe('4');
+    });
+  });
+
   it('takes a value of 50 MB', async () => {
     const { rows, reopen } = make();
     const photo = 'A'.repeat(5 * 1024 * 1024);
@@ -122,6 +288,24 @@ describe.each(backends)('store on %s', (_name, make) => {
   });
 });
 
+/** A backend's reads and guarded writes over rows kept in a map. */
+function readMap(rows: Map<string, JsonValue>, key: string, prefixes: readonly string[]): Map<string, JsonValue> {
+  return new Map([...rows].filter(([k]) => k === key || prefixes.some((p) => k.startsWith(p))).map(([k, v]) => [k, structuredClone(v)]));
+}
+
+function applyToMap(
+  rows: Map<string, JsonValue>,
+  puts: ReadonlyMap<string, JsonValue>,
+  deletes: readonly string[],
+  guard?: RowGuard,
+): void {
+  if (guard && !guard.accepts(rows.get(guard.key))) {
+    throw new ChangedElsewhereError(guard.key);
+  }
+  deletes.forEach((k) => rows.delete(k));
+  puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+}
+
 describe('store writes', () => {
   /** Rows kept in a map, recording every batch written. */
   function recordingBackend(failWrites = 0) {
@@ -129,20 +313,14 @@ describe('store writes', () => {
     const batches: { puts: string[]; deletes: string[] }[] = [];
     let failures = failWrites;
     const backend: RowBackend = {
-      async readRows(keys) {
-        return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
-      },
-      async readPrefix(prefix) {
-        return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
-      },
-      async writeRows(puts, deletes) {
+      readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+      async writeRows(puts, deletes, guard) {
         if (failures > 0) {
           failures--;
           throw new Error('disk full');
         }
         batches.push({ puts: [...puts.keys()], deletes: [...deletes] });
-        deletes.forEach((k) => rows.delete(k));
-        puts.forEach((v, k) => rows.set(k, structuredClone(v)));
+        applyToMap(rows, puts, deletes, guard);
       },
     };
     return { backend, rows, batches };
@@ -269,19 +447,17 @@ describe('store writes', () => {
       const held: { apply: () => void; fail: () => void }[] = [];
       const backend: RowBackend = {
         writesInIssueOrder: true,
-        async readRows(keys) {
-          return new Map(keys.filter((k) => rows.has(k)).map((k) => [k, structuredClone(rows.get(k) as JsonValue)]));
-        },
-        async readPrefix(prefix) {
-          return new Map([...rows].filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k, structuredClone(v)]));
-        },
-        writeRows(puts, deletes) {
+        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        writeRows(puts, deletes, guard) {
           return new Promise<void>((resolve, reject) => {
             held.push({
               apply: () => {
-                deletes.forEach((k) => rows.delete(k));
-                puts.forEach((v, k) => rows.set(k, structuredClone(v)));
-                resolve();
+                try {
+                  applyToMap(rows, puts, deletes, guard);
+                  resolve();
+                } catch (error) {
+                  reject(error);
+                }
               },
               fail: () => reject(new Error('disk full')),
             });
@@ -339,6 +515,83 @@ describe('store writes', () => {
     });
   });
 
+  it('gives two stores that read the same list row ids of their own', async () => {
+    const { backend, batches } = recordingBackend();
+    await new StoreCore(backend).set('assessments', [{ n: 0 }, { n: 1 }]);
+    const [a, b] = [new StoreCore(backend), new StoreCore(backend)];
+    const [listA, listB] = [(await a.get('assessments')) as object[], (await b.get('assessments')) as object[]];
+    await a.set('assessments', [...listA, { n: 'a' }]);
+    await b.set('assessments', [...listB, { n: 'b' }]).catch(() => undefined);
+    const elementRows = (batch: { puts: string[] }) => batch.puts.filter((k) => k !== 'assessments');
+    expect(elementRows(batches[1])).toHaveLength(1);
+    expect(elementRows(batches[2])).toHaveLength(1);
+    expect(elementRows(batches[1])).not.toEqual(elementRows(batches[2]));
+  });
+
+  describe('a checked write whose check has not come back', () => {
+    it.each([
+      ['nothing else was written: the next load completes it', false, ['typed', 'added']],
+      ['another store wrote since: the next load drops it', true, ['other']],
+    ])('%s', async (_name, otherWrote, titles) => {
+      const rows = new Map<string, JsonValue>();
+      const notes = new Map<string, string>();
+      let hold = false;
+      const late: (() => void)[] = [];
+      const backend: RowBackend = {
+        writesInIssueOrder: true,
+        notes: {
+          put: (k, text) => Boolean(notes.set(k, text)),
+          remove: (k) => void notes.delete(k),
+          list: (prefix) => [...notes].filter(([k]) => k.startsWith(prefix)),
+        },
+        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        async writeRows(puts, deletes, guard) {
+          if (hold && guard) {
+            // the page goes before the check comes back, or the check comes back late
+            return new Promise<void>((resolve, reject) =>
+              late.push(() => {
+                try {
+                  applyToMap(rows, puts, deletes, guard);
+                  resolve();
+                } catch (error) {
+                  reject(error);
+                }
+              }),
+            );
+          }
+          applyToMap(rows, puts, deletes, guard);
+        },
+      };
+      await new StoreCore(backend).set('assessments', [{ title: 'first' }]);
+      const closing = new StoreCore(backend);
+      const other = new StoreCore(backend);
+      await closing.get('assessments');
+      await other.get('assessments');
+      hold = true;
+      const told: string[] = [];
+      closing.onChangedElsewhere = (key) => told.push(key);
+      const closed = closing.set('assessments', [{ title: 'typed' }, { title: 'added' }]).then(
+        () => 'landed',
+        (error: Error) => error.name,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      hold = false;
+      if (otherWrote) {
+        await other.set('assessments', [{ title: 'other' }]);
+      }
+      const next = new StoreCore(backend);
+      expect(((await next.get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+      // had the page stayed, its write lands on the note's head, or is refused on the other's
+      late[0]();
+      expect(await closed).toBe(otherWrote ? 'ChangedElsewhereError' : 'landed');
+      expect(told).toEqual(otherWrote ? ['assessments'] : []);
+      expect(((await new StoreCore(backend).get('assessments')) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+      await next.set('assessments', [{ title: 'later' }]);
+      expect([...rows.keys()].filter((k) => k.startsWith('assessments'))).toHaveLength(2);
+      expect(notes.size).toBe(0);
+    });
+  });
+
   it('keeps secrets in the secret backend, with the same behaviour as any key', async () => {
     const { backend, rows } = recordingBackend();
     const secrets = new Map<string, string>();
@@ -353,5 +606,52 @@ describe('store writes', () => {
     expect([...rows.keys()]).not.toContain('token');
     void store.remove('token');
     expect(await store.get('token')).toBeNull();
+  });
+});
+
+describe('IndexedDB connection', () => {
+  /** The browser's factory, remembering each connection it opens. */
+  function watchedFactory() {
+    const connections: IDBDatabase[] = [];
+    const factory = {
+      open: (name: string, version?: number) => {
+        const opening = indexedDB.open(name, version);
+        opening.addEventListener('success', () => connections.push(opening.result));
+        return opening;
+      },
+    } as IDBFactory;
+    return { factory, connections };
+  }
+
+  it.each([
+    ['the browser closes it and says so', true],
+    ['a transaction finds it closed', false],
+  ])('%s: it is opened again and the writes go through in the order issued', async (_name, closeEvent) => {
+    const name = `store-test-${dbCount++}`;
+    const { factory, connections } = watchedFactory();
+    const store = new StoreCore(new IndexedDbBackend(name, factory));
+    await store.set('assessments', [{ n: 0 }]);
+    connections[0].close();
+    if (closeEvent) {
+      connections[0].onclose?.call(connections[0], new Event('close'));
+    }
+    const writes = [store.set('assessments', [{ n: 0 }, { n: 1 }]), store.set('activeClient', '3'), store.set('assessments', [{ n: 2 }])];
+    await Promise.all(writes);
+    expect(connections).toHaveLength(2);
+    const again = new StoreCore(new IndexedDbBackend(name));
+    expect(await again.get('assessments')).toEqual([{ n: 2 }]);
+    expect(await again.get('activeClient')).toBe('3');
+  });
+
+  it('a browser that refuses IndexedDB is reported as one that cannot keep data, and reads fail instead of hanging', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('refused', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const store = new StoreCore(new IndexedDbBackend('refused', refusing));
+    expect(await store.available()).toBe(false);
+    await expect(store.get('token')).rejects.toThrow('refused');
+    expect(await new StoreCore(new IndexedDbBackend(`store-test-${dbCount++}`)).available()).toBe(true);
   });
 });

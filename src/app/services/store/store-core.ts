@@ -1,7 +1,18 @@
 import { debugLog } from '../debug-log';
-import { JsonValue, copyJson, equalsCopyOf } from './json-value';
-import { ListHead, ListState, RowChanges, blobPrefix, elementPrefix, emptyList, listRows, loadList, planList } from './list-rows';
-import { RowBackend, SecretBackend } from './row-backend';
+import { JsonObject, JsonValue, copyJson, equalsCopyOf } from './json-value';
+import {
+  ListState,
+  RowChanges,
+  asListHead,
+  blobPrefix,
+  elementPrefix,
+  emptyList,
+  listRows,
+  loadList,
+  notePrefix,
+  planList,
+} from './list-rows';
+import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
 
 /**
  * The key-value store behind the store service, free of Angular.
@@ -19,8 +30,23 @@ import { RowBackend, SecretBackend } from './row-backend';
  * rows of their own (see list-rows.ts), and a set rewrites only what changed. The assessment
  * list carries every answer and every photo and is set whole on each keystroke; writing just
  * the changed answer keeps each write small whatever the size of the list.
+ *
+ * Nothing is destroyed that this store does not own. Each list head names its writer and that
+ * writer's count, and every write checks, inside its own transaction, that the head on disk is
+ * one this store read or wrote; otherwise (another window wrote the key meanwhile) nothing is
+ * written, `onChangedElsewhere` is told, and writes of the key are refused until it is read
+ * again. Such a checked write commits only once its check has come back from the database,
+ * which a page closed right after a keystroke does not wait for; where the backend offers notes,
+ * each checked write is therefore noted at once, with the heads it may replace, and a load that
+ * finds a note that may replace the head on disk completes it. A damaged list loads what can be
+ * read and is put right by the next write;
+ * `onUnreadable` is told that something could not be read.
  */
 export class StoreCore {
+  /** A write found the key changed by another writer; the key is read afresh at its next get. */
+  onChangedElsewhere?: (key: string) => void;
+  /** A load found rows of the key it could not read, and left out or emptied what they held. */
+  onUnreadable?: (key: string) => void;
   private readonly cache = new Map<string, KeyState>();
   private readonly queue: Operation[] = [];
   private running = false;
@@ -28,11 +54,36 @@ export class StoreCore {
   private readonly pending = new Map<string, PendingWrite[]>();
   /** The copy taken by the latest set of each list key, whose unchanged elements the next set reuses. */
   private readonly lastListCopy = new Map<string, JsonValue[]>();
+  /** Per key, what names the head on disk as this store last read it or saw its own write land. */
+  private readonly settled = new Map<string, string>();
+  /** Keys found changed elsewhere and not read since: their writes would work on an old copy. */
+  private readonly stale = new Set<string>();
+  /** Heads this store has planned. */
+  private revs = 0;
 
+  /** `writer`: this store's id in the row ids and heads it writes (random unless given). */
   constructor(
     private readonly rows: RowBackend,
     private readonly secrets?: { keys: ReadonlySet<string>; backend: SecretBackend },
+    private readonly writer: string = randomWriterId(),
   ) {}
+
+  /** False when the device or browser will not keep data at all. */
+  async available(): Promise<boolean> {
+    try {
+      await this.rows.open?.();
+      return true;
+    } catch (error) {
+      debugLog.error('the store cannot be opened', error);
+      return false;
+    }
+  }
+
+  /** Drops what this store remembers of the stored values, so that each is read from disk afresh. */
+  forget(): void {
+    this.cache.clear();
+    this.lastListCopy.clear();
+  }
 
   get(key: string): Promise<JsonValue> {
     return this.enqueue({ kind: 'get', key });
@@ -147,6 +198,11 @@ export class StoreCore {
       return { done: Promise.resolve(await this.applySecret(request, this.secrets.backend)) };
     }
     const key = request.key;
+    if (request.kind === 'get') {
+      this.stale.delete(key);
+    } else if (this.stale.has(key)) {
+      return { done: Promise.reject(new StaleCopyError(key)) };
+    }
     const state = await this.load(key);
     if (request.kind === 'get') {
       return { done: Promise.resolve(valueOf(state)) };
@@ -156,20 +212,42 @@ export class StoreCore {
     // this one still leaves every row this value needs, whatever reached the disk before it.
     const pending = this.pending.get(key) ?? [];
     const changes = mergeChanges([...pending.map((write) => write.changes), next]);
-    const write: PendingWrite = { changes };
+    const stamp = changes.puts.has(key)
+      ? stampOf(changes.puts.get(key))
+      : changes.deletes.includes(key)
+        ? NO_HEAD
+        : (pending.at(-1)?.stamp ?? this.settled.get(key) ?? NO_HEAD);
+    const write: PendingWrite = { changes, stamp };
     this.cache.set(key, next.state);
     if (changes.puts.size === 0 && changes.deletes.length === 0) {
       return { done: Promise.resolve(null) };
     }
+    // The head on disk may be the one last read or written, or that of any write still under way.
+    // Or this write's own head, when a load in another window has completed this write's note.
+    const known = new Set([this.settled.get(key) ?? NO_HEAD, ...pending.map((w) => w.stamp), stamp]);
+    // Plain values replace each other, last write wins; a list head nobody here knows is never overwritten.
+    const touchesList = next.state.kind === 'list' || state.kind === 'list';
+    const guard: RowGuard | undefined = touchesList ? { key, accepts: (row) => known.has(stampOf(row)) } : undefined;
     this.pending.set(key, [...pending, write]);
-    const written = this.rows.writeRows(changes.puts, changes.deletes);
+    const head = changes.puts.get(key);
+    // A note with a photo in it would cost more than the write; such a write just waits for its check.
+    if (
+      guard &&
+      head !== undefined &&
+      this.rows.notes &&
+      ![...changes.puts.values()].some((v) => typeof v === 'string' && v.length > NOTE_TEXT_MAX)
+    ) {
+      const note: HeadNote = { known: [...known].filter((k) => k !== stamp), puts: [...changes.puts], deletes: changes.deletes };
+      this.rows.notes.put(noteKey(key, this.writer), JSON.stringify(note));
+    }
+    const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
     const done = written.then(
       () => {
-        this.settleWrite(key, write, false);
+        this.settleWrite(key, write);
         return null;
       },
       (error: unknown) => {
-        this.settleWrite(key, write, true);
+        this.settleWrite(key, write, error);
         throw error;
       },
     );
@@ -177,17 +255,36 @@ export class StoreCore {
   }
 
   /** Ends a write of the key; after a failure no later write covers, the key is read afresh next time. */
-  private settleWrite(key: string, write: PendingWrite, failed: boolean): void {
+  private settleWrite(key: string, write: PendingWrite, error?: unknown): void {
     const pending = this.pending.get(key) ?? [];
     const at = pending.indexOf(write);
-    const later = at >= 0 && at < pending.length - 1;
+    if (at < 0) {
+      // A fresh read of the key came after it and took in whatever it did.
+      return;
+    }
+    if (error instanceof ChangedElsewhereError) {
+      // Every write of the key still under way was planned on the same old copy.
+      this.pending.delete(key);
+      this.rows.notes?.remove(noteKey(key, this.writer));
+      this.cache.delete(key);
+      this.lastListCopy.delete(key);
+      this.stale.add(key);
+      debugLog.warn(`"${key}" was changed in another window; nothing was written, and it is read afresh`);
+      this.onChangedElsewhere?.(key);
+      return;
+    }
     const rest = pending.filter((w) => w !== write);
     if (rest.length > 0) {
       this.pending.set(key, rest);
     } else {
       this.pending.delete(key);
     }
-    if (failed && !later) {
+    if (error === undefined) {
+      this.settled.set(key, write.stamp);
+      if (rest.length === 0) {
+        this.rows.notes?.remove(noteKey(key, this.writer));
+      }
+    } else if (at === pending.length - 1) {
       // What reached the disk is unknown now.
       this.cache.delete(key);
     }
@@ -208,31 +305,64 @@ export class StoreCore {
     }
   }
 
-  private async load(key: string): Promise<KeyState> {
+  private async load(key: string, completeNotes = true): Promise<KeyState> {
     const cached = this.cache.get(key);
     if (cached) {
       return cached;
     }
     // The backend reads after every write issued before, so what it reads takes them all in.
     this.pending.delete(key);
-    const head = (await this.rows.readRows([key])).get(key) as RowHead | undefined;
-    let state: KeyState;
-    if (!head) {
-      state = MISSING;
-    } else if (head.t === 'list') {
-      const [elements, blobs] = await Promise.all([this.rows.readPrefix(elementPrefix(key)), this.rows.readPrefix(blobPrefix(key))]);
-      state = { kind: 'list', list: loadList(key, head, elements, blobs) };
-    } else {
+    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
+    const found = rows.get(key);
+    const notes = this.rows.notes?.list(notePrefix(key)) ?? [];
+    const noted = completeNotes ? followNotes(key, found, notes) : undefined;
+    let head = found;
+    if (noted) {
+      // Writes noted and not landed (the page went first): complete them now.
+      try {
+        await this.rows.writeRows(noted.puts, noted.deletes, { key, accepts: (row) => stampOf(row) === stampOf(found) });
+        debugLog.info(`a write of "${key}" that had not landed was completed`);
+        noted.deletes.forEach((k) => rows.delete(k));
+        noted.puts.forEach((v, k) => rows.set(k, v));
+        head = noted.puts.get(key);
+      } catch (error) {
+        debugLog.warn(`a write of "${key}" that had not landed could not be completed`, error);
+        return this.load(key, false);
+      }
+    }
+    notes.forEach(([note]) => this.rows.notes?.remove(note));
+    this.settled.set(key, stampOf(head));
+    let state: KeyState = MISSING;
+    const listHead = asListHead(head);
+    if (head !== undefined && isValueHead(head)) {
       state = { kind: 'value', value: head.v };
+    } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
+      // A head that is gone or cannot be read is rebuilt from the element rows found.
+      const { list, damage } = loadList(key, listHead, rows);
+      state = { kind: 'list', list };
+      this.reportDamage(key, damage);
+    } else if (head !== undefined) {
+      this.reportDamage(key, [`the value of "${key}" is unreadable`]);
     }
     this.cache.set(key, state);
     return state;
   }
 
+  private reportDamage(key: string, damage: readonly string[]): void {
+    if (damage.length === 0) {
+      return;
+    }
+    for (const line of damage) {
+      debugLog.warn(line);
+    }
+    this.onUnreadable?.(key);
+  }
+
   /** The rows to write for a new value, given what is stored now. */
   private plan(key: string, state: KeyState, value: JsonValue): RowChanges & { state: KeyState } {
     if (Array.isArray(value)) {
-      const { state: list, changes } = planList(key, state.kind === 'list' ? state.list : emptyList(), value);
+      const writer = { id: this.writer, rev: `${this.writer}.${(this.revs++).toString(36)}` };
+      const { state: list, changes } = planList(key, state.kind === 'list' ? state.list : emptyList(), value, writer);
       if (state.kind === 'value') {
         changes.deletes = changes.deletes.filter((k) => k !== key);
       }
@@ -278,7 +408,89 @@ function valueOf(state: KeyState): JsonValue {
   }
 }
 
-type RowHead = { t: 'value'; v: JsonValue } | ListHead;
+/** A write refused because this store found the key changed elsewhere and has not read it since. */
+export class StaleCopyError extends Error {
+  override readonly name = 'StaleCopyError';
+  constructor(readonly key: string) {
+    super(`"${key}" changed elsewhere and was not read again since`);
+  }
+}
+
+const NO_HEAD = 'none';
+
+/** A checked write not yet landed: its rows, the head among them, and the heads on disk its head may replace. */
+interface HeadNote {
+  known: string[];
+  puts: [string, JsonValue][];
+  deletes: string[];
+}
+
+/** Notes longer than this are not kept: a photo's text has rows of its own and waits for its write. */
+const NOTE_TEXT_MAX = 64 * 1024;
+
+const noteKey = (key: string, writer: string): string => notePrefix(key) + writer;
+
+/**
+ * The writes the notes found would complete on the head `found`: each note whose head may
+ * replace the head reached so far, in turn; undefined when none may.
+ */
+function followNotes(key: string, found: JsonValue | undefined, notes: readonly [string, string][]): RowChanges | undefined {
+  const open: HeadNote[] = [];
+  for (const [, text] of notes) {
+    try {
+      const note = JSON.parse(text) as Partial<HeadNote> | null;
+      if (note && Array.isArray(note.known) && Array.isArray(note.puts) && Array.isArray(note.deletes)) {
+        if (isListHeadRow(new Map(note.puts).get(key))) {
+          open.push(note as HeadNote);
+        }
+      }
+    } catch {
+      // a note that cannot be read is dropped
+    }
+  }
+  const followed: RowChanges[] = [];
+  for (let stamp = stampOf(found); ;) {
+    const at = open.findIndex((note) => note.known.includes(stamp));
+    if (at < 0) {
+      break;
+    }
+    const [note] = open.splice(at, 1);
+    const puts = new Map(note.puts);
+    followed.push({ puts, deletes: note.deletes });
+    stamp = stampOf(puts.get(key));
+  }
+  return followed.length === 0 ? undefined : mergeChanges(followed);
+}
+
+/**
+ * What names a head row: its writer's id and count; for a head without them (written before
+ * heads carried them, or damaged) its whole text; any plain value head is one.
+ */
+function stampOf(row: JsonValue | undefined): string {
+  if (row === undefined) {
+    return NO_HEAD;
+  }
+  if (isValueHead(row)) {
+    return 'value';
+  }
+  if (isListHeadRow(row) && typeof row['rev'] === 'string') {
+    return `rev:${row['rev']}`;
+  }
+  return `raw:${JSON.stringify(row)}`;
+}
+
+function isValueHead(row: JsonValue): row is { t: 'value'; v: JsonValue } {
+  return row !== null && typeof row === 'object' && !Array.isArray(row) && row['t'] === 'value' && 'v' in row;
+}
+
+function isListHeadRow(row: JsonValue | undefined): row is JsonObject {
+  return row !== null && row !== undefined && typeof row === 'object' && !Array.isArray(row) && row['t'] === 'list';
+}
+
+/** A short id, different for each store opened, in row ids' alphabet. */
+function randomWriterId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => (b % 36).toString(36)).join('');
+}
 
 type KeyState = { kind: 'missing' } | { kind: 'value'; value: JsonValue } | { kind: 'list'; list: ListState };
 
@@ -288,6 +500,8 @@ type Request = { kind: 'get'; key: string } | { kind: 'set'; key: string; value:
 
 interface PendingWrite {
   changes: RowChanges;
+  /** What names the head once this write has landed. */
+  stamp: string;
 }
 
 interface Operation {
