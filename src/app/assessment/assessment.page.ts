@@ -18,6 +18,7 @@ import { ApiService } from '../services/api.service';
 import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
+import { nextFrame } from '../services/tasks';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline });
 
@@ -31,15 +32,6 @@ export const ASSESSMENT_MENU = 'assessment-menu';
 /** Cards made with the section, about a screenful, and then in each later batch. */
 const FIRST_CARDS = 12;
 const CARDS_PER_BATCH = 8;
-
-/** Runs a step in a task of its own once the next frame has been drawn. */
-function nextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(step, 0));
-  } else {
-    setTimeout(step, 0);
-  }
-}
 
 export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE =
