@@ -73,8 +73,14 @@ export function planList(key: string, old: ListState, value: JsonValue[]): { sta
       refs.push(old.refs[found]);
       continue;
     }
-    // A changed element most likely replaces the one at the cursor: reuse its picture rows.
-    const previous = cursor < old.elems.length && !used[cursor] ? old.refs[cursor] : [];
+    // A changed element most likely replaces the one at the cursor: reuse its picture rows, and
+    // look for the next element after it, so that a run of changed elements (a send-back stamps
+    // every complete record) each keeps its own pictures instead of writing them again.
+    const replaced = cursor < old.elems.length && !used[cursor] ? cursor : -1;
+    const previous = replaced >= 0 ? old.refs[replaced] : [];
+    if (replaced >= 0) {
+      cursor = replaced + 1;
+    }
     const encoded = encodeElement(elem, new Map(previous.map((r) => [r.path, r])), newId);
     const id = newId();
     ids.push(id);
