@@ -105,7 +105,7 @@ describe('ApiService', () => {
       record['title'] = 'changed';
       const req = await nextRequest('saveAssessment');
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(await (req.request.body as Blob).text()).toBe('{"assessment":{"status":1,"title":"A"}}');
+      expect(req.request.body).toBe('{"assessment":{"status":1,"title":"A"}}');
       req.flush('{"status":"success"}');
       expect(await answer).toEqual({ status: 'success' });
     });

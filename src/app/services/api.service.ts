@@ -24,15 +24,14 @@ export * from './api.service.types';
 type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number } | { kind: 'unreadable' };
 
 /**
- * A JSON body written out when the request is asked for. It is held as a Blob, outside the
- * script's heap: a batch of records with photos does not keep megabytes of text alive while
- * its answers are awaited.
+ * A JSON body written out when the request is asked for, not when it is posted: a caller that
+ * starts one request per task then does each serialisation in its own task.
  */
 class PreparedJson {
-  readonly blob: Blob;
+  readonly text: string;
   constructor(body: ApiBody) {
     // JSON.stringify leaves out members whose value is undefined.
-    this.blob = new Blob([JSON.stringify(body)], { type: 'application/json' });
+    this.text = JSON.stringify(body);
   }
 }
 
@@ -144,7 +143,7 @@ export class ApiService {
     let text: string;
     try {
       // JSON.stringify leaves out members whose value is undefined.
-      const payload = body instanceof FormData ? body : body instanceof PreparedJson ? body.blob : JSON.stringify(body);
+      const payload = body instanceof FormData ? body : body instanceof PreparedJson ? body.text : JSON.stringify(body);
       const allHeaders = body instanceof FormData ? headers : headers.set('Content-Type', 'application/json');
       text = await firstValueFrom(this.http.post(url, payload, { headers: allHeaders, responseType: 'text' }));
     } catch (error) {
