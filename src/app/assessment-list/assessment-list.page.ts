@@ -24,6 +24,7 @@ const ROW_HEIGHT = 72;
 export const MIN_BUFFER_PX = 200;
 export const MAX_BUFFER_PX = 400;
 /** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
+const FIRST_ROWS = 1;
 const ROWS_PER_FRAME = 3;
 
 const LISTED_STATUSES = ['0', '1'];
@@ -58,7 +59,7 @@ export class AssessmentListPage implements OnInit {
    * elements, so a screenful is made a few rows a frame; then the scroller has the whole list
    * and makes only the rows that come into view.
    */
-  private readonly offered = signal(ROWS_PER_FRAME);
+  private readonly offered = signal(FIRST_ROWS);
   private readonly listRows = computed(() => (LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : []));
   readonly shownRows = computed(() => {
     const rows = this.listRows();
@@ -73,8 +74,12 @@ export class AssessmentListPage implements OnInit {
   private builds = 0;
   private offers = 0;
 
+  /** The list's body is made a frame after the screen itself, so neither holds the screen for long. */
+  readonly bodyMade = signal(false);
+
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
+    nextFrame(() => this.bodyMade.set(true));
   }
 
   ionViewWillEnter(): void {
@@ -147,7 +152,7 @@ export class AssessmentListPage implements OnInit {
     const offer = ++this.offers;
     const height = this.viewport()?.elementRef.nativeElement.clientHeight || window.innerHeight;
     const screenful = Math.ceil((height + MAX_BUFFER_PX) / ROW_HEIGHT) + 1;
-    this.offered.set(ROWS_PER_FRAME);
+    this.offered.set(FIRST_ROWS);
     const more = (): void => {
       if (offer !== this.offers || this.offered() >= this.listRows().length) {
         return;
