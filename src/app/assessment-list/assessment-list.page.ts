@@ -111,7 +111,10 @@ export class AssessmentListPage implements OnInit {
       return;
     }
     this.assessmentList.set(groups);
-    this.offerRows();
+    // A rebuild (after a deletion, on coming back) keeps the rows already made and the place scrolled to.
+    if (this.offered() !== Number.POSITIVE_INFINITY) {
+      this.offerRows();
+    }
   }
 
   iconOf(formId: Id): string {
