@@ -21,8 +21,8 @@ export type AssessmentListRow = ListedAssessment;
 /** The height of every row, in CSS pixels (see the stylesheet). */
 const ROW_HEIGHT = 72;
 /** Rows beyond the view that the scroller keeps made, in CSS pixels. */
-export const MIN_BUFFER_PX = 200;
-export const MAX_BUFFER_PX = 400;
+const MIN_BUFFER_PX = 200;
+const MAX_BUFFER_PX = 400;
 /** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
 const FIRST_ROWS = 1;
 const ROWS_PER_FRAME = 3;

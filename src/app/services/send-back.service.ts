@@ -7,9 +7,9 @@ import { nextTask } from './tasks';
 
 /**
  * Returns every completed assessment in one batch: all requests started one task after another
- * without waiting for answers, then, once every answer
- * is in, the accepted records leave the list. The list's owner finds them by identity, so records
- * created, changed or deleted elsewhere while the batch is out are kept as they are.
+ * without waiting for answers, then, once every answer is in, the accepted records leave the list.
+ * The list's owner finds them by identity, so records created, changed or deleted elsewhere
+ * while the batch is out are kept as they are.
  *
  * One batch at a time, for the whole app: a start while one is out joins it and sends nothing.
  */
