@@ -157,9 +157,12 @@ describe('assessment lists by status', () => {
     await expect.poll(async () => (await rowTitles(app.page))[0]).toBe('Visit 1');
     expect(await rows(app.page).count()).toBeLessThan(60);
 
-    await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
-    const last = rows(app.page).filter({ hasText: 'Visit 300' });
-    await last.waitFor();
+    // Scrolled to the end, again while the list is still being offered to the scroller.
+    const showsAtEnd = async (title: string) => {
+      await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+      return rows(app.page).filter({ hasText: title }).count();
+    };
+    await expect.poll(() => showsAtEnd('Visit 300')).toBe(1);
     expect(await rows(app.page).count()).toBeLessThan(60);
 
     await slideOpen(app.page, 'Visit 300');
@@ -168,7 +171,7 @@ describe('assessment lists by status', () => {
     await expect.poll(async () => ((await app.readStore('assessments')) as unknown[]).length).toBe(299);
     await expect.poll(() => rows(app.page).filter({ hasText: 'Visit 300' }).count()).toBe(0);
 
-    await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+    await expect.poll(() => showsAtEnd('Visit 299')).toBe(1);
     await rows(app.page).filter({ hasText: 'Visit 299' }).click();
     await app.page.waitForURL(/\/assessment\/298$/);
   });
