@@ -125,14 +125,18 @@ async function main(): Promise<void> {
     })),
   );
   for (const { records, first, reopens } of results) {
-    const opens = [first, ...reopens];
-    const slowestRows = Math.max(...opens.map((o) => o.firstRows));
-    const tasks = opens.map((o) => o.longestTask).filter((t) => t > 0);
-    const worstTask = longest(tasks);
-    console.log(
-      `Target, ${records} records, first rows shown <= ${FIRST_ROWS_MS} ms: ${ms(slowestRows)} ${met(slowestRows <= FIRST_ROWS_MS)}; ` +
-        `longest task <= ${TASK_MS} ms: ${taskText(tasks)} ${met(worstTask <= TASK_MS)}`,
-    );
+    const cases: [string, Open[]][] = [
+      ['in-app open (list already read, as from the home screen)', reopens],
+      ['first open after start (list read from the store)', [first]],
+    ];
+    for (const [label, opens] of cases) {
+      const slowestRows = Math.max(...opens.map((o) => o.firstRows));
+      const tasks = opens.map((o) => o.longestTask).filter((t) => t > 0);
+      console.log(
+        `Target, ${records} records, ${label}: first rows shown <= ${FIRST_ROWS_MS} ms: ${ms(slowestRows)} ${met(slowestRows <= FIRST_ROWS_MS)}; ` +
+          `longest task <= ${TASK_MS} ms: ${taskText(tasks)} ${met(longest(tasks) <= TASK_MS)}`,
+      );
+    }
   }
   const rowsAt = (n: number) => results.find((r) => r.records === n);
   const small = rowsAt(COUNTS[0]);
