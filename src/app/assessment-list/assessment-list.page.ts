@@ -25,7 +25,7 @@ const MIN_BUFFER_PX = 200;
 const MAX_BUFFER_PX = 400;
 /** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
 const FIRST_ROWS = 1;
-const ROWS_PER_FRAME = 3;
+const ROWS_PER_FRAME = 2;
 
 const LISTED_STATUSES = ['0', '1'];
 
