@@ -1,20 +1,16 @@
 // `npm run bench`, assessment screen part: a section of 200 questions of mixed types opened in
 // Chromium with the CPU slowed four times, then typing in its text fields with a stored list of
 // 20 MB, with every main-thread task of 50 ms or more recorded.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { QUESTION_TYPES } from '../src/app/model/question-types';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { bundleTestPage } from '../e2e/support/test-page';
+import { appBuild } from './support/app-bench';
+import { CLIENT, FORM, bigForm, bigList } from './support/assessment-data';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(__dirname, '.artifacts', 'assessment');
-const BUILD = join(OUT, 'www', 'browser');
-const CLIENT = 3;
-const FORM = 900;
 const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
 const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 40;
@@ -22,81 +18,6 @@ const PACE_MS = 80;
 const OPEN_RUNS = 6;
 /** Cards that fill the first screen of the bench's window. */
 const SCREENFUL = 8;
-
-const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-/** One big section: the nineteen types in turn, with options, pictures, columns and guides. */
-function bigForm(): unknown {
-  const questions = Array.from({ length: QUESTIONS }, (_, i) => {
-    const type = QUESTION_TYPES[i % QUESTION_TYPES.length];
-    return {
-      id: 1000 + i,
-      title: `Question ${i + 1} (${type})${i > 0 ? ' after <<1000>>' : ''}`,
-      question_type: type,
-      options: 'a|b|c|d|e',
-      options_display: 'Alpha|Beta|Gamma|Delta|Epsilon',
-      images: [0, 1, 2].map((score) => ({ score, img: PICTURE, label: `P${score}` })),
-      columns: JSON.stringify([
-        { key: 'c1', title: 'Yes' },
-        { key: 'c2', title: 'No' },
-      ]),
-      guide: i % 3 === 0 ? JSON.stringify({ guidance: `<b>Guide</b> ${i}`, options: [{ value: 1, text: 'One' }] }) : null,
-    };
-  });
-  return {
-    id: FORM,
-    title: 'Bench form',
-    client_id: CLIENT,
-    form_type: 'bench',
-    order: 1,
-    note: '<b>Bench</b> note',
-    sections: [
-      { title: 'All questions', questions },
-      { title: 'Second', questions: questions.slice(0, 5).map((q, i) => ({ ...q, id: 5000 + i })) },
-    ],
-  };
-}
-
-/** About 20 MB: 40 records carrying 100 photos, then the record the bench opens. */
-function bigList(totalBytes: number): unknown[] {
-  const photo = 'Q'.repeat(Math.round(totalBytes / 100));
-  const records: unknown[] = Array.from({ length: 40 }, (_, r) => {
-    const data: Record<string, unknown> = { 1000: { field: 'Site', value: `Site ${r}` } };
-    for (let p = r; p < 100; p += 40) {
-      data[`photo${p}`] = { field: 'Photo', value: `data:image/jpeg;base64,${photo}${p}` };
-    }
-    return {
-      status: 0,
-      formType: 'bench',
-      client_id: CLIENT,
-      form_id: FORM,
-      title: `Old ${r}`,
-      created_at: '2026-12-23T10:00:00+00:00',
-      data,
-    };
-  });
-  records.push({
-    status: 0,
-    formType: 'bench',
-    client_id: CLIENT,
-    form_id: FORM,
-    title: 'Bench form',
-    created_at: '2026-12-23T10:00:00+00:00',
-    data: {},
-  });
-  return records;
-}
-
-function build(): void {
-  if (process.env['VANTRY_BENCH_REUSE_BUILD'] === '1' && existsSync(join(BUILD, 'index.html'))) {
-    return;
-  }
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', join(OUT, 'www')],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
 
 /** Records main-thread tasks of 50 ms or more from now on (the browser's long-task entries). */
 async function watchLongTasks(page: Page): Promise<void> {
@@ -176,10 +97,10 @@ async function leave(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  build();
+  const build = appBuild();
   const storePage = join(OUT, 'store-page');
   await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
-  const site = await serveStatic(BUILD, 0, { testPages: storePage });
+  const site = await serveStatic(build, 0, { testPages: storePage });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
@@ -195,7 +116,7 @@ async function main(): Promise<void> {
       user_id: 1,
       activeClient: String(CLIENT),
       clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
-      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm() } } } } },
+      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(QUESTIONS) } } } } },
       assessments: list,
     };
     await page.evaluate(

@@ -150,6 +150,32 @@ describe('assessment lists by status', () => {
     await expect.poll(() => app.page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('fire exits checked');
   });
 
+  it('a long list makes only the rows in view, and its last row scrolls into view, opens and deletes', async () => {
+    const assessments = Array.from({ length: 300 }, (_, i) => record(`Visit ${i + 1}`, 0, 7));
+    await app.seedStore({ def, assessments });
+    await app.open('/assessment-list/0');
+    await expect.poll(async () => (await rowTitles(app.page))[0]).toBe('Visit 1');
+    expect(await rows(app.page).count()).toBeLessThan(60);
+
+    // Scrolled to the end, again while the list is still being offered to the scroller.
+    const showsAtEnd = async (title: string) => {
+      await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+      return rows(app.page).filter({ hasText: title }).count();
+    };
+    await expect.poll(() => showsAtEnd('Visit 300')).toBe(1);
+    expect(await rows(app.page).count()).toBeLessThan(60);
+
+    await slideOpen(app.page, 'Visit 300');
+    await app.page.locator('ion-item-sliding', { hasText: 'Visit 300' }).getByRole('button', { name: 'Delete' }).click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(async () => ((await app.readStore('assessments')) as unknown[]).length).toBe(299);
+    await expect.poll(() => rows(app.page).filter({ hasText: 'Visit 300' }).count()).toBe(0);
+
+    await expect.poll(() => showsAtEnd('Visit 299')).toBe(1);
+    await rows(app.page).filter({ hasText: 'Visit 299' }).click();
+    await app.page.waitForURL(/\/assessment\/298$/);
+  });
+
   it('shows dates in the device’s time zone with English ordinals', async () => {
     const zoned = await app.context.browser()!.newContext({ timezoneId: 'Asia/Tokyo', serviceWorkers: 'block' });
     try {

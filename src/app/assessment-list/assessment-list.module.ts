@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgModule } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MarkupModule } from '../components/markup/markup.module';
 import { AssessmentListPageRoutingModule } from './assessment-list-routing.module';
 import { AssessmentListPage } from './assessment-list.page';
+import { ListDatePipe } from './list-date.pipe';
 
 @NgModule({
   imports: [
@@ -36,8 +38,9 @@ import { AssessmentListPage } from './assessment-list.page';
     IonSegmentButton,
     IonToolbar,
     MarkupModule,
+    ScrollingModule,
     AssessmentListPageRoutingModule,
   ],
-  declarations: [AssessmentListPage],
+  declarations: [AssessmentListPage, ListDatePipe],
 })
 export class AssessmentListPageModule {}

@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -6,19 +7,26 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
-import { listDate } from '../model/list-date';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { DialogService } from '../services/dialog.service';
 import { noticeHtml } from '../services/notice-message';
 import { StoreService } from '../services/store.service';
+import { nextFrame } from '../services/tasks';
 
 addIcons({ trash });
 
-/** A row as drawn: the record's line with its date in the lists' pattern. */
-export interface AssessmentListRow extends ListedAssessment {
-  date: string;
-}
+/** A row as drawn; its date is formatted as it is drawn (`listDate` pipe). */
+export type AssessmentListRow = ListedAssessment;
+
+/** The height of every row, in CSS pixels (see the stylesheet). */
+const ROW_HEIGHT = 72;
+/** Rows beyond the view that the scroller keeps made, in CSS pixels. */
+const MIN_BUFFER_PX = 200;
+const MAX_BUFFER_PX = 400;
+/** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
+const FIRST_ROWS = 1;
+const ROWS_PER_FRAME = 2;
 
 const LISTED_STATUSES = ['0', '1'];
 
@@ -33,8 +41,10 @@ const LISTED_STATUSES = ['0', '1'];
   templateUrl: './assessment-list.page.html',
   styleUrls: ['./assessment-list.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentListPage implements OnInit {
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
@@ -45,12 +55,32 @@ export class AssessmentListPage implements OnInit {
   readonly status = signal('0');
   readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
-  readonly shownRows = computed(() => (LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : []));
+  /**
+   * How many rows of the list the scroller is offered. Making a row takes several toolkit
+   * elements, so a screenful is made a few rows a frame; then the scroller has the whole list
+   * and makes only the rows that come into view.
+   */
+  private readonly offered = signal(FIRST_ROWS);
+  private readonly listRows = computed(() => (LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : []));
+  readonly shownRows = computed(() => {
+    const rows = this.listRows();
+    return rows.length <= this.offered() ? rows : rows.slice(0, this.offered());
+  });
+
+  readonly rowHeight = ROW_HEIGHT;
+  readonly minBuffer = MIN_BUFFER_PX;
+  readonly maxBuffer = MAX_BUFFER_PX;
+  readonly trackRow = (_: number, row: AssessmentListRow): string => row.handle.key;
 
   private builds = 0;
+  private offers = 0;
+
+  /** The list's body is made a frame after the screen itself, so neither holds the screen for long. */
+  readonly bodyMade = signal(false);
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
+    nextFrame(() => this.bodyMade.set(true));
   }
 
   ionViewWillEnter(): void {
@@ -60,6 +90,9 @@ export class AssessmentListPage implements OnInit {
   selectStatus(value: unknown): void {
     if (typeof value === 'string' || typeof value === 'number') {
       this.status.set(String(value));
+      // The other list starts at its top.
+      this.viewport()?.scrollToIndex(0);
+      this.offerRows();
     }
   }
 
@@ -78,11 +111,11 @@ export class AssessmentListPage implements OnInit {
     if (build !== this.builds) {
       return;
     }
-    const rows: Record<string, AssessmentListRow[]> = {};
-    for (const [status, listed] of Object.entries(groups)) {
-      rows[status] = listed.map((row) => ({ ...row, date: listDate(row.created_at) }));
+    this.assessmentList.set(groups);
+    // A rebuild (after a deletion, on coming back) keeps the rows already made and the place scrolled to.
+    if (this.offered() !== Number.POSITIVE_INFINITY) {
+      this.offerRows();
     }
-    this.assessmentList.set(rows);
   }
 
   iconOf(formId: Id): string {
@@ -115,6 +148,23 @@ export class AssessmentListPage implements OnInit {
       debugLog.error('the assessment could not be deleted', error);
     }
     await this.listAssessments();
+  }
+
+  /** Offers the rows a few a frame until a screenful (with the scroller's buffer) is made, then all. */
+  private offerRows(): void {
+    const offer = ++this.offers;
+    const height = this.viewport()?.elementRef.nativeElement.clientHeight || window.innerHeight;
+    const screenful = Math.ceil((height + MAX_BUFFER_PX) / ROW_HEIGHT) + 1;
+    this.offered.set(FIRST_ROWS);
+    const more = (): void => {
+      if (offer !== this.offers || this.offered() >= this.listRows().length) {
+        return;
+      }
+      const next = this.offered() + ROWS_PER_FRAME;
+      this.offered.set(next >= screenful ? Number.POSITIVE_INFINITY : next);
+      nextFrame(more);
+    };
+    nextFrame(more);
   }
 
   private async readIcons(): Promise<void> {

@@ -21,6 +21,7 @@ import { debugLog } from '../services/debug-log';
 import { DialogService } from '../services/dialog.service';
 import { NoticeMessage, noticeHtml } from '../services/notice-message';
 import { StoreService } from '../services/store.service';
+import { nextFrame } from '../services/tasks';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
 
@@ -34,15 +35,6 @@ export const ASSESSMENT_MENU = 'assessment-menu';
 /** Cards made with the section, about a screenful, and then in each later batch. */
 const FIRST_CARDS = 12;
 const CARDS_PER_BATCH = 8;
-
-/** Runs a step in a task of its own once the next frame has been drawn. */
-function nextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(step, 0));
-  } else {
-    setTimeout(step, 0);
-  }
-}
 
 export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>`;

@@ -106,6 +106,17 @@ describe('ApiService', () => {
       expect(await answer).toEqual({ status: 'validation' });
     });
 
+    it('writes a record out when the send is asked for, so a later change of it is not sent', async () => {
+      const record: Record<string, unknown> = { status: 1, title: 'A', skip: undefined };
+      const answer = api.sendAssessment(record);
+      record['title'] = 'changed';
+      const req = await nextRequest('saveAssessment');
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBe('{"assessment":{"status":1,"title":"A"}}');
+      req.flush('{"status":"success"}');
+      expect(await answer).toEqual({ status: 'success' });
+    });
+
     it('gives false without a request or notice when the store cannot be read', async () => {
       expectDebugLog('returnedAssessments: not sent, the credentials could not be read');
       vi.spyOn(store, 'get').mockRejectedValue(new Error('disk gone'));

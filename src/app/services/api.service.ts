@@ -24,6 +24,18 @@ export * from './api.service.types';
 /** Why a request gave no usable answer; the alert of the password sign-in words it for the user. */
 type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number; body: unknown } | { kind: 'unreadable' };
 
+/**
+ * A JSON body written out when the request is asked for, not when it is posted: a caller that
+ * starts one request per task then does each serialisation in its own task.
+ */
+class PreparedJson {
+  readonly text: string;
+  constructor(body: ApiBody) {
+    // JSON.stringify leaves out members whose value is undefined.
+    this.text = JSON.stringify(body);
+  }
+}
+
 class RequestFailed extends Error {
   constructor(readonly failure: RequestFailure) {
     super(failure.kind);
@@ -46,7 +58,7 @@ export class ApiService {
   private readonly dialogs = inject(DialogService);
 
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
-  async sendWithToken<T>(url: string, body: ApiBody, method: string): Promise<T | false> {
+  async sendWithToken<T>(url: string, body: ApiBody | PreparedJson, method: string): Promise<T | false> {
     void method;
     let userId: unknown;
     let token: unknown;
@@ -115,8 +127,12 @@ export class ApiService {
     return this.sendWithToken(`${this.apiURL}clientInfo`, { lastUpdate }, 'post');
   }
 
+  /**
+   * The record is written out at once, in the caller's task, so a caller that starts one send
+   * per task never serialises two records with their photos in one task.
+   */
   sendAssessment<A extends object>(assessment: A): Promise<SaveAssessmentAnswer<A> | false> {
-    return this.sendWithToken(`${this.apiURL}saveAssessment`, { assessment }, 'post');
+    return this.sendWithToken(`${this.apiURL}saveAssessment`, new PreparedJson({ assessment }), 'post');
   }
 
   getReturned(assessment_id: string | number): Promise<ReturnedRecord[] | false> {
@@ -138,11 +154,11 @@ export class ApiService {
   }
 
   /** Posts and parses the answer text; every way of getting no JSON answer throws RequestFailed. */
-  private async post<T>(url: string, body: ApiBody | FormData, headers: HttpHeaders): Promise<T> {
+  private async post<T>(url: string, body: ApiBody | PreparedJson | FormData, headers: HttpHeaders): Promise<T> {
     let text: string;
     try {
       // JSON.stringify leaves out members whose value is undefined.
-      const payload = body instanceof FormData ? body : JSON.stringify(body);
+      const payload = body instanceof FormData ? body : body instanceof PreparedJson ? body.text : JSON.stringify(body);
       const allHeaders = body instanceof FormData ? headers : headers.set('Content-Type', 'application/json');
       text = await firstValueFrom(this.http.post(url, payload, { headers: allHeaders, responseType: 'text' }));
     } catch (error) {

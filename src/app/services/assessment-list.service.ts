@@ -11,6 +11,7 @@ import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 import { StoreService } from './store.service';
 import { copyJson } from './store/json-value';
+import { nextTask } from './tasks';
 
 export const BEING_SENT_NOTICE = 'This assessment is being sent; try again when it has gone.';
 
@@ -316,6 +317,8 @@ export class AssessmentListService {
         debugLog.warn('the stored assessment list is not a list; starting an empty one');
       }
       this.list = Array.isArray(stored) ? (stored as AssessmentRecord[]) : [];
+      // Reading a long list is one long task already; the change that waited for it runs in the next.
+      await nextTask();
     }
     return this.list;
   }

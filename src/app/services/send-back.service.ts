@@ -3,11 +3,13 @@ import { acceptedBy } from '../model/send-answer';
 import { ApiService } from './api.service';
 import { AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
+import { nextTask } from './tasks';
 
 /**
- * Returns every completed assessment in one batch: all requests at once, then, once every answer
- * is in, the accepted records leave the list. The list's owner finds them by identity, so records
- * created, changed or deleted elsewhere while the batch is out are kept as they are.
+ * Returns every completed assessment in one batch: all requests started one task after another
+ * without waiting for answers, then, once every answer is in, the accepted records leave the list.
+ * The list's owner finds them by identity, so records created, changed or deleted elsewhere
+ * while the batch is out are kept as they are.
  *
  * One batch at a time, for the whole app: a start while one is out joins it and sends nothing.
  */
@@ -43,8 +45,16 @@ export class SendBackService {
       const batch = await this.list.beginSendBack();
       let accepted: OutgoingAssessment[] = [];
       try {
-        const answers = await Promise.all(batch.map((out) => this.api.sendAssessment(out.record)));
-        accepted = batch.filter((out, i) => acceptedBy(answers[i], out.record));
+        const verdicts: Promise<boolean>[] = [];
+        for (const out of batch) {
+          // One record is written out per task, so a batch of photos never holds the screen;
+          // every request is still started, in batch order, before any answer is awaited.
+          await nextTask();
+          // Only the verdict is kept: an answer echoes the whole record, photos and all.
+          verdicts.push(this.api.sendAssessment(out.record).then((answer) => acceptedBy(answer, out.record)));
+        }
+        const verdict = await Promise.all(verdicts);
+        accepted = batch.filter((_, i) => verdict[i]);
       } catch (error) {
         // Whatever went wrong, the records must be released, or they could never be sent or deleted.
         debugLog.error('the send-back failed; every record stays', error);

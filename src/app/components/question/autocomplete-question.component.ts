@@ -1,4 +1,4 @@
-import { Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,6 +21,7 @@ export const SEARCH_PAUSE_MS = 100;
 @Component({
   selector: 'app-autocomplete-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonItemDivider, IonLabel, IonList, IonInput, IonIcon],
   template: `@if (choice(); as current) {
       <ion-item color="light" class="current">

@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, linkedSignal, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,6 +17,7 @@ import { answerText, checkboxLabel, initialAnswer, radioListLabel } from '../../
 @Component({
   selector: 'app-choice-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonCheckbox, IonSelect, IonSelectOption, IonSegment, IonSegmentButton, IonRadioGroup, IonRadio],
   // The select's options open in an overlay outside this component; its wrapping rule is global.
   encapsulation: ViewEncapsulation.None,

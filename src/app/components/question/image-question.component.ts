@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ addIcons({ camera, trash });
 @Component({
   selector: 'app-image-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `<div class="image-row">
     <ion-button [disabled]="disabled()" [attr.aria-label]="question().title + ': Select Image'" (click)="presentCameraActionSheet()">

@@ -1,4 +1,4 @@
-import { Component, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -21,6 +21,7 @@ interface Picture {
 @Component({
   selector: 'app-picture-grid-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonGrid, IonRow, IonCol, IonCheckbox, IonRadioGroup, IonRadio],
   template: `@if (multiple()) {
       <p>Select multiple options</p>

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { looseEquals } from '../../model/loose';
@@ -21,6 +21,7 @@ import { TimeQuestionComponent } from './time-question.component';
 @Component({
   selector: 'app-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     MarkupModule,
     TimeQuestionComponent,

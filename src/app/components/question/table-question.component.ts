@@ -1,11 +1,17 @@
-import { Component, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { columnList } from '../../model/column-list';
+import { ColumnEntry } from '../../model/form';
 import { PreparedQuestion } from '../../model/form';
-import { optionList } from '../../model/option-list';
+import { Option, optionList } from '../../model/option-list';
 import { initialAnswer, tableCellKey } from '../../model/question-rules';
 
 let tables = 0;
+
+interface TableRow {
+  option: Option;
+  cells: { column: ColumnEntry; name: string; key: string }[];
+}
 
 /**
  * tableRadio (one column key per option row) and tableCheckbox (a tick per cell, keyed
@@ -14,6 +20,7 @@ let tables = 0;
 @Component({
   selector: 'app-table-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="scroll">
     <table [attr.aria-label]="question().title">
       <thead>
@@ -25,10 +32,12 @@ let tables = 0;
         </tr>
       </thead>
       <tbody>
-        @for (option of options(); track $index; let row = $index) {
+        @for (line of rows(); track $index; let row = $index) {
+          @let option = line.option;
           <tr>
             <th scope="row">{{ option.display }}</th>
-            @for (column of columns(); track $index) {
+            @for (cell of line.cells; track $index) {
+              @let column = cell.column;
               <td>
                 <!-- the label around the box is its tap area, larger than the box it shows -->
                 @if (radio()) {
@@ -37,7 +46,7 @@ let tables = 0;
                       type="radio"
                       [name]="name + '-' + row"
                       [value]="column.key"
-                      [attr.aria-label]="cellName(option.display, column.title)"
+                      [attr.aria-label]="cell.name"
                       [checked]="entries()[option.value] === column.key"
                       [disabled]="disabled()"
                       (change)="segmentChanged(option.value, column.key)"
@@ -47,10 +56,10 @@ let tables = 0;
                   <label class="hit">
                     <input
                       type="checkbox"
-                      [attr.aria-label]="cellName(option.display, column.title)"
-                      [checked]="entries()[cellKey(option.value, column.key)] === true"
+                      [attr.aria-label]="cell.name"
+                      [checked]="entries()[cell.key] === true"
                       [disabled]="disabled()"
-                      (change)="checkChanged(cellKey(option.value, column.key), checkedOf($event))"
+                      (change)="checkChanged(cell.key, checkedOf($event))"
                     />
                   </label>
                 }
@@ -104,17 +113,25 @@ export class TableQuestionComponent {
 
   /** Radio buttons of one row share a name no other table on the screen uses. */
   readonly name = `question-table-${++tables}`;
-  readonly cellKey = tableCellKey;
 
   readonly radio = computed(() => this.question().question_type === 'tableRadio');
   readonly options = computed(() => optionList(this.question().options, this.question().options_display));
   readonly columns = computed(() => columnList(this.question().columns));
+  /** Each cell's name and answer key, worked out once per question rather than on every check. */
+  readonly rows = computed<TableRow[]>(() => {
+    const title = this.question().title;
+    const columns = this.columns();
+    return this.options().map((option) => ({
+      option,
+      cells: columns.map((column) => ({
+        column,
+        name: `${title}: ${option.display}, ${column.title}`,
+        key: tableCellKey(option.value, column.key),
+      })),
+    }));
+  });
   readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
   readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
-
-  cellName(row: string, column: string): string {
-    return `${this.question().title}: ${row}, ${column}`;
-  }
 
   checkedOf(event: Event): boolean {
     return event.target instanceof HTMLInputElement && event.target.checked;

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { AnswerValue } from '../../model/assessment';
@@ -9,6 +9,7 @@ import { answerText } from '../../model/question-rules';
 @Component({
   selector: 'app-text-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonInput, IonTextarea],
   template: `@switch (question().question_type) {
     @case ('text') {

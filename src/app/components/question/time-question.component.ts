@@ -1,4 +1,4 @@
-import { Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,6 +27,7 @@ const SIXTY = count(60);
 @Component({
   selector: 'app-time-question',
   standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonButton, IonIcon, IonPopover, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption],
   template: `<ion-item lines="none">
       <ion-label>Select {{ type() }}</ion-label>

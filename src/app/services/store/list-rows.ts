@@ -103,8 +103,14 @@ export function planList(key: string, old: ListState, value: JsonValue[], writer
       replaced.add(found);
       previous = old.refs[found];
     } else {
-      // A changed element most likely replaces the one at the cursor: reuse its picture rows.
-      previous = cursor < old.elems.length && !used[cursor] ? old.refs[cursor] : [];
+      // A changed element most likely replaces the one at the cursor: reuse its picture rows, and
+      // look for the next element after it, so that a run of changed elements (a send-back stamps
+      // every complete record) each keeps its own pictures instead of writing them again.
+      const atCursor = cursor < old.elems.length && !used[cursor];
+      previous = atCursor ? old.refs[cursor] : [];
+      if (atCursor) {
+        cursor++;
+      }
     }
     const encoded = encodeElement(elem, new Map(previous.map((r) => [r.path, r])), newId);
     const id = newId();

@@ -369,6 +369,23 @@ describe('store writes', () => {
     expect(rows.size).toBe(0);
   });
 
+  it('keeps the pictures of every record of a run of changed records, as a send-back stamps them', async () => {
+    const { backend, batches, rows } = recordingBackend();
+    const store = new StoreCore(backend);
+    const photo = (c: string) => c.repeat(50_000);
+    await store.set(
+      'assessments',
+      ['a', 'b', 'c', 'd'].map((c) => ({ status: 1, data: { p: { value: photo(c) } } })),
+    );
+    const list = (await store.get('assessments')) as Record<string, unknown>[];
+    list.forEach((record, i) => (record['id'] = String(i)));
+    await store.set('assessments', list);
+    // four small element rows and the head; no picture written again
+    expect(batches[1].puts.filter((k) => typeof rows.get(k) === 'string')).toEqual([]);
+    expect(batches[1].puts).toHaveLength(5);
+    expect(await new StoreCore(backend).get('assessments')).toEqual(list);
+  });
+
   it('never hands a new row an id that is already in use', async () => {
     const { backend, rows } = recordingBackend();
     // rows laid out with decimal ids, which the counter's own ids run into after a while

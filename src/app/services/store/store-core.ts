@@ -210,13 +210,16 @@ export class StoreCore {
     const next = request.kind === 'set' ? this.plan(key, state, request.value) : { state: MISSING, ...dropAll(key, state) };
     // The writes of this key still under way go again with this one: should one of them fail,
     // this one still leaves every row this value needs, whatever reached the disk before it.
+    // The latest of them already carries all the others, so merging it alone keeps the cost of
+    // a write from growing with the number under way.
     const pending = this.pending.get(key) ?? [];
-    const changes = mergeChanges([...pending.map((write) => write.changes), next]);
+    const latest = pending.at(-1);
+    const changes = latest === undefined ? next : mergeChanges([latest.changes, next]);
     const stamp = changes.puts.has(key)
       ? stampOf(changes.puts.get(key))
       : changes.deletes.includes(key)
         ? NO_HEAD
-        : (pending.at(-1)?.stamp ?? this.settled.get(key) ?? NO_HEAD);
+        : (latest?.stamp ?? this.settled.get(key) ?? NO_HEAD);
     const write: PendingWrite = { changes, stamp };
     this.cache.set(key, next.state);
     if (changes.puts.size === 0 && changes.deletes.length === 0) {

@@ -1,0 +1,113 @@
+// `npm run bench`, first-open part: right after the app starts (on an empty screen, nothing read
+// yet), a section of 200 questions is opened with stored lists of 1, 20 and 40 MB, CPU slowed
+// four times: time until the first screenful of cards shows, the longest main-thread task, and
+// the heap before and with the screen open (after a full collection).
+import type { Page } from 'playwright-core';
+import { CLIENT, FORM, bigForm, bigList } from './support/assessment-data';
+import {
+  CPU_SLOWDOWN,
+  heapMB,
+  longest,
+  mb,
+  met,
+  ms,
+  openBenchApp,
+  seedStore,
+  slowCpu,
+  takeLongTasks,
+  watchLongTasks,
+} from './support/app-bench';
+
+const SIZES_MB = (process.env['VANTRY_BENCH_FIRST_OPEN_MB'] ?? '1,20,40').split(',').map(Number);
+const QUESTIONS = 200;
+/** Cards that fill the first screen of the bench's window. */
+const SCREENFUL = 8;
+const TARGET_MS = 1000;
+const TARGET_MB = 20;
+
+interface FirstOpen {
+  listMB: number;
+  shown: number;
+  longestTask: number;
+  heapBefore: number;
+  heapOpen: number;
+}
+
+/** Navigates in the app and times, in the page, the frame that shows the first screenful of cards. */
+function openSection(page: Page, position: number): Promise<number> {
+  return page.evaluate(
+    ([id, screenful]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const check = () => {
+          if (document.querySelectorAll('#assessment-content app-question').length >= screenful) {
+            resolve(performance.now() - start);
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        history.pushState({}, '', `/assessment/${id}`);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+        requestAnimationFrame(check);
+      }),
+    [position, SCREENFUL] as const,
+  );
+}
+
+async function measure(listMB: number): Promise<FirstOpen> {
+  const app = await openBenchApp();
+  try {
+    const list = bigList(listMB * 1024 * 1024);
+    await seedStore(app, {
+      token: 'bench',
+      user_id: 1,
+      activeClient: String(CLIENT),
+      clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
+      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(QUESTIONS) } } } } },
+      assessments: list,
+    });
+    await app.page.goto(`${app.url}/test`);
+    await app.page.waitForLoadState('networkidle');
+    await app.page.waitForTimeout(1000);
+    const cdp = await slowCpu(app);
+    const heapBefore = await heapMB(cdp);
+    await watchLongTasks(app.page);
+    const shown = await openSection(app.page, list.length - 1);
+    await app.page.waitForFunction((count) => document.querySelectorAll('#assessment-content app-question').length >= count, QUESTIONS, {
+      timeout: 60_000,
+    });
+    const tasks = await takeLongTasks(app.page);
+    const heapOpen = await heapMB(cdp);
+    return { listMB, shown, longestTask: longest(tasks), heapBefore, heapOpen };
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const results: FirstOpen[] = [];
+  for (const size of SIZES_MB) {
+    results.push(await measure(size));
+  }
+  console.log(`\nFirst open after start: a section of ${QUESTIONS} questions, CPU slowed ${CPU_SLOWDOWN} x`);
+  console.table(
+    results.map((r) => ({
+      'stored list': `${r.listMB} MB`,
+      'until shown': ms(r.shown),
+      'longest main-thread task': ms(r.longestTask),
+      'heap before / with the screen open': `${mb(r.heapBefore)} / ${mb(r.heapOpen)}`,
+      'heap per MB of list': `${((r.heapOpen - r.heapBefore) / r.listMB).toFixed(2)} MB`,
+    })),
+  );
+  const at = results.find((r) => r.listMB === TARGET_MB);
+  if (at) {
+    console.log(
+      `Target, first open with a ${TARGET_MB} MB list shown in <= ${TARGET_MS} ms: ${ms(at.shown)} ${met(at.shown <= TARGET_MS)}`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
