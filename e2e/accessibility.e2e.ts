@@ -1,11 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
 import { DEMO_USER, demoSignIn, useApp } from './support/app';
 
 const app = useApp();
+
+// The seeded sign-in is not one the server knows, and the server's refusal would end it (back to
+// the sign-in screen) while a screen is being checked: its synchronisation gets no answer instead.
+beforeEach(async () => {
+  await app.context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+});
 
 interface Screen {
   name: string;
