@@ -143,6 +143,7 @@ function announce() {
       '  Demo sign-ins:',
       `    e-mail and password: demo@vantry.test / ${demoPassword}`,
       `    single sign-on:      sso.user@sso.vantry.test / ${demoPassword}`,
+      `    a second user:       second@vantry.test / ${demoPassword}`,
       ...(production
         ? [
             '  To try it offline: sign in, wait until the home screen has loaded, then in the',

@@ -19,6 +19,7 @@ export function startupListing(config: ServerConfig, server: Pick<RunningServer,
     `  App origins:     ${config.appOrigins.join(', ')}`,
     'Demo sign-ins:',
     `  password sign-in: ${DEMO.passwordUser.email}`,
+    `  password sign-in: ${DEMO.secondUser.email} (a second user, for a shared device)`,
     `  single sign-on:   ${DEMO.ssoUser.email} (tenant ${DEMO.organisation.tenantId}, client ${DEMO.organisation.clientId})`,
     `  demo password:    ${password}`,
   ];
