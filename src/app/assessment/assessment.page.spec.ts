@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { StoreKey } from '../model/store-keys';
 import { ApiService } from '../services/api.service';
@@ -76,6 +77,7 @@ describe('AssessmentPage completion with sending at once', () => {
   const stored = () => (values.get('assessments') as AssessmentRecord[])[0];
 
   it('locks the section at "Yes", before the send, keeping what was typed and taking nothing after', async () => {
+    expectDebugLog('assessment 0: an answer came after completion and was not taken');
     page.saveAssessment({ id: 10601, field: 'Visitor name', value: 'Ann' });
     await page.completeConfirm();
     alert?.buttons.find((button) => button.text === 'Yes')?.handler?.();

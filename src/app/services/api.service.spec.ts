@@ -182,6 +182,11 @@ describe('ApiService', () => {
     }
 
     it('forgets the credentials, keeps every assessment and leads to sign-in once, saying why', async () => {
+      expectDebugLog(
+        'defInfo: request failed with HTTP 401',
+        'clientInfo: request failed with HTTP 401',
+        'the server refused the stored sign-in; back to the sign-in screen',
+      );
       await signedIn('expired');
       const defs = api.checkDefList('2000-01-01 00:00:00');
       const clients = api.checkClientList('2001-01-01 00:00:00');
@@ -198,6 +203,7 @@ describe('ApiService', () => {
     });
 
     it('also ends a sign-in stored without its user id, which the server cannot take', async () => {
+      expectDebugLog('defInfo: request failed with HTTP 401', 'the server refused the stored sign-in; back to the sign-in screen');
       await store.set('token', 'orphan');
       const answer = api.checkDefList(undefined);
       refuse(await nextRequest('defInfo'));
@@ -215,6 +221,7 @@ describe('ApiService', () => {
         kept: 'new',
       },
     ])('leaves $name alone', async ({ prepare, later, kept }) => {
+      expectDebugLog('returnedAssessments: request failed with HTTP 401');
       await prepare();
       const answer = api.getReturned('');
       const req = await nextRequest('returnedAssessments');
@@ -230,6 +237,7 @@ describe('ApiService', () => {
 
   describe('authenticateNolvUser', () => {
     it("hands the server's words about too many attempts to the screen, without an alert", async () => {
+      expectDebugLog('authenticate: request failed with HTTP 429');
       const answer = api.authenticateNolvUser({ user: 'a@b.test', password: 'guess' });
       (await nextRequest('authenticate')).flush('{"status":0,"msg":"Too many attempts. Please wait a minute and try again."}', {
         status: 429,

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { HAND_OVER_WAIT, RELOAD_PAGE, WRITER_LOCK, WindowLockService } from './window-lock.service';
 
 // jsdom has no Web Locks: without the fake below, windows share the store through the BroadcastChannel alone.
@@ -30,6 +31,7 @@ describe('WindowLockService without Web Locks', () => {
   }
 
   it('gives the store to the first window; a later one waits until "Use here", after the holder\'s writes have landed', async () => {
+    expectDebugLog('this window took the store over');
     const first = await opened();
     const second = await opened();
     expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
@@ -136,6 +138,7 @@ describe('WindowLockService with Web Locks', () => {
   }
 
   it('hands the store over when the holder lets go, and the reloaded page has it without a tap', async () => {
+    expectDebugLog('this window took the store over');
     const first = await opened();
     const second = await opened();
     expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
@@ -151,6 +154,7 @@ describe('WindowLockService with Web Locks', () => {
   });
 
   it('takes the store from a holder that does not let go in time', async () => {
+    expectDebugLog('the other window did not let go of the store in time; taking it', 'this window took the store over');
     const stolen = vi.fn();
     navigator.locks.request(WRITER_LOCK, {}, () => new Promise(() => undefined)).catch(stolen);
     const window = await opened();

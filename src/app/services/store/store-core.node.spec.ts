@@ -12,6 +12,10 @@ import { StoreCore } from './store-core';
 
 let dbCount = 0;
 
+/** What the store logs when a checked write of the list finds another window's write first. */
+const changedElsewhereLogs = ['"assessments" was changed in another window', 'store set of "assessments" failed'];
+const headRebuiltLog = 'the head of "assessments" is missing or unreadable; rebuilt from 3 stored elements';
+
 /** Rows as the store laid them out before its list heads carried versions, and the values they hold. */
 const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-before-versions.json', import.meta.url), 'utf8')) as {
   rows: Record<string, JsonValue>;
@@ -169,20 +173,37 @@ describe.each(backends)('store on %s', (_name, make) => {
   describe('a damaged list', () => {
     const [fire, kitchen, stairs] = earlierRows.value['assessments'] as { data: Record<string, { value: string }> }[];
     const kitchenNoPhoto = { ...kitchen, data: { p1: { ...kitchen.data['p1'], value: '' } } };
-    it.each<[string, (rows: RowBackend, breakRow: (key: string) => Promise<void>) => Promise<unknown>, unknown[]]>([
-      ['as written before heads carried versions', async () => undefined, [fire, kitchen, stairs]],
-      ['with an element row missing', (rows) => rows.writeRows(new Map(), ['assessments\u00002']), [fire, stairs]],
-      ['with a photo row missing', (rows) => rows.writeRows(new Map(), ['assessments\u00011']), [fire, kitchenNoPhoto, stairs]],
+    it.each<[string, (rows: RowBackend, breakRow: (key: string) => Promise<void>) => Promise<unknown>, unknown[], string[]]>([
+      ['as written before heads carried versions', async () => undefined, [fire, kitchen, stairs], []],
+      [
+        'with an element row missing',
+        (rows) => rows.writeRows(new Map(), ['assessments\u00002']),
+        [fire, stairs],
+        ['store row 2 of "assessments" is missing'],
+      ],
+      [
+        'with a photo row missing',
+        (rows) => rows.writeRows(new Map(), ['assessments\u00011']),
+        [fire, kitchenNoPhoto, stairs],
+        ['store text 1 of "assessments" is missing'],
+      ],
       // rebuilt from the element rows in the order they were stored
-      ['with a head that is not JSON', (_rows, breakRow) => breakRow('assessments'), [kitchen, fire, stairs]],
+      ['with a head that is not JSON', (_rows, breakRow) => breakRow('assessments'), [kitchen, fire, stairs], [headRebuiltLog]],
       [
         'with a head of the wrong shape',
         (rows) => rows.writeRows(new Map([['assessments', { t: 'list', ids: 'x' }]]), []),
         [kitchen, fire, stairs],
+        [headRebuiltLog],
       ],
-      ['with a head that is no head at all', (rows) => rows.writeRows(new Map([['assessments', [4, 2, 5]]]), []), [kitchen, fire, stairs]],
-      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [kitchen, fire, stairs]],
-    ])('%s: loads what can be read, says so once, and the next write leaves a whole list', async (_name, damage, loaded) => {
+      [
+        'with a head that is no head at all',
+        (rows) => rows.writeRows(new Map([['assessments', [4, 2, 5]]]), []),
+        [kitchen, fire, stairs],
+        [headRebuiltLog],
+      ],
+      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [kitchen, fire, stairs], [headRebuiltLog]],
+    ])('%s: loads what can be read, says so once, and the next write leaves a whole list', async (_name, damage, loaded, logged) => {
+      expectDebugLog(...logged);
       const { rows, reopen, breakRow } = make();
       await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
       await damage(rows, breakRow);
@@ -204,6 +225,7 @@ describe.each(backends)('store on %s', (_name, make) => {
     });
 
     it('that is a plain value not JSON reads as nothing, says so, and takes the next write', async () => {
+      expectDebugLog('the value of "clients" is unreadable');
       const { rows, reopen, breakRow } = make();
       await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
       await breakRow('clients');
@@ -238,6 +260,8 @@ describe.each(backends)('store on %s', (_name, make) => {
       ['both add a record', (l) => l.push({ title: 'added in a', data: {} }), (l) => l.push({ title: 'added in b', data: {} })],
       ['one deletes, the other types', (l) => l.splice(0, 1), (l) => (l[0].data['q9'] = 'typed in b')],
     ])('%s: the later writer destroys nothing, is told, and writes again once it has read afresh', async (_name, inA, inB) => {
+      // the refused writes, the second from the stale copy, both log the failed set
+      expectDebugLog(...changedElsewhereLogs);
       const { rows, reopen, a, b, listA, listB, told } = await twoWindows();
       inA(listA);
       await a.set('assessments', listA);
@@ -259,6 +283,7 @@ describe.each(backends)('store on %s', (_name, make) => {
     });
 
     it('a list made by both from nothing keeps the first', async () => {
+      expectDebugLog(...changedElsewhereLogs);
       const { reopen } = make();
       const [a, b] = [new StoreCore(reopen()), new StoreCore(reopen())];
       expect(await b.get('assessments')).toBeNull();
@@ -533,6 +558,7 @@ describe('store writes', () => {
   });
 
   it('gives two stores that read the same list row ids of their own', async () => {
+    expectDebugLog(...changedElsewhereLogs);
     const { backend, batches } = recordingBackend();
     await new StoreCore(backend).set('assessments', [{ n: 0 }, { n: 1 }]);
     const [a, b] = [new StoreCore(backend), new StoreCore(backend)];
@@ -550,6 +576,7 @@ describe('store writes', () => {
       ['nothing else was written: the next load completes it', false, ['typed', 'added']],
       ['another store wrote since: the next load drops it', true, ['other']],
     ])('%s', async (_name, otherWrote, titles) => {
+      expectDebugLog(...(otherWrote ? changedElsewhereLogs : ['a write of "assessments" that had not landed was completed']));
       const rows = new Map<string, JsonValue>();
       const notes = new Map<string, string>();
       let hold = false;
@@ -661,6 +688,7 @@ describe('IndexedDB connection', () => {
   });
 
   it('a browser that refuses IndexedDB is reported as one that cannot keep data, and reads fail instead of hanging', async () => {
+    expectDebugLog('the store cannot be opened', 'store get of "token" failed');
     const refusing = {
       open: () => {
         throw new DOMException('refused', 'SecurityError');
