@@ -1,3 +1,7 @@
 // jsdom has no IndexedDB; the store's browser backend runs on an in-memory one in unit tests.
 import 'fake-indexeddb/auto';
 import './testing/expected-logs';
+// jsdom draws no frames; the toolkit's elements ask for one as they connect, in any test that
+// happens to define them.
+globalThis.requestAnimationFrame ??= (callback: FrameRequestCallback) => window.setTimeout(() => callback(performance.now()), 16);
+globalThis.cancelAnimationFrame ??= (handle: number) => window.clearTimeout(handle);
