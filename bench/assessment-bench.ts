@@ -6,41 +6,17 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static-server';
 import { bundleTestPage } from '../e2e/support/test-page';
-import { appBuild } from './support/app-bench';
-import { CLIENT, FORM, bigForm, bigList } from './support/assessment-data';
+import { CPU_SLOWDOWN, appBuild, takeLongTasks, watchLongTasks } from './support/app-bench';
+import { bigFormStore, bigList } from './support/assessment-data';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(__dirname, '.artifacts', 'assessment');
 const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
-const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 40;
 const PACE_MS = 80;
 const OPEN_RUNS = 6;
 /** Cards that fill the first screen of the bench's window. */
 const SCREENFUL = 8;
-
-/** Records main-thread tasks of 50 ms or more from now on (the browser's long-task entries). */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchLongTasks: number[]; benchObserver?: PerformanceObserver };
-    w.benchLongTasks = [];
-    w.benchObserver?.disconnect();
-    w.benchObserver = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        w.benchLongTasks.push(entry.duration);
-      }
-    });
-    w.benchObserver.observe({ type: 'longtask' });
-  });
-}
-
-const takeLongTasks = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { benchLongTasks: number[] };
-    const tasks = w.benchLongTasks;
-    w.benchLongTasks = [];
-    return tasks;
-  });
 
 interface Open {
   /** To the first screenful of cards drawn. */
@@ -111,14 +87,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'vantryStore' in window);
     const list = bigList(Number(process.env['BENCH_LIST_MB'] ?? 20) * 1024 * 1024);
     const position = list.length - 1;
-    const seed = {
-      token: 'bench',
-      user_id: 1,
-      activeClient: String(CLIENT),
-      clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
-      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(QUESTIONS) } } } } },
-      assessments: list,
-    };
+    const seed = bigFormStore(QUESTIONS, list);
     await page.evaluate(
       (entries) =>
         Promise.all(

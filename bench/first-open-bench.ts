@@ -3,7 +3,7 @@
 // four times: time until the first screenful of cards shows, the longest main-thread task, and
 // the heap before and with the screen open (after a full collection).
 import type { Page } from 'playwright-core';
-import { CLIENT, FORM, bigForm, bigList } from './support/assessment-data';
+import { bigFormStore, bigList } from './support/assessment-data';
 import {
   CPU_SLOWDOWN,
   heapMB,
@@ -58,14 +58,7 @@ async function measure(listMB: number): Promise<FirstOpen> {
   const app = await openBenchApp();
   try {
     const list = bigList(listMB * 1024 * 1024);
-    await seedStore(app, {
-      token: 'bench',
-      user_id: 1,
-      activeClient: String(CLIENT),
-      clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
-      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(QUESTIONS) } } } } },
-      assessments: list,
-    });
+    await seedStore(app, bigFormStore(QUESTIONS, list));
     await app.page.goto(`${app.url}/test`);
     await app.page.waitForLoadState('networkidle');
     await app.page.waitForTimeout(1000);

@@ -7,11 +7,8 @@ import { DEMO_USER, demoSignIn, useApp } from './support/app';
 
 const app = useApp();
 
-// The seeded sign-in is not one the server knows, and the server's refusal would end it (back to
-// the sign-in screen) while a screen is being checked: its synchronisation gets no answer instead.
-beforeEach(async () => {
-  await app.context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
-});
+// The seeded sign-in is not one the server knows; its refusal would end it while a screen is checked.
+beforeEach(() => app.withoutSync());
 
 interface Screen {
   name: string;

@@ -27,7 +27,7 @@ describe('a store the app cannot wholly read', () => {
     });
     await page.evaluate((which) => window.vantryDamage('assessments', which), part);
     // The seeded sign-in is not one the server knows; its refusal would end it before the counts show.
-    await app.context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+    await app.withoutSync();
     await app.open('/home');
     const notice = page.locator('ion-toast', { hasText: UNREADABLE });
     await notice.waitFor();

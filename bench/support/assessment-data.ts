@@ -68,3 +68,15 @@ export function bigList(totalBytes: number): unknown[] {
   });
   return records;
 }
+
+/** What the store holds for a signed-in user with the big form and the given list. */
+export function bigFormStore(questions: number, assessments: unknown[]): Record<string, unknown> {
+  return {
+    token: 'bench',
+    user_id: 1,
+    activeClient: String(CLIENT),
+    clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
+    def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(questions) } } } } },
+    assessments,
+  };
+}

@@ -23,6 +23,11 @@ export interface AppSession {
   /** Reads one store value as the app keeps it, or null. */
   readStore(key: string): Promise<unknown>;
   /**
+   * Lets the home screen's synchronisation get no answer, for a test that seeds a sign-in the
+   * server does not know: the server's refusal would end that sign-in, back to the sign-in screen.
+   */
+  withoutSync(): Promise<void>;
+  /**
    * What the content policy blocked in this test so far ("directive blocked-address"). Each test
    * fails when any is left at its end; a test that provokes one on purpose takes it with this.
    */
@@ -93,6 +98,9 @@ export function useApp(): AppSession {
       } finally {
         await reader.close();
       }
+    },
+    async withoutSync() {
+      await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
     },
     takePolicyViolations() {
       return violations.splice(0);

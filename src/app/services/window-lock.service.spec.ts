@@ -3,6 +3,15 @@ import { expectDebugLog } from '../../testing/expected-logs';
 import { HAND_OVER_WAIT, RELOAD_PAGE, WRITER_LOCK, WindowLockService } from './window-lock.service';
 
 // jsdom has no Web Locks: without the fake below, windows share the store through the BroadcastChannel alone.
+/** A window of the app that has started and knows whether it holds the store; kept in `windows`. */
+async function opened(windows: WindowLockService[]): Promise<WindowLockService> {
+  const window = TestBed.runInInjectionContext(() => new WindowLockService());
+  windows.push(window);
+  window.start();
+  await window.whenDecided();
+  return window;
+}
+
 describe('WindowLockService without Web Locks', () => {
   let reload: ReturnType<typeof vi.fn>;
   let windows: WindowLockService[];
@@ -21,19 +30,10 @@ describe('WindowLockService without Web Locks', () => {
     history.replaceState(null, '', '/');
   });
 
-  /** A window of the app that has started and knows whether it holds the store. */
-  async function opened(): Promise<WindowLockService> {
-    const window = TestBed.runInInjectionContext(() => new WindowLockService());
-    windows.push(window);
-    window.start();
-    await window.whenDecided();
-    return window;
-  }
-
   it('gives the store to the first window; a later one waits until "Use here", after the holder\'s writes have landed', async () => {
     expectDebugLog('this window took the store over');
-    const first = await opened();
-    const second = await opened();
+    const first = await opened(windows);
+    const second = await opened(windows);
     expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
 
     const landed: string[] = [];
@@ -59,10 +59,10 @@ describe('WindowLockService without Web Locks', () => {
     },
     { how: 'a sign-on answer comes back', arrive: () => history.replaceState(null, '', '/auth#id_token=abc&state=s') },
   ])('takes the store at once when $how', async ({ arrive }) => {
-    const holder = await opened();
-    const other = await opened();
+    const holder = await opened(windows);
+    const other = await opened(windows);
     arrive();
-    const arrived = await opened();
+    const arrived = await opened(windows);
     expect(arrived.state()).toBe('held');
     await vi.waitFor(() => expect(holder.state()).toBe('elsewhere'));
     expect(other.state()).toBe('elsewhere');
@@ -129,18 +129,10 @@ describe('WindowLockService with Web Locks', () => {
     Reflect.deleteProperty(navigator, 'locks');
   });
 
-  async function opened(): Promise<WindowLockService> {
-    const window = TestBed.runInInjectionContext(() => new WindowLockService());
-    windows.push(window);
-    window.start();
-    await window.whenDecided();
-    return window;
-  }
-
   it('hands the store over when the holder lets go, and the reloaded page has it without a tap', async () => {
     expectDebugLog('this window took the store over');
-    const first = await opened();
-    const second = await opened();
+    const first = await opened(windows);
+    const second = await opened(windows);
     expect([first.state(), second.state()]).toEqual(['held', 'elsewhere']);
     await second.takeOver();
     expect(first.state()).toBe('elsewhere');
@@ -149,7 +141,7 @@ describe('WindowLockService with Web Locks', () => {
     // The page goes away, and with it its lock.
     dispatchEvent(new Event('pagehide'));
     second.ngOnDestroy();
-    const reloaded = await opened();
+    const reloaded = await opened(windows);
     expect([first.state(), reloaded.state()]).toEqual(['elsewhere', 'held']);
   });
 
@@ -157,7 +149,7 @@ describe('WindowLockService with Web Locks', () => {
     expectDebugLog('the other window did not let go of the store in time; taking it', 'this window took the store over');
     const stolen = vi.fn();
     navigator.locks.request(WRITER_LOCK, {}, () => new Promise(() => undefined)).catch(stolen);
-    const window = await opened();
+    const window = await opened(windows);
     expect(window.state()).toBe('elsewhere');
     vi.useFakeTimers();
     const taken = window.takeOver();
