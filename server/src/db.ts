@@ -53,6 +53,8 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   user_id     INTEGER NOT NULL REFERENCES users(id),
   created_at  TEXT NOT NULL
 );
+-- expired tokens are pruned at every sign-in
+CREATE INDEX IF NOT EXISTS access_tokens_created ON access_tokens(created_at);
 CREATE TABLE IF NOT EXISTS used_id_tokens (
   jti         TEXT PRIMARY KEY,
   exp         INTEGER NOT NULL

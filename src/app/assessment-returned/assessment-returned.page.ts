@@ -9,6 +9,7 @@ import { Id } from '../model/ids';
 import { ReturnedRow, nextCursor, returnedRows, summaryRecord } from '../model/returned-row';
 import { ApiService } from '../services/api.service';
 import { debugLog } from '../services/debug-log';
+import { nextFrame } from '../services/tasks';
 import { StoreService } from '../services/store.service';
 
 /** Why the history shows no rows once a load has ended. */
@@ -107,20 +108,12 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
         this.returned.update((shown) => [...shown, ...rows]);
         this.empty.set(undefined);
       } else if (this.returned().length === 0) {
-        this.empty.set(Array.isArray(answer) ? 'none' : (await this.offline()) ? 'offline' : undefined);
+        this.empty.set(Array.isArray(answer) ? 'none' : (await this.api.isOffline()) ? 'offline' : undefined);
       }
       return rows.length;
     } catch (error) {
       debugLog.error('a page of returned assessments could not be loaded', error);
       return 0;
-    }
-  }
-
-  private async offline(): Promise<boolean> {
-    try {
-      return await this.api.isOffline();
-    } catch {
-      return false;
     }
   }
 
@@ -134,13 +127,13 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
       return true;
     }
     // Change detection runs by the next frame or task, whichever comes first; then the rows are drawn.
-    await nextFrame();
+    await frameDrawn();
     if (this.destroyed) {
       return true;
     }
     const scroller = await content.getScrollElement();
     // The rows' own drawing is scheduled for the frame after they were made.
-    await nextFrame();
+    await frameDrawn();
     return scroller.clientHeight === 0 || scroller.scrollHeight > scroller.clientHeight;
   }
 
@@ -163,6 +156,6 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
 }
 
 /** Completes after the next frame, and a task after it. */
-function nextFrame(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+function frameDrawn(): Promise<void> {
+  return new Promise((done) => nextFrame(done));
 }

@@ -82,7 +82,8 @@ describe('AssessmentPage completion with sending at once', () => {
     await page.completeConfirm();
     alert?.buttons.find((button) => button.text === 'Yes')?.handler?.();
 
-    // At once: every control of the section is locked, showing the answers given.
+    // At once: the section says it is complete, and every control is locked, showing the answers given.
+    expect(page.shown()?.locked).toBe(true);
     expect(page.questions().map((question) => [question.assessment_status, question.value])).toEqual([
       [1, 'Ann'],
       [1, ''],

@@ -274,6 +274,7 @@ export class AssessmentPage implements OnInit {
       (view) =>
         view && {
           ...view,
+          locked: true,
           questions: view.questions.map((question) => {
             const given = this.given.get(idText(question.id));
             return { ...question, value: given === undefined ? question.value : given, assessment_status: 1 };

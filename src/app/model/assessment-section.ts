@@ -1,7 +1,7 @@
 import { AssessmentRecord } from './assessment';
+import { isComplete } from './assessment-list-rules';
 import { FormDefinition, PreparedQuestion, SectionDefinition } from './form';
 import { idText } from './ids';
-import { looseEquals } from './loose';
 import { substitutePlaceholder } from './placeholder';
 
 /** What the assessment screen shows of one section of a record. */
@@ -33,7 +33,7 @@ export function prepareSection(form: FormDefinition, sectionNumber: number, reco
     maxSectionNumber: Math.max(sections.length - 1, 0),
     note: form.note === undefined ? '' : typeof form.note === 'string' ? form.note : null,
     sectionTitles: sections.map((s) => (typeof s?.title === 'string' ? s.title : '')),
-    locked: looseEquals(record.status, 1),
+    locked: isComplete(record),
     questions: questions.map((question) => {
       const answer = Object.prototype.hasOwnProperty.call(data, idText(question.id)) ? data[idText(question.id)] : undefined;
       return {

@@ -151,8 +151,13 @@ export function listRows(key: string, state: ListState): string[] {
 }
 
 /** The head's rows, when the row is a list head as this code writes it. */
+/** Whether a stored row is marked as the head of a list (its members unchecked). */
+export function isListHeadRow(row: JsonValue | undefined): row is JsonObject {
+  return row !== null && row !== undefined && typeof row === 'object' && !Array.isArray(row) && row['t'] === 'list';
+}
+
 export function asListHead(row: JsonValue | undefined): ListHead | undefined {
-  if (row === null || typeof row !== 'object' || Array.isArray(row) || row['t'] !== 'list') {
+  if (!isListHeadRow(row)) {
     return undefined;
   }
   const { ids, next, rev } = row;

@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log';
-import { JsonObject, JsonValue, copyJson, equalsCopyOf } from './json-value';
+import { JsonValue, copyJson, equalsCopyOf } from './json-value';
 import {
   ListState,
   RowChanges,
@@ -8,6 +8,7 @@ import {
   elementPrefix,
   emptyList,
   listRows,
+  isListHeadRow,
   loadList,
   notePrefix,
   planList,
@@ -77,12 +78,6 @@ export class StoreCore {
       debugLog.error('the store cannot be opened', error);
       return false;
     }
-  }
-
-  /** Drops what this store remembers of the stored values, so that each is read from disk afresh. */
-  forget(): void {
-    this.cache.clear();
-    this.lastListCopy.clear();
   }
 
   get(key: string): Promise<JsonValue> {
@@ -484,10 +479,6 @@ function stampOf(row: JsonValue | undefined): string {
 
 function isValueHead(row: JsonValue): row is { t: 'value'; v: JsonValue } {
   return row !== null && typeof row === 'object' && !Array.isArray(row) && row['t'] === 'value' && 'v' in row;
-}
-
-function isListHeadRow(row: JsonValue | undefined): row is JsonObject {
-  return row !== null && row !== undefined && typeof row === 'object' && !Array.isArray(row) && row['t'] === 'list';
 }
 
 /** A short id, different for each store opened, in row ids' alphabet. */
