@@ -9,6 +9,78 @@ const strictness = {
   curly: ['error', 'all'],
 };
 
+// The app's floors, from the top: wiring and routes (src/app/*.ts), screens, components,
+// services, model. A file imports only from its own floor and the ones below it.
+const SCREENS = [
+  'assessment',
+  'assessment-complete',
+  'assessment-list',
+  'assessment-returned',
+  'auth',
+  'folder',
+  'form-grid',
+  'home',
+  'index',
+  'menu',
+  'signin',
+  'test',
+  'tutorial',
+];
+const ROOT_FILES = ['app.module', 'app-routing.module', 'app.component', 'idle-preloading.strategy', 'toolkit.providers'];
+
+/** An import reaching, through any number of "../", one of these folders or root files. */
+function upward(folders, files, message) {
+  const alternatives = [...folders.map((folder) => `${folder}(/|$)`), ...files.map((file) => `${file.replace(/\./g, '\\.')}$`)];
+  return { regex: `^(\\.\\./)+(${alternatives.join('|')})`, message };
+}
+
+const FLOORS = [
+  {
+    folder: 'model',
+    patterns: [
+      upward(
+        ['services', 'components', ...SCREENS],
+        ROOT_FILES,
+        'The model imports nothing from services, components, screens or the wiring.',
+      ),
+    ],
+  },
+  {
+    folder: 'services',
+    patterns: [upward(['components', ...SCREENS], ROOT_FILES, 'Services import nothing from components, screens or the wiring.')],
+  },
+  {
+    folder: 'components',
+    patterns: [upward(SCREENS, ROOT_FILES, 'Components import nothing from screens or the wiring.')],
+  },
+  ...SCREENS.map((screen) => ({
+    folder: screen,
+    patterns: [
+      upward(
+        SCREENS.filter((other) => other !== screen),
+        ROOT_FILES,
+        "A screen imports nothing from the wiring or from another screen's folder.",
+      ),
+    ],
+  })),
+];
+
+// The barrel pulls the whole toolkit into the bundle; its types cost nothing.
+const BARREL = { name: '@ionic/angular', allowTypeImports: true, message: 'Import each Ionic piece from its own entry point.' };
+
+/**
+ * The barrel everywhere and each folder's floor. Entries naming the same rule replace each
+ * other for a file, so each carries every restriction of this rule that applies to its files;
+ * the overlay controllers are kept apart under the core rule.
+ */
+function floorRules() {
+  const rule = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths: [BARREL], patterns }] });
+  return [
+    { files: ['src/**/*.ts'], rules: rule([]) },
+    ...FLOORS.map(({ folder, patterns }) => ({ files: [`src/app/${folder}/**/*.ts`], rules: rule(patterns) })),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/', 'www/', '.angular/', 'android/', 'ios/', '**/.artifacts/', 'coverage/', 'server/data/'],
@@ -44,6 +116,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...floorRules(),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

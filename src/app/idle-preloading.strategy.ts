@@ -1,17 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, firstValueFrom, from, switchMap } from 'rxjs';
+import { whenIdle } from './services/when-idle';
 
 /**
  * Route data of a screen that only passes on to another one, such as the start redirect: the
  * paths of the screens it may open next.
  */
 export const PASSING_SCREEN = 'passingScreen';
-
-/** Where the browser has no idle callbacks (Safari), a pause long enough for the first paint. */
-const FALLBACK_DELAY_MS = 300;
-/** An idle period may never come on a busy page; preload anyway after this long. */
-const IDLE_TIMEOUT_MS = 5000;
 
 /**
  * Prepares the other screens in the background, but only once the browser is idle, no
@@ -52,40 +48,4 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     }
     return [];
   }
-}
-
-/**
- * Resolves once the browser is idle and has drawn a frame since: an idle period can come before
- * the first screen is painted, and what loads then would compete with it.
- */
-export async function whenIdle(): Promise<void> {
-  await idlePeriod();
-  await frameDrawn();
-}
-
-function idlePeriod(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(resolve, FALLBACK_DELAY_MS);
-    }
-  });
-}
-
-function frameDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      resolve();
-      return;
-    }
-    // A timer set in a frame's callback runs once that frame is drawn; a hidden page draws none.
-    const fallback = setTimeout(resolve, IDLE_TIMEOUT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
 }

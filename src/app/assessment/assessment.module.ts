@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MarkupModule } from '../components/markup/markup.module';
 import { QuestionComponent } from '../components/question/question.component';
-import { PictureService } from '../services/picture.service';
+import { PictureService } from '../components/question/picture.service';
 import { AssessmentPageRoutingModule } from './assessment-routing.module';
 import { AssessmentPage } from './assessment.page';
 

@@ -1,8 +1,10 @@
-import { debugLog } from '../services/debug-log';
 import { ColumnEntry } from './form';
 
-/** The columns of a table question from its `columns` JSON text; none for null, empty or unreadable text. */
-export function columnList(columns: string | null | undefined): ColumnEntry[] {
+/**
+ * The columns of a table question from its `columns` JSON text; none for null, empty or
+ * unreadable text. Unreadable text is handed to `unreadable` so the caller can report it.
+ */
+export function columnList(columns: string | null | undefined, unreadable: (error: unknown) => void = () => undefined): ColumnEntry[] {
   if (typeof columns !== 'string' || columns === '') {
     return [];
   }
@@ -10,7 +12,7 @@ export function columnList(columns: string | null | undefined): ColumnEntry[] {
   try {
     parsed = JSON.parse(columns);
   } catch (error) {
-    debugLog.warn('a table question has unreadable columns', error);
+    unreadable(error);
     return [];
   }
   return Array.isArray(parsed) ? parsed.filter(isColumnEntry) : [];

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { expectDebugLog } from '../../testing/expected-logs';
 import { columnList } from './column-list';
 import { optionList } from './option-list';
 
@@ -70,9 +69,8 @@ describe('column list', () => {
     ['invalid JSON', '[{"key":', [], true],
     ['JSON that is not a list', '{"key":"c1"}', []],
   ])('%s', (_name, columns, keys, unreadable) => {
-    if (unreadable) {
-      expectDebugLog('a table question has unreadable columns');
-    }
-    expect(columnList(columns).map((c) => c.key)).toEqual(keys);
+    const reported: unknown[] = [];
+    expect(columnList(columns, (error) => reported.push(error)).map((c) => c.key)).toEqual(keys);
+    expect(reported.length).toBe(unreadable ? 1 : 0);
   });
 });

@@ -1,6 +1,6 @@
 import { AssessmentRecord } from './assessment';
 import { ClientMap } from './client';
-import type { SignOnConfig } from '../services/identity/sign-on-config';
+import type { SignOnConfig } from './sign-on-config';
 import { DefinitionsEnvelope } from './definitions';
 
 /** Every key the app reads or writes in the on-device store; no other key is used. */

@@ -1,7 +1,13 @@
 import { isLooseOne, ownMember } from '../model/loose';
-import { SignInAnswer } from './auth.service';
 
-export type { SignInAnswer };
+/** What both sign-in operations answer on success. */
+export interface SignInAnswer {
+  status: number | string;
+  user_id: number | string;
+  token: { token: string };
+  username: string;
+  msg?: string;
+}
 
 /** A JSON request body; members whose value is undefined are left out of the text. */
 export type ApiBody = Record<string, unknown>;

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGuardService } from './auth-guard.service';
-import { AuthService, SignInAnswer } from './auth.service';
+import { AuthService } from './auth.service';
+import type { SignInAnswer } from './api.service.types';
 import { StoreService } from './store.service';
 
 describe('signed-in state and the home guard', () => {

@@ -7,19 +7,12 @@ import { debugLog } from './debug-log';
 import { DialogService } from './dialog.service';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
-import { SignOnConfig, defaultSignOnConfig } from './identity/sign-on-config';
+import { defaultSignOnConfig } from './identity/sign-on-config';
+import type { SignOnConfig } from '../model/sign-on-config';
+import type { SignInAnswer } from './api.service.types';
 
 /** Shown at the sign-in screen when the server no longer accepts the stored sign-in. */
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/** What both sign-in operations answer on success. */
-export interface SignInAnswer {
-  status: number | string;
-  user_id: number | string;
-  token: { token: string };
-  username: string;
-  msg?: string;
-}
 
 /**
  * The one place that knows whether a user is signed in. It keeps nothing in memory: every

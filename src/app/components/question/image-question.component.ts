@@ -9,7 +9,7 @@ import { PreparedQuestion } from '../../model/form';
 import { answerText, failureText } from '../../model/question-rules';
 import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/dialog.service';
-import { PictureService, PictureSource } from '../../services/picture.service';
+import { PictureService, PictureSource } from './picture.service';
 
 addIcons({ camera, trash });
 

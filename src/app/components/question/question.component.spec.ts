@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { expectDebugLog } from '../../../testing/expected-logs';
 import { PreparedQuestion } from '../../model/form';
-import { PictureService } from '../../services/picture.service';
+import { PictureService } from './picture.service';
 import { ImageQuestionComponent } from './image-question.component';
 import { QuestionChange } from './question-change';
 import { QuestionComponent } from './question.component';
@@ -92,6 +92,13 @@ describe('QuestionComponent', () => {
     expect(render({ question_type: 'signature' }).root.querySelector(CONTROLS)).toBeNull();
     const paragraph = render({ question_type: 'paragraph', guide: '{"guidance":' }).root.querySelector('.paragraph');
     expect(paragraph?.innerHTML).toBe('');
+  });
+
+  it('shows a table with unreadable columns without cells and logs why', () => {
+    expectDebugLog('a table question has unreadable columns');
+    const { root } = render({ question_type: 'tableRadio', options: 'Floor', columns: '[{"key":' });
+    expect(root.querySelector('th[scope=row]')?.textContent).toBe('Floor');
+    expect(root.querySelector('input')).toBeNull();
   });
 });
 

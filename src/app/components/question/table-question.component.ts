@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { columnList } from '../../model/column-list';
-import { ColumnEntry } from '../../model/form';
-import { PreparedQuestion } from '../../model/form';
+import { debugLog } from '../../services/debug-log';
+import { ColumnEntry, PreparedQuestion } from '../../model/form';
 import { Option, optionList } from '../../model/option-list';
 import { initialAnswer, tableCellKey } from '../../model/question-rules';
 
@@ -116,7 +116,9 @@ export class TableQuestionComponent {
 
   readonly radio = computed(() => this.question().question_type === 'tableRadio');
   readonly options = computed(() => optionList(this.question().options, this.question().options_display));
-  readonly columns = computed(() => columnList(this.question().columns));
+  readonly columns = computed(() =>
+    columnList(this.question().columns, (error) => debugLog.warn('a table question has unreadable columns', error)),
+  );
   /** Each cell's name and answer key, worked out once per question rather than on every check. */
   readonly rows = computed<TableRow[]>(() => {
     const title = this.question().title;

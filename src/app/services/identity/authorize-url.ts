@@ -1,4 +1,4 @@
-import { SignOnConfig } from './sign-on-config';
+import type { SignOnConfig } from '../../model/sign-on-config';
 
 /**
  * The OpenID Connect implicit-flow request for an identity token. Every name and value is

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { authorizeUrl } from './authorize-url';
 import { splitQueryString } from './query-string';
-import { SignOnConfig, defaultSignOnConfig } from './sign-on-config';
+import { defaultSignOnConfig } from './sign-on-config';
+import type { SignOnConfig } from '../../model/sign-on-config';
 
 describe('splitQueryString', () => {
   it.each([

@@ -3,7 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debug-log';
 import { authorizeUrl, randomToken } from './authorize-url';
-import { SignOnConfig } from './sign-on-config';
+import type { SignOnConfig } from '../../model/sign-on-config';
 
 /** How the app leaves for the identity provider: the page itself in a browser, the in-app browser on a device. */
 export const LEAVE_FOR = new InjectionToken<(url: string) => Promise<void>>('leave for an address', {

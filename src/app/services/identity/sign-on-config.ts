@@ -1,15 +1,4 @@
-/** What the identity module needs to send a user to the identity provider and back. */
-export interface SignOnConfig {
-  tenant: string;
-  clientId: string;
-  redirectUri: string;
-  postLogoutRedirectUri: string;
-  /** The identity provider's authority address, ending in "/". */
-  instance: string;
-  logOutUri: string;
-  /** Further request parameters as "name=value" pairs joined by "&". */
-  extraQueryParameter: string;
-}
+import type { SignOnConfig } from '../../model/sign-on-config';
 
 /** The build-time values the defaults are made from. */
 export interface SignOnDefaults {

@@ -2,11 +2,11 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PICTURE_BOX } from '../model/picture-fit';
-import { debugLog } from './debug-log';
-import { JPEG_PREFIX } from './picture/scale-picture-core';
-import { scalePicture } from './picture/scale-picture';
-import { CameraCaptureComponent } from '../components/question/camera-capture.component';
+import { PICTURE_BOX } from '../../model/picture-fit';
+import { debugLog } from '../../services/debug-log';
+import { JPEG_PREFIX } from '../../services/picture/scale-picture-core';
+import { scalePicture } from '../../services/picture/scale-picture';
+import { CameraCaptureComponent } from './camera-capture.component';
 
 /** The device's camera plugin, and whether the app runs in the native shell where it works. */
 export interface DeviceCamera {

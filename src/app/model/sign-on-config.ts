@@ -1,0 +1,12 @@
+/** What the identity module needs to send a user to the identity provider and back. */
+export interface SignOnConfig {
+  tenant: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri: string;
+  /** The identity provider's authority address, ending in "/". */
+  instance: string;
+  logOutUri: string;
+  /** Further request parameters as "name=value" pairs joined by "&". */
+  extraQueryParameter: string;
+}
