@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { FormDefinition } from '../model/form';
 import { Id } from '../model/ids';
-import { asObject, ownMember } from '../model/loose';
+import { asObject, ownMember } from '../model/server-values';
 import { ReturnedSummaryRecord } from '../model/returned-row';
 import { SummaryQuestion, SummarySection, parseAnswers, summarySections } from '../model/returned-summary';
 import { ChartEntry, NOT_SCORED, chartEntries } from '../model/score-chart';

@@ -1,6 +1,6 @@
 import { AnswerValue, AssessmentRecord, COMPLETE } from './assessment';
 import { Id, idText } from './ids';
-import { isLooseOne } from './loose';
+import { isLooseOne } from './server-values';
 
 /*
  * The changes the app makes to the assessment list and its records. They change records and the

@@ -1,6 +1,6 @@
 import { AssessmentRecord } from './assessment';
 import { Id } from './ids';
-import { isLooseOne, looseEquals } from './loose';
+import { isLooseOne, looseEquals } from './server-values';
 
 export interface StatusCounts {
   inProgress: number;

@@ -1,4 +1,4 @@
-import { asObject, isLooseOne, ownMember } from './loose';
+import { asObject, isLooseOne, ownMember } from './server-values';
 
 /** One client organisation as the server describes it; members the app does not read are kept. */
 export interface ClientRecord {

@@ -1,7 +1,7 @@
 import { entriesInOrder } from './key-order';
 import { FormDefinition } from './form';
 import { Id } from './ids';
-import { asMap, asObject, ownMember } from './loose';
+import { asMap, asObject, ownMember } from './server-values';
 
 /** One client's entry in the envelope. */
 export interface ClientDefinitions {

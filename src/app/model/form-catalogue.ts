@@ -1,7 +1,7 @@
 import { FormDefinition } from './form';
 import { Id } from './ids';
 import { entriesInOrder, keysInOrder } from './key-order';
-import { asObject } from './loose';
+import { asObject } from './server-values';
 
 /** The group of forms with no category of their own. */
 export const DEFAULT_CATEGORY = 'Forms';

@@ -1,4 +1,4 @@
-import { asObject } from './loose';
+import { asObject } from './server-values';
 
 /**
  * The content of a question's guide notes: one card with the question's title, the guidance and,

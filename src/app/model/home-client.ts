@@ -1,6 +1,6 @@
 import { ClientMap, clientColour, clientOf } from './client';
 import { entriesInOrder } from './key-order';
-import { asMap, asObject } from './loose';
+import { asMap, asObject } from './server-values';
 import { prefixLogoIds } from './logo-prefix';
 
 /** One client in the home screen's menu. */

@@ -1,5 +1,5 @@
 import { Answer, AnswerValue } from './assessment';
-import { asObject } from './loose';
+import { asObject } from './server-values';
 
 /**
  * A question title with its first placeholder ("<<" question id ">>") replaced by that

@@ -1,6 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
 import { AnswerObject, AnswerValue } from './assessment';
-import { asObject } from './loose';
+import { asObject } from './server-values';
 import { Option } from './option-list';
 import { OBJECT_ANSWER_TYPES, QuestionType } from './question-types';
 
@@ -63,8 +63,11 @@ export function initialAnswer(type: string, stored: AnswerValue): AnswerValue {
   return stored;
 }
 
-/** The text an answer shows in a text field; an object answered under another type shows nothing. */
-export function answerText(value: AnswerValue): string {
+/**
+ * A plain answer (a text, a number, a chosen value or a picture) as text; an object answered
+ * under another type gives nothing.
+ */
+export function plainAnswerText(value: AnswerValue): string {
   return typeof value === 'object' ? '' : String(value);
 }
 

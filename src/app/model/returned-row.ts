@@ -1,5 +1,5 @@
 import { Id } from './ids';
-import { ownMember } from './loose';
+import { ownMember } from './server-values';
 
 /** One row of the history of returned assessments. */
 export interface ReturnedRow {

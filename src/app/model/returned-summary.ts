@@ -1,5 +1,5 @@
 import { FormDefinition } from './form';
-import { asObject, ownMember } from './loose';
+import { asObject, ownMember } from './server-values';
 
 /** One question of the summary: its title and, when it was answered, the value as text or a picture. */
 export interface SummaryQuestion {

@@ -1,4 +1,4 @@
-import { asObject, ownMember } from './loose';
+import { asObject, ownMember } from './server-values';
 
 /** One ring of the returned-form summary. */
 export interface ChartEntry {

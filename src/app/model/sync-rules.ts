@@ -1,7 +1,7 @@
 import { ClientMap } from './client';
 import { DefinitionsEnvelope } from './definitions';
 import { entriesInOrder, keysInOrder } from './key-order';
-import { asMap, asObject, isLooseOne, ownMember } from './loose';
+import { asMap, asObject, isLooseOne, ownMember } from './server-values';
 
 /** Sent by the definitions check when no envelope was ever stored. */
 export const DEF_CHECK_START = '2000-01-01 00:00:00';

@@ -1,4 +1,4 @@
-import { isLooseOne, ownMember } from '../model/loose';
+import { isLooseOne, ownMember } from '../model/server-values';
 
 /** What both sign-in operations answer on success. */
 export interface SignInAnswer {

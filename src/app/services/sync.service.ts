@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { asObject, isLooseOne, ownMember } from '../model/loose';
+import { asObject, isLooseOne, ownMember } from '../model/server-values';
 import { activeClientChoice, clientsToStore, defCheckLastUpdate, definitionsToStore, latestUpdatedAt } from '../model/sync-rules';
 import { ApiService } from './api.service';
 import { debugLog } from './debug-log';

@@ -11,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { optionList } from '../../model/option-list';
-import { answerText, checkboxLabel, initialAnswer, radioListLabel } from '../../model/question-rules';
+import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '../../model/question-rules';
 
 /** checkbox, select, radio and radioList over the question's options. */
 @Component({
@@ -97,7 +97,7 @@ export class ChoiceQuestionComponent {
   readonly options = computed(() => optionList(this.question().options, this.question().options_display));
   readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
   readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
-  readonly chosen = computed(() => answerText(this.value()));
+  readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** select, radio and radioList: the chosen option's value is the answer. */
   segmentChanged(chosen: unknown): void {

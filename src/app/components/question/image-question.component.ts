@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
-import { answerText, failureText } from '../../model/question-rules';
+import { plainAnswerText, failureText } from '../../model/question-rules';
 import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/dialog.service';
 import { PictureService, PictureSource } from './picture.service';
@@ -61,7 +61,7 @@ export class ImageQuestionComponent {
   readonly answered = output<AnswerValue>();
 
   readonly value = linkedSignal<AnswerValue>(() => this.question().value);
-  readonly picture = computed(() => answerText(this.value()));
+  readonly picture = computed(() => plainAnswerText(this.value()));
 
   async presentCameraActionSheet(): Promise<void> {
     if (this.disabled()) {

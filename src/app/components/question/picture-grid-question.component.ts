@@ -7,7 +7,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
-import { answerText, initialAnswer, pictureCaption } from '../../model/question-rules';
+import { plainAnswerText, initialAnswer, pictureCaption } from '../../model/question-rules';
 
 interface Picture {
   score: string;
@@ -98,7 +98,7 @@ export class PictureGridQuestionComponent {
   });
   readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
   readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
-  readonly chosen = computed(() => answerText(this.value()));
+  readonly chosen = computed(() => plainAnswerText(this.value()));
 
   segmentChanged(score: unknown): void {
     if (this.disabled() || score === undefined || score === null) {

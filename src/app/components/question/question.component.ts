@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
-import { looseEquals } from '../../model/loose';
+import { looseEquals } from '../../model/server-values';
 import { controlFamily, paragraphText } from '../../model/question-rules';
 import { MarkupModule } from '../markup/markup.module';
 import { AutocompleteQuestionComponent } from './autocomplete-question.component';

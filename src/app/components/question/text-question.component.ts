@@ -3,7 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
-import { answerText } from '../../model/question-rules';
+import { plainAnswerText } from '../../model/question-rules';
 
 /** text, number, currency, textarea and largeText: every edit reports the field's whole content. */
 @Component({
@@ -68,7 +68,7 @@ export class TextQuestionComponent {
   readonly answered = output<AnswerValue>();
 
   /** The stored answer shown once; the field holds what is typed after that. */
-  readonly text = computed(() => answerText(this.question().value));
+  readonly text = computed(() => plainAnswerText(this.question().value));
 
   edit(content: string | null | undefined): void {
     this.answered.emit(content ?? '');

@@ -19,15 +19,12 @@ export function authorizeUrl(config: SignOnConfig, state: string, nonce: string)
   return `${config.instance}${config.tenant}/oauth2/authorize?${params.toString()}`;
 }
 
-/** "a=1&b=2" as name and value pairs; the value runs to the end of its piece. */
-function extraParameters(text: string): [string, string][] {
-  return text
-    .split('&')
-    .filter((piece) => piece !== '')
-    .map((piece) => {
-      const cut = piece.indexOf('=');
-      return cut < 0 ? [piece, ''] : [piece.slice(0, cut), piece.slice(cut + 1)];
-    });
+/**
+ * "a=1&b=2" as name and value pairs, taken as written: the value runs to the end of its piece,
+ * and "%" and "+" are escaped first so the parser decodes nothing ("ann+sso@org.test" stays).
+ */
+function extraParameters(text: string): URLSearchParams {
+  return new URLSearchParams(text.replace(/%/g, '%25').replace(/\+/g, '%2B'));
 }
 
 /** A fresh unguessable value for `state` and `nonce`. */
