@@ -126,17 +126,9 @@ export class AuthService {
       return true;
     } catch (error) {
       debugLog.error('single sign-on could not start', error);
-      await this.showSignOnFailure();
+      await this.dialogs.showFailure("Your organisation's sign-in page could not be opened. Please try again later.", 'Single sign-on');
       return false;
     }
-  }
-
-  private async showSignOnFailure(): Promise<void> {
-    await this.dialogs.show({
-      header: 'Single sign-on',
-      message: "Your organisation's sign-in page could not be opened. Please try again later.",
-      buttons: ['OK'],
-    });
   }
 }
 

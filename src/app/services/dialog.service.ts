@@ -31,4 +31,9 @@ export class DialogService {
       return undefined;
     }
   }
+
+  /** A failure box: what went wrong, under `header` when given, and "OK". */
+  async showFailure(message: string | NoticeMessage, header?: string): Promise<void> {
+    await this.show({ ...(header === undefined ? {} : { header }), message, buttons: ['OK'] });
+  }
 }

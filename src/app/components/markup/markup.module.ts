@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { SafeMarkupPipe } from './safe-markup.pipe';
 
-/** Import into a screen's module to show server markup with the `safeMarkup` pipe. */
+/** For screens declared in NgModules: brings the standalone `safeMarkup` pipe into their templates. */
 @NgModule({
-  declarations: [SafeMarkupPipe],
+  imports: [SafeMarkupPipe],
   exports: [SafeMarkupPipe],
 })
 export class MarkupModule {}

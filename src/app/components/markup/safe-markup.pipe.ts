@@ -7,7 +7,7 @@ import { MarkupService } from '../../services/markup.service';
  * Shows server markup passively: `[innerHTML]="logo | safeMarkup: 'svg'"` for pictures,
  * `[innerHTML]="note | safeMarkup: 'html'"` for formatted text.
  */
-@Pipe({ name: 'safeMarkup', standalone: false })
+@Pipe({ name: 'safeMarkup' })
 export class SafeMarkupPipe implements PipeTransform {
   private readonly markup = inject(MarkupService);
 

@@ -1,4 +1,4 @@
-import { Component, Input, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { MarkupModule } from '../markup/markup.module';
+import { SafeMarkupPipe } from '../markup/safe-markup.pipe';
 import { debugLog } from '../../services/debug-log';
 
 addIcons({ close });
@@ -34,7 +34,8 @@ addIcons({ close });
 @Component({
   selector: 'app-modal',
   standalone: true,
-  imports: [MarkupModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SafeMarkupPipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   encapsulation: ViewEncapsulation.None,
   template: `<ion-header>
       <ion-toolbar>

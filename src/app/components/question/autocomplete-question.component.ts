@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,10 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { AnswerObject, AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
 import { Option, optionList } from '../../model/option-list';
-import { autocompleteChoice, choiceLine, initialAnswer, matchOptions } from '../../model/question-rules';
+import { autocompleteChoice, choiceLine, matchOptions } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
 
 addIcons({ search });
 
@@ -39,7 +38,7 @@ export const SEARCH_PAUSE_MS = 100;
         [debounce]="searchPause"
         [value]="searchTerm()"
         [disabled]="disabled()"
-        (ionInput)="searchTerm.set($event.detail.value ?? ''); autocompleteSearch()"
+        (ionInput)="searchTerm.set($event.detail.value ?? ''); search()"
       >
         <ion-icon slot="start" name="search" aria-hidden="true" />
       </ion-input>
@@ -47,7 +46,7 @@ export const SEARCH_PAUSE_MS = 100;
     @if (searchOptions().length > 0) {
       <ion-list [attr.aria-label]="'Matches for ' + question().title">
         @for (option of searchOptions(); track $index) {
-          <ion-item button [disabled]="disabled()" (click)="addOption(option.value, option.display)">
+          <ion-item button [disabled]="disabled()" (click)="matchChosen(option.value, option.display)">
             <ion-label>{{ choiceLine(option) }}</ion-label>
           </ion-item>
         }
@@ -59,33 +58,27 @@ export const SEARCH_PAUSE_MS = 100;
     }
   `,
 })
-export class AutocompleteQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class AutocompleteQuestionComponent extends QuestionWidget {
   readonly searchPause = SEARCH_PAUSE_MS;
   readonly choiceLine = choiceLine;
 
   readonly options = computed(() => optionList(this.question().options, this.question().options_display));
-  readonly value = linkedSignal<AnswerValue>(() => initialAnswer('autocomplete', this.question().value));
   readonly choice = computed(() => autocompleteChoice(this.value()));
   readonly searchTerm = signal('');
   readonly searchOptions = signal<Option[]>([]);
 
   /** Runs when the search field has been still for the pause (the field's debounce waits). */
-  autocompleteSearch(): void {
+  search(): void {
     this.searchOptions.set(this.disabled() ? [] : matchOptions(this.options(), this.searchTerm()));
   }
 
-  addOption(value: string, display: string): void {
+  /** A match chosen: its value and display text are the answer, and the search starts afresh. */
+  matchChosen(value: string, display: string): void {
     if (this.disabled()) {
       return;
     }
-    const answer: AnswerObject = { value, display };
-    this.value.set(answer);
     this.searchTerm.set('');
     this.searchOptions.set([]);
-    this.answered.emit(answer);
+    this.report({ value, display });
   }
 }

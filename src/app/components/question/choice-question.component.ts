@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -8,10 +8,9 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { AnswerObject, AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
 import { optionList } from '../../model/option-list';
-import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '../../model/question-rules';
+import { checkboxLabel, plainAnswerText, radioListLabel } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
 
 /** checkbox, select, radio and radioList over the question's options. */
 @Component({
@@ -32,7 +31,7 @@ import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '.
                 justify="space-between"
                 [checked]="entries()[option.value] === true"
                 [disabled]="disabled()"
-                (ionChange)="checkChanged(option.value, $event.detail.checked)"
+                (ionChange)="optionTicked(option.value, $event.detail.checked)"
                 >{{ checkboxLabel(option, value()) }}</ion-checkbox
               >
             </ion-item>
@@ -48,7 +47,7 @@ import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '.
           [interfaceOptions]="{ cssClass: 'question-select-options', header: question().title }"
           [value]="chosen()"
           [disabled]="disabled()"
-          (ionChange)="segmentChanged($event.detail.value)"
+          (ionChange)="optionChosen($event.detail.value)"
         >
           @for (option of options(); track $index) {
             <ion-select-option class="question-select-option" [value]="option.value">{{ option.display }}</ion-select-option>
@@ -62,7 +61,7 @@ import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '.
         [attr.aria-label]="question().title"
         [value]="chosen()"
         [disabled]="disabled()"
-        (ionChange)="segmentChanged($event.detail.value)"
+        (ionChange)="optionChosen($event.detail.value)"
       >
         @for (option of options(); track $index) {
           <ion-segment-button [value]="option.value">{{ option.display }}</ion-segment-button>
@@ -71,7 +70,7 @@ import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '.
     }
     @case ('radioList') {
       <!-- radios in a radio group, not in a list: a list would have to hold list items -->
-      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
+      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="optionChosen($event.detail.value)">
         @for (option of options(); track $index) {
           <ion-item>
             <ion-radio justify="space-between" [value]="option.value" [disabled]="disabled()">{{ radioListLabel(option) }}</ion-radio>
@@ -86,36 +85,20 @@ import { plainAnswerText, checkboxLabel, initialAnswer, radioListLabel } from '.
     }
   `,
 })
-export class ChoiceQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class ChoiceQuestionComponent extends QuestionWidget {
   readonly checkboxLabel = checkboxLabel;
   readonly radioListLabel = radioListLabel;
 
   readonly options = computed(() => optionList(this.question().options, this.question().options_display));
-  readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
-  readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** select, radio and radioList: the chosen option's value is the answer. */
-  segmentChanged(chosen: unknown): void {
-    if (this.disabled() || chosen === undefined || chosen === null) {
-      return;
-    }
-    const value = String(chosen);
-    this.value.set(value);
-    this.answered.emit(value);
+  optionChosen(chosen: unknown): void {
+    this.reportChoice(chosen);
   }
 
   /** checkbox: the option's entry follows its box; unticking stores false, it never removes. */
-  checkChanged(key: string, checked: boolean): void {
-    if (this.disabled()) {
-      return;
-    }
-    const value: AnswerObject = { ...this.entries(), [key]: checked };
-    this.value.set(value);
-    this.answered.emit(value);
+  optionTicked(key: string, checked: boolean): void {
+    this.reportEntry(key, checked);
   }
 }

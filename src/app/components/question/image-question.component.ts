@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
-import { AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
 import { plainAnswerText, failureText } from '../../model/question-rules';
 import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/dialog.service';
 import { PictureService, PictureSource } from './picture.service';
+import { QuestionWidget } from './question-widget';
 
 addIcons({ camera, trash });
 
@@ -51,16 +50,11 @@ addIcons({ camera, trash });
     }
   `,
 })
-export class ImageQuestionComponent {
+export class ImageQuestionComponent extends QuestionWidget {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly dialogs = inject(DialogService);
   private readonly pictures = inject(PictureService);
 
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
-  readonly value = linkedSignal<AnswerValue>(() => this.question().value);
   readonly picture = computed(() => plainAnswerText(this.value()));
 
   async presentCameraActionSheet(): Promise<void> {
@@ -88,11 +82,11 @@ export class ImageQuestionComponent {
       picture = await this.pictures.takePicture(source);
     } catch (error) {
       debugLog.warn('a picture could not be taken or loaded', error);
-      await this.showFailure(error);
+      await this.dialogs.showFailure(failureText(error));
       return;
     }
     if (picture !== undefined) {
-      this.store(picture);
+      this.report(picture);
     }
   }
 
@@ -106,20 +100,8 @@ export class ImageQuestionComponent {
       message: 'Remove this picture from the answer?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Remove', role: 'destructive', handler: () => this.store('') },
+        { text: 'Remove', role: 'destructive', handler: () => this.report('') },
       ],
     });
-  }
-
-  private store(picture: string): void {
-    if (this.disabled()) {
-      return;
-    }
-    this.value.set(picture);
-    this.answered.emit(picture);
-  }
-
-  private async showFailure(error: unknown): Promise<void> {
-    await this.dialogs.show({ message: failureText(error), buttons: ['OK'] });
   }
 }

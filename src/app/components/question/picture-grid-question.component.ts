@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
-import { AnswerObject, AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
-import { plainAnswerText, initialAnswer, pictureCaption } from '../../model/question-rules';
+import { pictureCaption, plainAnswerText } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
 
 interface Picture {
   score: string;
@@ -37,7 +36,7 @@ interface Picture {
                 [attr.aria-label]="picture.name"
                 [checked]="entries()[picture.score] === true"
                 [disabled]="disabled()"
-                (ionChange)="checkChanged(picture.score, $event.detail.checked)"
+                (ionChange)="pictureTicked(picture.score, $event.detail.checked)"
               />
             </ion-col>
           }
@@ -45,7 +44,7 @@ interface Picture {
       </ion-grid>
     } @else {
       <p>Select ONE option</p>
-      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
+      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="pictureChosen($event.detail.value)">
         <ion-grid>
           <ion-row>
             @for (picture of pictures(); track $index) {
@@ -78,11 +77,7 @@ interface Picture {
     }
   `,
 })
-export class PictureGridQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class PictureGridQuestionComponent extends QuestionWidget {
   readonly multiple = computed(() => this.question().question_type === 'imageCheckbox');
   readonly pictures = computed<Picture[]>(() => {
     const images = this.question().images;
@@ -96,25 +91,15 @@ export class PictureGridQuestionComponent {
       };
     });
   });
-  readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
-  readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
-  segmentChanged(score: unknown): void {
-    if (this.disabled() || score === undefined || score === null) {
-      return;
-    }
-    const value = String(score);
-    this.value.set(value);
-    this.answered.emit(value);
+  /** imageRadio: the chosen picture's score is the answer. */
+  pictureChosen(score: unknown): void {
+    this.reportChoice(score);
   }
 
-  checkChanged(score: string, checked: boolean): void {
-    if (this.disabled()) {
-      return;
-    }
-    const value: AnswerObject = { ...this.entries(), [score]: checked };
-    this.value.set(value);
-    this.answered.emit(value);
+  /** imageCheckbox: the picture's entry, under its score, follows its box. */
+  pictureTicked(score: string, checked: boolean): void {
+    this.reportEntry(score, checked);
   }
 }

@@ -3,7 +3,7 @@ import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { looseEquals } from '../../model/server-values';
 import { controlFamily, paragraphText } from '../../model/question-rules';
-import { MarkupModule } from '../markup/markup.module';
+import { SafeMarkupPipe } from '../markup/safe-markup.pipe';
 import { AutocompleteQuestionComponent } from './autocomplete-question.component';
 import { ChoiceQuestionComponent } from './choice-question.component';
 import { ImageQuestionComponent } from './image-question.component';
@@ -23,7 +23,7 @@ import { TimeQuestionComponent } from './time-question.component';
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    MarkupModule,
+    SafeMarkupPipe,
     TimeQuestionComponent,
     TextQuestionComponent,
     ChoiceQuestionComponent,

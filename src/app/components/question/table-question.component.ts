@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { AnswerObject, AnswerValue } from '../../model/assessment';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { columnList } from '../../model/column-list';
 import { debugLog } from '../../services/debug-log';
-import { ColumnEntry, PreparedQuestion } from '../../model/form';
+import { ColumnEntry } from '../../model/form';
 import { Option, optionList } from '../../model/option-list';
-import { initialAnswer, tableCellKey } from '../../model/question-rules';
+import { tableCellKey } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
 
 let tables = 0;
 
@@ -49,7 +49,7 @@ interface TableRow {
                       [attr.aria-label]="cell.name"
                       [checked]="entries()[option.value] === column.key"
                       [disabled]="disabled()"
-                      (change)="segmentChanged(option.value, column.key)"
+                      (change)="columnChosen(option.value, column.key)"
                     />
                   </label>
                 } @else {
@@ -59,7 +59,7 @@ interface TableRow {
                       [attr.aria-label]="cell.name"
                       [checked]="entries()[cell.key] === true"
                       [disabled]="disabled()"
-                      (change)="checkChanged(cell.key, checkedOf($event))"
+                      (change)="cellTicked(cell.key, checkedOf($event))"
                     />
                   </label>
                 }
@@ -106,11 +106,7 @@ interface TableRow {
     }
   `,
 })
-export class TableQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class TableQuestionComponent extends QuestionWidget {
   /** Radio buttons of one row share a name no other table on the screen uses. */
   readonly name = `question-table-${++tables}`;
 
@@ -132,29 +128,17 @@ export class TableQuestionComponent {
       })),
     }));
   });
-  readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
-  readonly entries = computed(() => (typeof this.value() === 'object' ? (this.value() as AnswerObject) : {}));
-
   checkedOf(event: Event): boolean {
     return event.target instanceof HTMLInputElement && event.target.checked;
   }
 
   /** tableRadio: the row's entry becomes the chosen column's key. */
-  segmentChanged(optionValue: string, columnKey: string): void {
-    this.store(optionValue, columnKey);
+  columnChosen(optionValue: string, columnKey: string): void {
+    this.reportEntry(optionValue, columnKey);
   }
 
   /** tableCheckbox: the cell's entry follows its box; unticking stores false. */
-  checkChanged(key: string, checked: boolean): void {
-    this.store(key, checked);
-  }
-
-  private store(key: string, entry: string | boolean): void {
-    if (this.disabled()) {
-      return;
-    }
-    const value: AnswerObject = { ...this.entries(), [key]: entry };
-    this.value.set(value);
-    this.answered.emit(value);
+  cellTicked(key: string, checked: boolean): void {
+    this.reportEntry(key, checked);
   }
 }

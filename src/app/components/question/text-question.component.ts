@@ -1,9 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
 import { plainAnswerText } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
+
+/** A one-line field: its kind of input, and whether it helps with prose (corrections, capitals). */
+interface Field {
+  type: 'text' | 'number';
+  inputmode?: 'decimal';
+  step?: string;
+  placeholder: string;
+  writing: boolean;
+}
+
+const FIELDS: Partial<Record<string, Field>> = {
+  text: { type: 'text', placeholder: 'Type here...', writing: true },
+  number: { type: 'number', inputmode: 'decimal', placeholder: 'Enter number...', writing: false },
+  currency: { type: 'number', inputmode: 'decimal', step: '0.01', placeholder: '0.00', writing: false },
+};
 
 /** text, number, currency, textarea and largeText: every edit reports the field's whole content. */
 @Component({
@@ -11,44 +25,21 @@ import { plainAnswerText } from '../../model/question-rules';
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonInput, IonTextarea],
-  template: `@switch (question().question_type) {
-    @case ('text') {
+  template: `@if (field(); as field) {
       <ion-input
-        type="text"
-        placeholder="Type here..."
-        [autocorrect]="true"
-        autocapitalize="sentences"
-        [spellcheck]="true"
+        [type]="field.type"
+        [inputmode]="field.inputmode"
+        [step]="field.step"
+        [placeholder]="field.placeholder"
+        [autocorrect]="field.writing"
+        [autocapitalize]="field.writing ? 'sentences' : 'off'"
+        [spellcheck]="field.writing"
         [attr.aria-label]="question().title"
         [value]="text()"
         [disabled]="disabled()"
         (ionInput)="edit($event.detail.value)"
       />
-    }
-    @case ('number') {
-      <ion-input
-        type="number"
-        inputmode="decimal"
-        placeholder="Enter number..."
-        [attr.aria-label]="question().title"
-        [value]="text()"
-        [disabled]="disabled()"
-        (ionInput)="edit($event.detail.value)"
-      />
-    }
-    @case ('currency') {
-      <ion-input
-        type="number"
-        inputmode="decimal"
-        step="0.01"
-        placeholder="0.00"
-        [attr.aria-label]="question().title"
-        [value]="text()"
-        [disabled]="disabled()"
-        (ionInput)="edit($event.detail.value)"
-      />
-    }
-    @default {
+    } @else {
       <ion-textarea
         placeholder="Type here..."
         [autoGrow]="true"
@@ -59,18 +50,15 @@ import { plainAnswerText } from '../../model/question-rules';
         [disabled]="disabled()"
         (ionInput)="edit($event.detail.value)"
       />
-    }
-  }`,
+    }`,
 })
-export class TextQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class TextQuestionComponent extends QuestionWidget {
+  /** The one-line field of the type; none for the multi-line ones. */
+  readonly field = computed(() => FIELDS[this.question().question_type]);
   /** The stored answer shown once; the field holds what is typed after that. */
   readonly text = computed(() => plainAnswerText(this.question().value));
 
   edit(content: string | null | undefined): void {
-    this.answered.emit(content ?? '');
+    this.report(content ?? '');
   }
 }

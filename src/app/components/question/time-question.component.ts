@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,9 +10,8 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
-import { AnswerValue } from '../../model/assessment';
-import { PreparedQuestion } from '../../model/form';
 import { TimeType, clockParts, nowValue, pickedDate, readTimeValue, shownTime, storedTime } from '../../model/question-rules';
+import { QuestionWidget } from './question-widget';
 
 addIcons({ 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
 
@@ -42,7 +41,7 @@ const SIXTY = count(60);
         <span [class.placeholder]="!shown()">{{ shown() || placeholder() }}</span>
       </ion-button>
       @if (!disabled()) {
-        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
+        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertNow()">
           <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
           Now
         </ion-button>
@@ -78,13 +77,8 @@ const SIXTY = count(60);
     }
   `,
 })
-export class TimeQuestionComponent {
-  readonly question = input.required<PreparedQuestion>();
-  readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
-
+export class TimeQuestionComponent extends QuestionWidget {
   readonly type = computed(() => this.question().question_type as TimeType);
-  readonly value = linkedSignal<AnswerValue>(() => this.question().value);
   readonly shown = computed(() => shownTime(this.type(), this.value()));
   readonly placeholder = computed(() => (this.type() === 'date' ? 'DD/MM/YYYY' : ''));
   readonly calendarValue = computed(() => {
@@ -114,15 +108,15 @@ export class TimeQuestionComponent {
   }
 
   /** The "Now" button. */
-  insertTime(): void {
-    this.store(nowValue(this.type(), new Date()));
+  insertNow(): void {
+    this.report(nowValue(this.type(), new Date()));
   }
 
   pickDate(picked: unknown): void {
     const date = pickedDate(picked);
     this.pickerOpen.set(false);
     if (date !== undefined && date !== this.value()) {
-      this.store(date);
+      this.report(date);
     }
   }
 
@@ -135,14 +129,6 @@ export class TimeQuestionComponent {
   confirmTime(): void {
     const [hours, minutes, seconds] = this.draft();
     this.pickerOpen.set(false);
-    this.store(this.type() === 'time_HHMMSS' ? `${hours}:${minutes}:${seconds}` : `${hours}:${minutes}`);
-  }
-
-  private store(value: string): void {
-    if (this.disabled()) {
-      return;
-    }
-    this.value.set(value);
-    this.answered.emit(value);
+    this.report(this.type() === 'time_HHMMSS' ? `${hours}:${minutes}:${seconds}` : `${hours}:${minutes}`);
   }
 }
