@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SaveFailureBurst } from '../model/save-failure-burst';
+import { SaveFailureBurst } from './save-failure-burst';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notice.service';
 

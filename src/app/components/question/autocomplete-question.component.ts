@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { Option, optionList } from '../../model/option-list';
-import { autocompleteChoice, choiceLine, matchOptions } from '../../model/question-rules';
+import { autocompleteChoice, choiceLine, matchOptions } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 addIcons({ search });

@@ -9,7 +9,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { optionList } from '../../model/option-list';
-import { checkboxLabel, plainAnswerText, radioListLabel } from '../../model/question-rules';
+import { checkboxLabel, plainAnswerText, radioListLabel } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 /** checkbox, select, radio and radioList over the question's options. */

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
-import { plainAnswerText, failureText } from '../../model/question-rules';
+import { plainAnswerText, failureText } from './question-rules';
 import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/dialog.service';
 import { PictureService, PictureSource } from './picture.service';

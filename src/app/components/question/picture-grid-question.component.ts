@@ -5,7 +5,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
-import { pictureCaption, plainAnswerText } from '../../model/question-rules';
+import { pictureCaption, plainAnswerText } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 interface Picture {

@@ -1,7 +1,7 @@
 import { Directive, computed, input, linkedSignal, output } from '@angular/core';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
-import { initialAnswer } from '../../model/question-rules';
+import { initialAnswer } from './question-rules';
 
 /**
  * What every question widget has: the question, whether it is locked, the answer as the user

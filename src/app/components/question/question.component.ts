@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
 import { looseEquals } from '../../model/server-values';
-import { controlFamily, paragraphText } from '../../model/question-rules';
+import { controlFamily, paragraphText } from './question-rules';
 import { SafeMarkupPipe } from '../markup/safe-markup.pipe';
 import { AutocompleteQuestionComponent } from './autocomplete-question.component';
 import { ChoiceQuestionComponent } from './choice-question.component';
@@ -34,28 +34,28 @@ import { TimeQuestionComponent } from './time-question.component';
   ],
   template: `@switch (family()) {
     @case ('time') {
-      <app-time-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-time-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('text') {
-      <app-text-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-text-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('choice') {
-      <app-choice-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-choice-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('image') {
-      <app-image-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-image-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('pictures') {
-      <app-picture-grid-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-picture-grid-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('table') {
-      <app-table-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-table-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('autocomplete') {
-      <app-autocomplete-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
+      <app-autocomplete-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
     }
     @case ('paragraph') {
-      <div class="paragraph" [innerHTML]="paraText() | safeMarkup: 'html'"></div>
+      <div class="paragraph" [innerHTML]="paragraph() | safeMarkup: 'html'"></div>
     }
   }`,
 })
@@ -64,12 +64,12 @@ export class QuestionComponent {
   readonly dataChanged = output<QuestionChange>();
 
   /** Locked for a complete record, decided from the status the screen read. */
-  readonly isDisabled = computed(() => looseEquals(this.question().assessment_status, 1));
+  readonly locked = computed(() => looseEquals(this.question().assessment_status, 1));
   readonly family = computed(() => controlFamily(this.question().question_type));
-  readonly paraText = computed(() => paragraphText(this.question().guide));
+  readonly paragraph = computed(() => paragraphText(this.question().guide));
 
   changeData(value: AnswerValue): void {
-    if (this.isDisabled()) {
+    if (this.locked()) {
       return;
     }
     const { id, title } = this.question();

@@ -3,7 +3,7 @@ import { columnList } from '../../model/column-list';
 import { debugLog } from '../../services/debug-log';
 import { ColumnEntry } from '../../model/form';
 import { Option, optionList } from '../../model/option-list';
-import { tableCellKey } from '../../model/question-rules';
+import { tableCellKey } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 let tables = 0;

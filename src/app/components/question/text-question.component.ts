@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { plainAnswerText } from '../../model/question-rules';
+import { plainAnswerText } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 /** A one-line field: its kind of input, and whether it helps with prose (corrections, capitals). */

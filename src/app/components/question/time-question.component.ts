@@ -10,7 +10,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, timeOutline } from 'ionicons/icons';
-import { TimeType, clockParts, nowValue, pickedDate, readTimeValue, shownTime, storedTime } from '../../model/question-rules';
+import { TimeType, clockParts, nowValue, pickedDate, readTimeValue, shownTime, storedTime } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
 addIcons({ 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, 'time-outline': timeOutline });

@@ -1,8 +1,8 @@
 import { format, isValid, parse } from 'date-fns';
-import { AnswerObject, AnswerValue } from './assessment';
-import { asObject } from './server-values';
-import { Option } from './option-list';
-import { OBJECT_ANSWER_TYPES, QuestionType } from './question-types';
+import { AnswerObject, AnswerValue } from '../../model/assessment';
+import { asObject } from '../../model/server-values';
+import { Option } from '../../model/option-list';
+import { OBJECT_ANSWER_TYPES, QuestionType } from '../../model/question-types';
 
 /** The types whose control is a date or time picker with a "Now" button. */
 export type TimeType = 'date' | 'time' | 'time_HHMMSS';
