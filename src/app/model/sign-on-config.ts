@@ -1,4 +1,7 @@
-/** What the identity module needs to send a user to the identity provider and back. */
+/**
+ * The single sign-on settings kept under `adal_config`: what the identity module needs to send a
+ * user to the identity provider and back.
+ */
 export interface SignOnConfig {
   tenant: string;
   clientId: string;
