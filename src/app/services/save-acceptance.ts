@@ -1,5 +1,5 @@
-import { AssessmentRecord } from './assessment';
-import { ownMember } from './loose';
+import { AssessmentRecord } from '../model/assessment';
+import { ownMember } from '../model/loose';
 
 /**
  * Whether the server's answer to `saveAssessment` accepted the record that was sent: status
