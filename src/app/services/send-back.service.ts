@@ -15,6 +15,8 @@ export type SendOneOutcome = 'accepted' | 'kept' | 'not-sent';
  * while the batch is out are kept as they are.
  *
  * One batch at a time, for the whole app: a start while one is out joins it and sends nothing.
+ * A form completed on a client that sends at once goes through `sendOne`, which shares the
+ * hand-out, the acceptance check and the release with the batch, though not its turn.
  */
 @Injectable({ providedIn: 'root' })
 export class SendBackService {
