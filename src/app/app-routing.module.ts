@@ -29,20 +29,20 @@ const routes: Routes = [
   { path: 'form-grid', loadChildren: () => import('./form-grid/form-grid.module').then((m) => m.FormGridPageModule) },
   {
     path: 'assessment/:assessment_id',
-    loadChildren: () => import('./assessment/assessment.module').then((m) => m.AssessmentPageModule),
+    loadComponent: () => import('./assessment/assessment.page').then((m) => m.AssessmentPage),
   },
   { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },
   {
     path: 'assessment-list/:status',
-    loadChildren: () => import('./assessment-list/assessment-list.module').then((m) => m.AssessmentListPageModule),
+    loadComponent: () => import('./assessment-list/assessment-list.page').then((m) => m.AssessmentListPage),
   },
   {
     path: 'assessment-returned',
-    loadChildren: () => import('./assessment-returned/assessment-returned.module').then((m) => m.AssessmentReturnedPageModule),
+    loadComponent: () => import('./assessment-returned/assessment-returned.page').then((m) => m.AssessmentReturnedPage),
   },
   {
     path: 'assessment-complete',
-    loadChildren: () => import('./assessment-complete/assessment-complete.module').then((m) => m.AssessmentCompletePageModule),
+    loadComponent: () => import('./assessment-complete/assessment-complete.page').then((m) => m.AssessmentCompletePage),
   },
 ];
 

@@ -1,14 +1,28 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { FormDefinition } from '../model/form';
-import { Id } from '../model/ids';
-import { asObject, ownMember } from '../model/server-values';
+import { asObject, idOf, ownMember, textOf } from '../model/server-values';
 import { ReturnedSummaryRecord } from '../model/returned-row';
-import { SummaryQuestion, SummarySection, parseAnswers, summarySections } from '../model/returned-summary';
-import { ChartEntry, NOT_SCORED, chartEntries } from '../model/score-chart';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
+import { SummaryQuestion, SummarySection, parseAnswers, summarySections } from './returned-summary';
+import { ChartEntry, NOT_SCORED, chartEntries } from './score-chart';
 
 /** The radius that makes a ring's circumference 100 units, so lengths along it are per cent. */
 export const RING_RADIUS = 15.91549430918954;
@@ -17,12 +31,31 @@ export const RING_RADIUS = 15.91549430918954;
  * One returned assessment: when the server received it, its section scores as rings, and every
  * question of its form with the answer sent. Opened from the history with the record in the
  * navigation state; it only reads.
+ *
+ * Loads once, at creation (`ngOnInit`): the record it shows never changes while it is open.
  */
 @Component({
   selector: 'app-assessment-complete',
   templateUrl: './assessment-complete.page.html',
   styleUrls: ['./assessment-complete.page.scss'],
-  standalone: false,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentCompletePage implements OnInit {
   private readonly store = inject(StoreService);
@@ -32,8 +65,8 @@ export class AssessmentCompletePage implements OnInit {
 
   /** The record handed over; undefined when the screen was opened some other way. */
   readonly assessment: Partial<ReturnedSummaryRecord> | undefined = handedOverRecord(inject(Router));
-  readonly receivedAt = textOf(this.assessment?.created_at);
-  readonly scores: ChartEntry[] = chartEntries(this.assessment?.scores);
+  readonly receivedAt = computed(() => textOf(this.assessment?.created_at));
+  readonly scores = computed<ChartEntry[]>(() => chartEntries(this.assessment?.scores));
   readonly formDef = signal<FormDefinition | undefined>(undefined);
   readonly sections = signal<SummarySection[]>([]);
   readonly title = computed(() => textOf(this.formDef()?.title));
@@ -82,12 +115,4 @@ export class AssessmentCompletePage implements OnInit {
 function handedOverRecord(router: Router): Partial<ReturnedSummaryRecord> | undefined {
   const state = router.currentNavigation()?.extras.state ?? (typeof history === 'undefined' ? undefined : (history.state as unknown));
   return asObject(ownMember(state, 'assessment'));
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function idOf(value: unknown): Id | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }

@@ -1,18 +1,35 @@
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
+import { MarkupModule } from '../components/markup/markup.module';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { deleteQuestion } from '../services/delete-dialog';
 import { DialogService } from '../services/dialog.service';
-import { noticeHtml } from '../services/notice-message';
+import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
+import { ListDatePipe } from './list-date.pipe';
 
 addIcons({ trash });
 
@@ -35,12 +52,35 @@ const LISTED_STATUSES = ['0', '1'];
  * the screen is shown, so coming back from the assessment screen shows, and deletes from, the
  * list as it stands now. A deletion goes through the row's handle, so it removes the record the
  * row showed even if others moved it.
+ *
+ * Loads on every entry (`ionViewWillEnter`).
  */
 @Component({
   selector: 'app-assessment-list',
   templateUrl: './assessment-list.page.html',
   styleUrls: ['./assessment-list.page.scss'],
-  standalone: false,
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
+    ListDatePipe,
+    MarkupModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentListPage implements OnInit {
@@ -72,8 +112,10 @@ export class AssessmentListPage implements OnInit {
   readonly maxBuffer = MAX_BUFFER_PX;
   readonly trackRow = (_: number, row: AssessmentListRow): string => row.handle.key;
 
-  private builds = 0;
-  private offers = 0;
+  /** The rows built last: a build that ends after a later one is dropped. */
+  private readonly builds = new LatestOnly();
+  /** The offering of rows under way: a new one (another list, a rebuild) stops the one before. */
+  private readonly offers = new LatestOnly();
 
   /** The list's body is made a frame after the screen itself, so neither holds the screen for long. */
   readonly bodyMade = signal(false);
@@ -98,7 +140,7 @@ export class AssessmentListPage implements OnInit {
 
   /** Builds the rows from the stored list; the icons follow when the definitions have been read. */
   async listAssessments(): Promise<void> {
-    const build = ++this.builds;
+    const isCurrent = this.builds.start();
     void this.readIcons();
     let groups: Record<string, ListedAssessment[]>;
     try {
@@ -108,7 +150,7 @@ export class AssessmentListPage implements OnInit {
       return;
     }
     // A later build (a deletion, another entry) has already started; its rows are newer.
-    if (build !== this.builds) {
+    if (!isCurrent()) {
       return;
     }
     this.assessmentList.set(groups);
@@ -129,14 +171,12 @@ export class AssessmentListPage implements OnInit {
   }
 
   async deleteConfirm(row: AssessmentListRow, slider?: IonItemSliding): Promise<void> {
-    await this.dialogs.show({
-      header: 'Delete Form!',
-      message: noticeHtml`<strong>Are you sure you want to delete this form?</strong>`,
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => void slider?.close() },
-        { text: 'Yes', handler: () => void this.deleteThisAssessment(row) },
-      ],
-    });
+    await this.dialogs.show(
+      deleteQuestion(
+        () => void this.deleteThisAssessment(row),
+        () => void slider?.close(),
+      ),
+    );
   }
 
   /** Removes the row's record wherever it stands now, then rebuilds the rows. */
@@ -152,12 +192,12 @@ export class AssessmentListPage implements OnInit {
 
   /** Offers the rows a few a frame until a screenful (with the scroller's buffer) is made, then all. */
   private offerRows(): void {
-    const offer = ++this.offers;
+    const isCurrent = this.offers.start();
     const height = this.viewport()?.elementRef.nativeElement.clientHeight || window.innerHeight;
     const screenful = Math.ceil((height + MAX_BUFFER_PX) / ROW_HEIGHT) + 1;
     this.offered.set(FIRST_ROWS);
     const more = (): void => {
-      if (offer !== this.offers || this.offered() >= this.listRows().length) {
+      if (!isCurrent() || this.offered() >= this.listRows().length) {
         return;
       }
       const next = this.offered() + ROWS_PER_FRAME;

@@ -1,8 +1,8 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { listDate } from '../model/list-date';
+import { listDate } from './list-date';
 
 /** A row's date in the lists' pattern, formatted when the row is drawn rather than for every record. */
-@Pipe({ name: 'listDate', standalone: false })
+@Pipe({ name: 'listDate' })
 export class ListDatePipe implements PipeTransform {
   transform(createdAt: unknown): string {
     return listDate(createdAt);

@@ -1,9 +1,20 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { MarkupModule } from '../components/markup/markup.module';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
 import { ReturnedRow, nextCursor, returnedRows, summaryRecord } from '../model/returned-row';
@@ -20,12 +31,28 @@ export type EmptyHistory = 'offline' | 'none';
  * While the rows do not fill the screen there is nothing to scroll, so pages are loaded until
  * they do or the server has no more. Only creation loads (and, with nothing shown yet, the
  * connection coming back): coming back from a summary shows every page already loaded.
+ *
+ * Loads once, at creation (`ngOnInit`), and then a page at a time as the user scrolls.
  */
 @Component({
   selector: 'app-assessment-returned',
   templateUrl: './assessment-returned.page.html',
   styleUrls: ['./assessment-returned.page.scss'],
-  standalone: false,
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonToolbar,
+    MarkupModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AssessmentReturnedPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);

@@ -1,27 +1,51 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, lockClosed, squareOutline, trash } from 'ionicons/icons';
-import { QuestionChange } from '../components/question/question-change';
+import { MarkupModule } from '../components/markup/markup.module';
 import { ModalComponent } from '../components/modal/modal.component';
-import { PreparedSection, hasGuide, prepareSection } from '../model/assessment-section';
+import { QuestionChange } from '../components/question/question-change';
+import { QuestionComponent } from '../components/question/question.component';
 import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { AnswerValue } from '../model/assessment';
 import { PreparedQuestion } from '../model/form';
 import { idText } from '../model/ids';
-import { guideNotesMarkup } from '../model/guide-notes';
-import { acceptedBy } from '../model/send-answer';
-import { ApiService } from '../services/api.service';
 import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { deleteQuestion, yesOrCancel } from '../services/delete-dialog';
 import { DialogService } from '../services/dialog.service';
-import { NoticeMessage, noticeHtml } from '../services/notice-message';
+import { LatestOnly } from '../services/latest-only';
+import { noticeHtml } from '../services/notice-message';
+import { PictureService } from '../services/picture.service';
+import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
+import { PreparedSection, hasGuide, prepareSection } from './assessment-section';
+import { guideNotesMarkup } from './guide-notes';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
 
@@ -38,19 +62,46 @@ const CARDS_PER_BATCH = 8;
 
 export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>`;
-export const DELETE_HEADER = 'Delete Form!';
-export const DELETE_MESSAGE = noticeHtml`<strong>Are you sure you want to delete this form?</strong>`;
 
 /**
  * One assessment record, one section at a time. The record is opened once, by the route's
  * position (and the opener's key, when given), and held through its handle from then on, so a
  * send-back that moves it while the screen is open does not send answers elsewhere.
+ *
+ * Loads once, at creation (`ngOnInit`); on a later entry (`ionViewWillEnter`) it loads again only
+ * when the record it holds has gone or the opener names another one.
  */
 @Component({
   selector: 'app-assessment',
   templateUrl: './assessment.page.html',
   styleUrls: ['./assessment.page.scss'],
-  standalone: false,
+  imports: [
+    NgTemplateOutlet,
+    MarkupModule,
+    QuestionComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonMenuButton,
+    IonMenuToggle,
+    IonRow,
+    IonSplitPane,
+    IonTitle,
+    IonToolbar,
+  ],
+  // The only screen with modals (notes, the camera), so their code comes with it; the picture
+  // service is this screen's own so that it finds the controller.
+  providers: [ModalController, PictureService],
   // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,7 +114,7 @@ export class AssessmentPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly store = inject(StoreService);
   private readonly list = inject(AssessmentListService);
-  private readonly api = inject(ApiService);
+  private readonly sendBack = inject(SendBackService);
 
   /** The route's position of the record, in decimal. */
   id = '';
@@ -73,16 +124,17 @@ export class AssessmentPage implements OnInit {
   /** The prepared section; undefined until the record's form has been read. */
   readonly shown = signal<PreparedSection | undefined>(undefined);
   /** How many of the section's cards are made so far: a long section is made a batch at a time. */
-  private readonly made = signal(0);
-  readonly questions = computed(() => this.shown()?.questions.slice(0, this.made()) ?? []);
+  private readonly cardsMade = signal(0);
+  readonly questions = computed(() => this.shown()?.questions.slice(0, this.cardsMade()) ?? []);
   /** Whether every card of the section is made, so the lower navigation row goes below the last. */
-  readonly allMade = computed(() => this.made() >= (this.shown()?.questions.length ?? 0));
+  readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;
 
   private key: string | undefined;
   private entered = false;
   private handle: Promise<AssessmentHandle | undefined> | undefined;
-  private loads = 0;
+  /** The section read last: an earlier read that ends later is dropped, with its cards. */
+  private readonly loads = new LatestOnly();
   /** From "Yes" on "Complete Form!" the controls are locked and no answer is taken. */
   private locked = false;
   /** The answers given since the section shown was prepared, by question id. */
@@ -144,16 +196,16 @@ export class AssessmentPage implements OnInit {
   }
 
   async setUpAssessment(): Promise<void> {
-    const load = ++this.loads;
+    const isCurrent = this.loads.start();
     try {
       const handle = await this.record();
       const record = await handle?.read();
-      if (record === undefined || load !== this.loads) {
+      if (record === undefined || !isCurrent()) {
         return;
       }
       this.assessmentTitle.set(typeof record.title === 'string' ? record.title : '');
       const form = formDefinition(await this.store.get<DefinitionsEnvelope>('def'), record.client_id, record.form_id);
-      if (load !== this.loads) {
+      if (!isCurrent()) {
         return;
       }
       if (form === undefined) {
@@ -165,7 +217,7 @@ export class AssessmentPage implements OnInit {
       this.max_section_number.set(prepared.maxSectionNumber);
       this.given.clear();
       this.shown.set(prepared);
-      this.makeCards(load, prepared.questions.length);
+      this.makeCards(isCurrent, prepared.questions.length);
       this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
     } catch (error) {
       debugLog.error(`assessment ${this.id} could not be loaded`, error);
@@ -177,13 +229,13 @@ export class AssessmentPage implements OnInit {
    * own after a frame, so that a section of hundreds of questions shows quickly and never holds
    * the screen for long.
    */
-  private makeCards(load: number, total: number): void {
-    this.made.set(Math.min(FIRST_CARDS, total));
+  private makeCards(isCurrent: () => boolean, total: number): void {
+    this.cardsMade.set(Math.min(FIRST_CARDS, total));
     const more = (): void => {
-      if (load !== this.loads || this.made() >= total) {
+      if (!isCurrent() || this.cardsMade() >= total) {
         return;
       }
-      this.made.update((n) => Math.min(n + CARDS_PER_BATCH, total));
+      this.cardsMade.update((n) => Math.min(n + CARDS_PER_BATCH, total));
       nextFrame(more);
     };
     nextFrame(more);
@@ -230,11 +282,11 @@ export class AssessmentPage implements OnInit {
   }
 
   async completeConfirm(): Promise<void> {
-    await this.confirm(COMPLETE_HEADER, COMPLETE_MESSAGE, () => this.completeThisAssessment());
+    await this.dialogs.show(yesOrCancel(COMPLETE_HEADER, COMPLETE_MESSAGE, () => void this.completeThisAssessment()));
   }
 
   async deleteConfirm(): Promise<void> {
-    await this.confirm(DELETE_HEADER, DELETE_MESSAGE, () => this.deleteThisAssessment());
+    await this.dialogs.show(deleteQuestion(() => void this.deleteThisAssessment()));
   }
 
   /**
@@ -249,15 +301,7 @@ export class AssessmentPage implements OnInit {
         return;
       }
       if (sendsOnCompletion(this.client)) {
-        const outgoing = await handle.beginSending();
-        if (outgoing !== undefined) {
-          let accepted = false;
-          try {
-            accepted = acceptedBy(await this.api.sendAssessment(outgoing.record), outgoing.record);
-          } finally {
-            await this.list.finishSending([outgoing], accepted ? [outgoing] : []);
-          }
-        }
+        await this.sendBack.sendOne(handle);
       }
       await this.nav.navigateForward('/home');
     });
@@ -315,22 +359,6 @@ export class AssessmentPage implements OnInit {
     } catch (error) {
       debugLog.error('the guide notes could not be shown', error);
     }
-  }
-
-  private async confirm(header: string, message: NoticeMessage, yes: () => Promise<void>): Promise<void> {
-    await this.dialogs.show({
-      header,
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            void yes();
-          },
-        },
-      ],
-    });
   }
 
   private async once(what: 'complete' | 'delete', step: () => Promise<void>): Promise<void> {

@@ -1,5 +1,5 @@
 import { Id } from './ids';
-import { ownMember } from './server-values';
+import { idOf, ownMember, textOf } from './server-values';
 
 /** One row of the history of returned assessments. */
 export interface ReturnedRow {
@@ -33,10 +33,9 @@ export function returnedRows(page: unknown): ReturnedRow[] {
     record['input_data'] = parseInput(record['input_data']);
     const assessment = ownMember(record['input_data'], 'assessment');
     const title = ownMember(assessment, 'title');
-    const createdAt = record['created_at'];
     rows.push({
       id: record['id'],
-      created_at: typeof createdAt === 'string' || typeof createdAt === 'number' ? String(createdAt) : '',
+      created_at: textOf(record['created_at']),
       title: typeof title === 'string' ? title : '',
       form_id: idOf(ownMember(assessment, 'form_id')) ?? idOf(record['form_id']),
       record,
@@ -69,10 +68,6 @@ function parseInput(input: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-function idOf(value: unknown): Id | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
 /** The members of a returned record that its summary reads, handed over with the navigation. */

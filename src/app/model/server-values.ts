@@ -1,3 +1,5 @@
+import { Id } from './ids';
+
 /** A number compared loosely: the number itself or its digits as text (1 and "1"). */
 export function looseEquals(value: unknown, n: number): boolean {
   return value === n || value === String(n);
@@ -22,4 +24,14 @@ export function ownMember(value: unknown, key: string): unknown {
 /** A JSON object or list read as a map; PHP servers send an empty map as an empty list. */
 export function asMap(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}
+
+/** Text or a number from the server as text; anything else as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** An id from the server as it came (text or a number); undefined for anything else. */
+export function idOf(value: unknown): Id | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }

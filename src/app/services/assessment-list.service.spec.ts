@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { FormDefinition } from '../model/form';
-import { acceptedBy } from '../model/send-answer';
+import { acceptedBy } from './save-acceptance';
 import { StoreKey } from '../model/store-keys';
 import { AssessmentHandle, AssessmentListService, BEING_SENT_NOTICE } from './assessment-list.service';
 import { NoticeService } from './notice.service';

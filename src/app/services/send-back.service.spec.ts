@@ -157,4 +157,38 @@ describe('SendBackService', () => {
     expect(store.writes).toBe(writes + 1);
     expect(titles()).toEqual(['B']);
   });
+  it('sends one record on its own: a batch meanwhile passes it over, a second send of it sends nothing, and an accepted one leaves', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 1)]);
+    const server = new HeldServer(echo('success'));
+    const service = setUp(server);
+    const a = await list.open(0);
+    const one = service.sendOne(a!);
+    await until(() => server.sent.length === 1);
+    expect(await service.sendOne(a!)).toBe('not-sent');
+    const batch = service.sendBack();
+    await until(() => server.sent.length === 2);
+    expect(server.sent.map((r) => r.title)).toEqual(['A', 'B']);
+    server.release();
+    expect(await one).toBe('accepted');
+    expect(await batch).toBe(1);
+    expect(titles()).toEqual([]);
+  });
+
+  it.each<[string, (record: AssessmentRecord) => Answer | Promise<never>, 'kept' | Error]>([
+    ['a refusal keeps it', echo('validation'), 'kept'],
+    ['a request that fails throws', () => Promise.reject(new Error('down')), new Error('down')],
+  ])('a one-record send: %s, released for a later batch', async (_name, decide, outcome) => {
+    store.values.set('assessments', [record('A', 1)]);
+    const server = new HeldServer(decide as (record: AssessmentRecord) => Answer);
+    const service = setUp(server);
+    const one = service.sendOne((await list.open(0))!);
+    await until(() => server.sent.length === 1);
+    server.release();
+    await (outcome instanceof Error ? expect(one).rejects.toThrow(outcome.message) : expect(one).resolves.toBe(outcome));
+    expect(titles()).toEqual(['A']);
+    const again = service.sendBack();
+    await until(() => server.sent.length === 2);
+    server.release();
+    await again;
+  });
 });

@@ -1,9 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { acceptedBy } from '../model/send-answer';
+import { acceptedBy } from './save-acceptance';
 import { ApiService } from './api.service';
-import { AssessmentListService, OutgoingAssessment } from './assessment-list.service';
+import { AssessmentHandle, AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
 import { nextTask } from './tasks';
+
+/** How a one-record send ended (see `sendOne`). */
+export type SendOneOutcome = 'accepted' | 'kept' | 'not-sent';
 
 /**
  * Returns every completed assessment in one batch: all requests started one task after another
@@ -12,6 +15,8 @@ import { nextTask } from './tasks';
  * while the batch is out are kept as they are.
  *
  * One batch at a time, for the whole app: a start while one is out joins it and sends nothing.
+ * A form completed on a client that sends at once goes through `sendOne`, which shares the
+ * hand-out, the acceptance check and the release with the batch, though not its turn.
  */
 @Injectable({ providedIn: 'root' })
 export class SendBackService {
@@ -40,29 +45,69 @@ export class SendBackService {
     await this.current;
   }
 
+  /**
+   * Sends one record now, on its own: held out for sending like a batch's records, so a batch
+   * started meanwhile passes it over and it cannot be deleted while out. 'accepted': the server
+   * took it and it has left the list; 'kept': any other answer, and it stays for the send-back;
+   * 'not-sent': it has gone or is already out. A request that fails throws, once the record is
+   * released.
+   */
+  async sendOne(handle: AssessmentHandle): Promise<SendOneOutcome> {
+    const outgoing = await handle.beginSending();
+    if (outgoing === undefined) {
+      return 'not-sent';
+    }
+    const { accepted } = await this.settle([outgoing], async () => [await this.verdictOn(outgoing)]);
+    return accepted.length > 0 ? 'accepted' : 'kept';
+  }
+
   private async run(): Promise<number> {
     try {
       const batch = await this.list.beginSendBack();
-      let accepted: OutgoingAssessment[] = [];
-      try {
-        const verdicts: Promise<boolean>[] = [];
-        for (const out of batch) {
-          // One record is written out per task, so a batch of photos never holds the screen;
-          // every request is still started, in batch order, before any answer is awaited.
-          await nextTask();
-          // Only the verdict is kept: an answer echoes the whole record, photos and all.
-          verdicts.push(this.api.sendAssessment(out.record).then((answer) => acceptedBy(answer, out.record)));
+      const { removed } = await this.settle(batch, async () => {
+        try {
+          const verdicts: Promise<boolean>[] = [];
+          for (const out of batch) {
+            // One record is written out per task, so a batch of photos never holds the screen;
+            // every request is still started, in batch order, before any answer is awaited.
+            await nextTask();
+            verdicts.push(this.verdictOn(out));
+          }
+          return await Promise.all(verdicts);
+        } catch (error) {
+          debugLog.error('the send-back failed; every record stays', error);
+          return [];
         }
-        const verdict = await Promise.all(verdicts);
-        accepted = batch.filter((_, i) => verdict[i]);
-      } catch (error) {
-        // Whatever went wrong, the records must be released, or they could never be sent or deleted.
-        debugLog.error('the send-back failed; every record stays', error);
-      }
-      return await this.list.finishSending(batch, accepted);
+      });
+      return removed;
     } catch (error) {
       debugLog.error('the completed forms could not be sent back', error);
       return 0;
     }
+  }
+
+  /** Sends the record; only the verdict is kept, as an answer echoes the whole record, photos and all. */
+  private verdictOn(out: OutgoingAssessment): Promise<boolean> {
+    return this.api.sendAssessment(out.record).then((answer) => acceptedBy(answer, out.record));
+  }
+
+  /**
+   * Waits for the verdicts on the records handed out, then removes the accepted ones from the
+   * list and releases the rest. Whatever goes wrong, the records are released, or they could
+   * never be sent or deleted again.
+   */
+  private async settle(
+    sent: readonly OutgoingAssessment[],
+    verdicts: () => Promise<readonly boolean[]>,
+  ): Promise<{ accepted: OutgoingAssessment[]; removed: number }> {
+    let accepted: OutgoingAssessment[] = [];
+    let removed = 0;
+    try {
+      const verdict = await verdicts();
+      accepted = sent.filter((_, i) => verdict[i]);
+    } finally {
+      removed = await this.list.finishSending(sent, accepted);
+    }
+    return { accepted, removed };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormDefinition } from './form';
+import { FormDefinition } from '../model/form';
 import { parseAnswers, pictureOf, shownValue, summarySections } from './returned-summary';
 
 const form: FormDefinition = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Answer } from './assessment';
-import { answerText, substitutePlaceholder } from './placeholder';
+import { Answer } from '../model/assessment';
+import { placeholderText, substitutePlaceholder } from './placeholder';
 
 const data: Record<string, Answer> = {
   q7: { field: 'Wing', value: 'North wing' },
@@ -35,6 +35,6 @@ describe('placeholder substitution', () => {
     ['table choices as row: column', { Floor: 'c2', Wall: 'c1' }, 'Floor: c2, Wall: c1'],
     ['nothing ticked', { Yes: false }, ''],
   ])('object answer: %s', (_name, value, expected) => {
-    expect(answerText(value)).toBe(expected);
+    expect(placeholderText(value)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
-import { Answer, AnswerValue } from './assessment';
-import { asObject } from './server-values';
+import { Answer, AnswerValue } from '../model/assessment';
+import { asObject } from '../model/server-values';
 
 /**
  * A question title with its first placeholder ("<<" question id ">>") replaced by that
@@ -18,15 +18,15 @@ export function substitutePlaceholder(title: string, data: Readonly<Record<strin
   }
   const name = title.slice(start + 2, end);
   const answer = asObject(data) !== undefined && Object.prototype.hasOwnProperty.call(data, name) ? data?.[name] : undefined;
-  return title.slice(0, start) + answerText(answer?.value) + title.slice(end + 2);
+  return title.slice(0, start) + placeholderText(answer?.value) + title.slice(end + 2);
 }
 
 /**
- * An answer as text inside a title. Text and numbers as they are; an autocomplete choice by its
- * display text (or value); ticks as the ticked keys, chosen table columns as "row: column",
- * joined by ", ".
+ * An answer as the text that replaces a placeholder in a title. Text and numbers as they are;
+ * an autocomplete choice by its display text (or value); ticks as the ticked keys, chosen table
+ * columns as "row: column", joined by ", ".
  */
-export function answerText(value: AnswerValue | null | undefined): string {
+export function placeholderText(value: AnswerValue | null | undefined): string {
   if (value === undefined || value === null) {
     return '';
   }

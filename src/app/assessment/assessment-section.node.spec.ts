@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AssessmentRecord } from './assessment';
+import { AssessmentRecord } from '../model/assessment';
 import { hasGuide, prepareSection } from './assessment-section';
-import { FormDefinition } from './form';
+import { FormDefinition } from '../model/form';
 
 const record: AssessmentRecord = {
   status: 1,

@@ -1,4 +1,4 @@
-import { asObject, ownMember } from './server-values';
+import { asObject, ownMember, textOf } from '../model/server-values';
 
 /** One ring of the returned-form summary. */
 export interface ChartEntry {
@@ -28,8 +28,7 @@ export function chartEntries(scores: unknown): ChartEntry[] {
     return [];
   }
   return list.map((section: unknown) => {
-    const title = ownMember(section, 'title');
-    return chartEntry(typeof title === 'string' || typeof title === 'number' ? String(title) : '', ownMember(section, 'score'));
+    return chartEntry(textOf(ownMember(section, 'title')), ownMember(section, 'score'));
   });
 }
 

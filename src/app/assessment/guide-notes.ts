@@ -1,4 +1,4 @@
-import { asObject } from './server-values';
+import { asObject, textOf } from '../model/server-values';
 
 /**
  * The content of a question's guide notes: one card with the question's title, the guidance and,
@@ -12,7 +12,7 @@ export function guideNotesMarkup(title: string, guide: string): string {
   const guidance = notes?.['guidance'];
   const options = notes?.['options'];
   let markup = '<ion-card><ion-card-header><ion-card-title class="ion-text-wrap">' + title + '</ion-card-title></ion-card-header>';
-  markup += '<ion-card-content><p>' + (typeof guidance === 'string' || typeof guidance === 'number' ? String(guidance) : '') + '</p>';
+  markup += '<ion-card-content><p>' + textOf(guidance) + '</p>';
   if (Array.isArray(options)) {
     markup += '<ion-list>';
     for (const option of options) {
@@ -27,8 +27,4 @@ export function guideNotesMarkup(title: string, guide: string): string {
     markup += '</ion-list>';
   }
   return markup + '</ion-card-content></ion-card>';
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

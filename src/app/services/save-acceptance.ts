@@ -1,5 +1,5 @@
-import { AssessmentRecord } from './assessment';
-import { ownMember } from './server-values';
+import { AssessmentRecord } from '../model/assessment';
+import { ownMember } from '../model/server-values';
 
 /**
  * Whether the server's answer to `saveAssessment` accepted the record that was sent: status

@@ -1,5 +1,5 @@
-import { FormDefinition } from './form';
-import { asObject, ownMember } from './server-values';
+import { FormDefinition } from '../model/form';
+import { asObject, ownMember, textOf } from '../model/server-values';
 
 /** One question of the summary: its title and, when it was answered, the value as text or a picture. */
 export interface SummaryQuestion {
@@ -75,8 +75,4 @@ export function summarySections(form: FormDefinition | undefined, answers: Recor
       }),
     };
   });
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

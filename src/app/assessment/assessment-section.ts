@@ -1,7 +1,7 @@
-import { AssessmentRecord } from './assessment';
-import { isComplete } from './assessment-list-rules';
-import { FormDefinition, PreparedQuestion, SectionDefinition } from './form';
-import { idText } from './ids';
+import { AssessmentRecord } from '../model/assessment';
+import { isComplete } from '../model/assessment-list-rules';
+import { FormDefinition, PreparedQuestion, SectionDefinition } from '../model/form';
+import { idText } from '../model/ids';
 import { substitutePlaceholder } from './placeholder';
 
 /** What the assessment screen shows of one section of a record. */
