@@ -9,7 +9,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Subscription, filter, first } from 'rxjs';
-import { networkNoticeText } from './model/network-notice';
+import { networkNoticeText } from './network-notice';
 import { ApiService, isSuccessfulSignIn } from './services/api.service';
 import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';

@@ -19,9 +19,9 @@ import {
   sync,
 } from 'ionicons/icons';
 import { StatusCounts } from '../model/assessment-list-views';
-import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from '../model/home-client';
+import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
-import { SIGN_OUT_HEADER, signOutQuestion } from '../model/sign-out-question';
+import { SIGN_OUT_HEADER, signOutQuestion } from './sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';

@@ -6,7 +6,7 @@ import { Browser } from '@capacitor/browser';
 import { addIcons } from 'ionicons';
 import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { lostPasswordAddress } from '../model/lost-password';
+import { lostPasswordAddress } from './lost-password';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
