@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -24,6 +24,7 @@ import { WindowLockService } from './services/window-lock.service';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class AppComponent implements OnDestroy {
@@ -35,7 +36,9 @@ export class AppComponent implements OnDestroy {
   private readonly identity = inject(IdentityService);
   private readonly nav = inject(NavController);
   /** Whether this window writes the store; read before the sign-on answer leaves the address. */
-  readonly writer = inject(WindowLockService);
+  private readonly writer = inject(WindowLockService);
+  /** Behind the notice of another window's store, the app takes no input. */
+  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere');
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private readonly routerErrors: Subscription;
@@ -85,11 +88,7 @@ export class AppComponent implements OnDestroy {
       debugLog.error('network status unavailable', error);
     }
     debugLog.info(`network ${connectionState} (${connectionType})`);
-    await this.presentToast(networkNoticeText(connectionState, connectionType));
-  }
-
-  presentToast(msg: string): Promise<void> {
-    return this.notices.toast(msg, 3000);
+    await this.notices.toast(networkNoticeText(connectionState, connectionType), 3000);
   }
 
   /**

@@ -1,5 +1,19 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { MarkupModule } from '../components/markup/markup.module';
 import { ClientMap, clientColour, clientOf } from '../model/client';
 import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/definitions';
 import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from './form-catalogue';
@@ -19,20 +33,36 @@ interface ClientHeading {
 
 /**
  * The active client's forms by category. Tapping a form appends a new assessment record and
- * opens it. Filled once, when created; later changes show on the next visit.
+ * opens it. Filled once, at creation (ngOnInit); later changes show on the next visit.
  */
 @Component({
   selector: 'app-form-grid',
   templateUrl: './form-grid.page.html',
   styleUrls: ['./form-grid.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    MarkupModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    IonToolbar,
+  ],
 })
 export class FormGridPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly assessments = inject(AssessmentListService);
   private readonly nav = inject(NavController);
 
-  client_id = '';
+  private client_id = '';
   readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
   readonly color1 = signal<string | undefined>(undefined);

@@ -1,6 +1,22 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
 import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -18,6 +34,7 @@ import {
   square,
   sync,
 } from 'ionicons/icons';
+import { MarkupModule } from '../components/markup/markup.module';
 import { StatusCounts } from '../model/assessment-list-views';
 import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
@@ -54,13 +71,33 @@ let instances = 0;
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
- * counts by status and the send-back. Creating it starts the synchronisation.
+ * counts by status and the send-back. Creating it (ngOnInit) reads the user and the client and
+ * starts the synchronisation; every entry (ionViewWillEnter) counts the assessments again.
  */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonSpinner,
+    IonSplitPane,
+    IonTitle,
+    IonToolbar,
+    MarkupModule,
+  ],
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(StoreService);
@@ -74,9 +111,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);
 
-  readonly menuId = HOME_MENU_ID;
+  readonly menuId = signal(HOME_MENU_ID).asReadonly();
   /** Unique per instance: the menu finds its content by this id. */
-  readonly contentId = `home-content-${++instances}`;
+  readonly contentId = signal(`home-content-${++instances}`).asReadonly();
 
   readonly name = signal('');
   readonly clientName = signal('');
@@ -84,7 +121,6 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly clientList = signal<ClientMenuEntry[]>([]);
   readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
   readonly sending = this.sendBack.sending;
-  readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
@@ -197,8 +233,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
   async checkMenu(): Promise<void> {
     try {
-      await this.menuController.enable(true, this.menuId);
-      await this.menuController.toggle(this.menuId);
+      await this.menuController.enable(true, HOME_MENU_ID);
+      await this.menuController.toggle(HOME_MENU_ID);
     } catch (error) {
       debugLog.warn('the menu could not be toggled', error);
     }
@@ -291,7 +327,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.clientLogo.set('');
     this.clientList.set([]);
     this.statusCount.set({ inProgress: 0, complete: 0 });
-    this.menuController.enable(true, this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
+    this.menuController.enable(true, HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
     this.start();
   }
 
@@ -304,8 +340,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
+  isPaletteColour(colour: string | undefined): boolean {
+    return isPaletteColour(colour);
+  }
+
   private closeMenu(): void {
-    this.menuController.close(this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
+    this.menuController.close(HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
   }
 }
 
