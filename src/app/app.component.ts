@@ -113,7 +113,7 @@ export class AppComponent implements OnDestroy {
       return;
     }
     this.forgetFragment(fragment);
-    const answer = this.splitQueryString(fragment);
+    const answer = splitQueryString(fragment);
     // The "#" stays on the first name, so the state may stand under "#state".
     if (this.identity.acceptState(answer.get('state') ?? answer.get('#state'))) {
       void this.completeAuthSendToken(answer.get('#id_token'));
@@ -155,7 +155,7 @@ export class AppComponent implements OnDestroy {
       this.returnToSignIn(error);
       return;
     }
-    const answer = this.splitQueryString(link.hash.replace(/^#/, ''));
+    const answer = splitQueryString(link.hash.replace(/^#/, ''));
     if (this.identity.acceptState(answer.get('state'))) {
       void this.completeAuthSendToken(answer.get('id_token'));
     }
@@ -168,10 +168,6 @@ export class AppComponent implements OnDestroy {
   private returnToSignIn(error: SignOnError): void {
     this.identity.failure.set(this.identity.acceptState(error.state) ? error.text : SIGN_ON_INCOMPLETE);
     this.nav.navigateRoot('/signin').catch((navError: unknown) => debugLog.warn('the sign-in screen could not be opened', navError));
-  }
-
-  splitQueryString(queryString: string): Map<string, string | undefined> {
-    return splitQueryString(queryString);
   }
 
   /** Trades the provider's token for the app's credentials; anything but success changes nothing. */

@@ -65,20 +65,20 @@ export class FormGridPage implements OnInit {
   private client_id = '';
   readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
-  readonly color1 = signal<string | undefined>(undefined);
+  readonly categoryColour = signal<string | undefined>(undefined);
   /** Black or white, whichever reads best on the client colour. */
-  readonly color1Text = signal<string | undefined>(undefined);
+  readonly categoryTextColour = signal<string | undefined>(undefined);
   readonly categories = signal<FormCategory[]>([]);
-  readonly catCount = signal(0);
+  readonly categoryCount = signal(0);
 
   /** Set while a tapped form's record is being made, so a second tap makes no second record. */
   private creating = false;
 
   ngOnInit(): void {
-    void this.populateForms();
+    void this.fillGrid();
   }
 
-  async populateForms(): Promise<void> {
+  async fillGrid(): Promise<void> {
     try {
       const active = await this.store.get<unknown>('activeClient');
       this.client_id = typeof active === 'string' || typeof active === 'number' ? String(active) : '';
@@ -92,23 +92,23 @@ export class FormGridPage implements OnInit {
         logo: typeof client.logo === 'string' ? prefixLogoIds(client.logo, GRID_LOGO_PREFIX) : undefined,
       });
       const colour = drawableColour(clientColour(client));
-      this.color1.set(colour);
+      this.categoryColour.set(colour);
       const rgb = colour === undefined ? undefined : computedRgb(colour);
-      this.color1Text.set(rgb === undefined ? undefined : readableTextOn(rgb));
+      this.categoryTextColour.set(rgb === undefined ? undefined : readableTextOn(rgb));
       const envelope = await this.store.get<DefinitionsEnvelope>('def');
       const categories = groupIntoCategories(orderForms(formsOfClient(envelope, this.client_id)));
       this.categories.set(categories);
-      this.catCount.set(categories.length);
+      this.categoryCount.set(categories.length);
     } catch (error) {
       debugLog.error('the form grid could not be filled', error);
     }
   }
 
-  expandCat(name: string): void {
+  expandCategory(name: string): void {
     this.categories.update((categories) => toggleCategory(categories, name));
   }
 
-  async newForm(formId: Id): Promise<void> {
+  async startAssessment(formId: Id): Promise<void> {
     if (this.creating) {
       return;
     }

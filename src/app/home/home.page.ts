@@ -137,12 +137,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The start: none of these steps waits for another. */
   private start(): void {
     void this.readName();
-    this.formChecks();
+    void this.sync.formChecks();
     void this.setupClient();
-    void this.clientCheck().then(() => this.setupClient());
-    void this.setStausCount();
+    void this.sync.clientCheck().then(() => this.setupClient());
+    void this.recount();
     // A batch started by an earlier instance may still be out; count again when it ends.
-    void this.sendBack.whenIdle().then(() => this.setStausCount());
+    void this.sendBack.whenIdle().then(() => this.recount());
   }
 
   ngAfterViewInit(): void {
@@ -174,21 +174,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       this.restart();
       return;
     }
-    void this.setStausCount();
-  }
-
-  formChecks(): void {
-    void this.sync.formChecks();
-  }
-
-  clientCheck(): Promise<void> {
-    return this.sync.clientCheck();
-  }
-
-  /** "Check for update". */
-  syncDef(): void {
-    this.formChecks();
-    void this.clientCheck().then(() => this.setupClient());
+    void this.recount();
   }
 
   /** Shows the active client as stored, lists every client in the menu, then recounts. */
@@ -207,11 +193,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the client could not be read', error);
     }
-    await this.setStausCount();
+    await this.recount();
   }
 
   /** Both counts from one reading of the list, set together. */
-  async setStausCount(): Promise<void> {
+  async recount(): Promise<void> {
     try {
       this.statusCount.set(await this.list.counts());
     } catch (error) {
@@ -265,14 +251,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** "Check for update" from the menu. */
   checkForUpdate(): void {
     this.closeMenu();
-    this.syncDef();
+    void this.sync.formChecks();
+    void this.sync.clientCheck().then(() => this.setupClient());
   }
 
   /** Returns every completed form; a start while a batch is out sends nothing again. */
-  async sendBackLooped(): Promise<void> {
+  async sendBackCompleted(): Promise<void> {
     this.closeMenu();
     await this.sendBack.sendBack();
-    await this.setStausCount();
+    await this.recount();
   }
 
   /**

@@ -196,7 +196,7 @@ export class SigninPage implements OnInit {
     this.data.update((data) => ({ ...data, signInStage }));
   }
 
-  forgotPw(): void {
+  openLostPassword(): void {
     Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );
