@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
@@ -9,6 +11,8 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Subscription, filter, first } from 'rxjs';
+import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
+import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
 import { networkNoticeText } from './network-notice';
 import { ApiService, isSuccessfulSignIn } from './services/api.service';
 import { AuthService } from './services/auth.service';
@@ -25,7 +29,7 @@ import { WindowLockService } from './services/window-lock.service';
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  standalone: false,
+  imports: [IonApp, IonRouterOutlet, WindowNoticeComponent, StoreUnavailableComponent],
 })
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
