@@ -10,7 +10,7 @@ import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
 import { environment as development } from '../../src/environments/environment.js';
 import { environment as production } from '../../src/environments/environment.prod.js';
-import { lostPasswordAddress } from '../../src/app/model/lost-password.js';
+import { lostPasswordAddress } from '../../src/app/signin/lost-password.js';
 import { headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {

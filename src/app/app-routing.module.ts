@@ -1,37 +1,37 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
-import { IndexPageModule } from './index/index.module';
-import { SigninPageModule } from './signin/signin.module';
+import { IndexPage } from './index/index.page';
+import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
-const startRedirect = () => IndexPageModule;
+const startRedirect = () => IndexPage;
 // The sign-in screen is the first real screen of every new device and of every visit signed
 // out: part of the app's own files too, so it shows with no chain of requests after them.
-const signinScreen = () => SigninPageModule;
+const signinScreen = () => SigninPage;
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
-  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
-  { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
-  { path: 'signin', loadChildren: signinScreen },
+  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: 'auth', loadComponent: () => import('./auth/auth.page').then((m) => m.AuthPage) },
+  { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
     canActivate: [() => inject(AuthGuardService).canActivate()],
-    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
   },
-  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadChildren: startRedirect },
-  { path: 'folder/:id', loadChildren: () => import('./folder/folder.module').then((m) => m.FolderPageModule) },
-  { path: 'menu', loadChildren: () => import('./menu/menu.module').then((m) => m.MenuPageModule) },
-  { path: 'tutorial', loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
-  { path: 'form-grid', loadChildren: () => import('./form-grid/form-grid.module').then((m) => m.FormGridPageModule) },
+  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },
+  { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
+  { path: 'tutorial', loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage) },
+  { path: 'form-grid', loadComponent: () => import('./form-grid/form-grid.page').then((m) => m.FormGridPage) },
   {
     path: 'assessment/:assessment_id',
     loadComponent: () => import('./assessment/assessment.page').then((m) => m.AssessmentPage),
   },
-  { path: 'test', loadChildren: () => import('./test/test.module').then((m) => m.TestPageModule) },
+  { path: 'test', loadComponent: () => import('./test/test.page').then((m) => m.TestPage) },
   {
     path: 'assessment-list/:status',
     loadComponent: () => import('./assessment-list/assessment-list.page').then((m) => m.AssessmentListPage),

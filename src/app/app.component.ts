@@ -1,5 +1,7 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
@@ -9,7 +11,9 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Subscription, filter, first } from 'rxjs';
-import { networkNoticeText } from './model/network-notice';
+import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
+import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
+import { networkNoticeText } from './network-notice';
 import { ApiService, isSuccessfulSignIn } from './services/api.service';
 import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
@@ -24,7 +28,8 @@ import { WindowLockService } from './services/window-lock.service';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet, WindowNoticeComponent, StoreUnavailableComponent],
 })
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
@@ -35,7 +40,9 @@ export class AppComponent implements OnDestroy {
   private readonly identity = inject(IdentityService);
   private readonly nav = inject(NavController);
   /** Whether this window writes the store; read before the sign-on answer leaves the address. */
-  readonly writer = inject(WindowLockService);
+  private readonly writer = inject(WindowLockService);
+  /** Behind the notice of another window's store, the app takes no input. */
+  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere');
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private readonly routerErrors: Subscription;
@@ -85,11 +92,7 @@ export class AppComponent implements OnDestroy {
       debugLog.error('network status unavailable', error);
     }
     debugLog.info(`network ${connectionState} (${connectionType})`);
-    await this.presentToast(networkNoticeText(connectionState, connectionType));
-  }
-
-  presentToast(msg: string): Promise<void> {
-    return this.notices.toast(msg, 3000);
+    await this.notices.toast(networkNoticeText(connectionState, connectionType), 3000);
   }
 
   /**
@@ -114,7 +117,7 @@ export class AppComponent implements OnDestroy {
       return;
     }
     this.forgetFragment(fragment);
-    const answer = this.splitQueryString(fragment);
+    const answer = splitQueryString(fragment);
     // The "#" stays on the first name, so the state may stand under "#state".
     if (this.identity.acceptState(answer.get('state') ?? answer.get('#state'))) {
       void this.completeAuthSendToken(answer.get('#id_token'));
@@ -156,7 +159,7 @@ export class AppComponent implements OnDestroy {
       this.returnToSignIn(error);
       return;
     }
-    const answer = this.splitQueryString(link.hash.replace(/^#/, ''));
+    const answer = splitQueryString(link.hash.replace(/^#/, ''));
     if (this.identity.acceptState(answer.get('state'))) {
       void this.completeAuthSendToken(answer.get('id_token'));
     }
@@ -169,10 +172,6 @@ export class AppComponent implements OnDestroy {
   private returnToSignIn(error: SignOnError): void {
     this.identity.failure.set(this.identity.acceptState(error.state) ? error.text : SIGN_ON_INCOMPLETE);
     this.nav.navigateRoot('/signin').catch((navError: unknown) => debugLog.warn('the sign-in screen could not be opened', navError));
-  }
-
-  splitQueryString(queryString: string): Map<string, string | undefined> {
-    return splitQueryString(queryString);
   }
 
   /** Trades the provider's token for the app's credentials; anything but success changes nothing. */

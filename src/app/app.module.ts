@@ -3,29 +3,21 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
 import { provideToolkit } from './toolkit.providers';
-import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
 
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
  * shared instances (providedIn: 'root'); the device services come through Capacitor's plugins.
  */
 @NgModule({
-  declarations: [AppComponent],
   imports: [
     BrowserModule,
-    IonApp,
-    IonRouterOutlet,
     AppRoutingModule,
-    WindowNoticeComponent,
-    StoreUnavailableComponent,
+    AppComponent,
     // Production web builds cache the app so that an installed copy starts with no network.
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: environment.production,

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route, Router, provideRouter } from '@angular/router';
+import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
 
@@ -114,5 +114,30 @@ describe('IdlePreloadingStrategy', () => {
     expect(load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(loaded).resolves.toBe('loaded');
+  });
+
+  it("prepares a lazy screen's component in the background, once idle, without opening it", async () => {
+    const lazyScreen = vi.fn(() => Promise.resolve(BlankPage));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'signin', component: BlankPage },
+            { path: 'later', loadComponent: lazyScreen },
+          ],
+          withPreloading(IdlePreloadingStrategy),
+        ),
+      ],
+    });
+    // Bootstrapping starts the preloader in the app; a test has no bootstrap.
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/signin');
+    await tick();
+    expect(lazyScreen).not.toHaveBeenCalled();
+    await runIdle();
+    expect(lazyScreen).toHaveBeenCalledTimes(1);
+    expect(router.url).toBe('/signin');
   });
 });

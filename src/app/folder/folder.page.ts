@@ -1,18 +1,26 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-/** A placeholder screen that shows its address parameter. */
+/** A placeholder screen that shows its address parameter, read once at creation. */
 @Component({
   selector: 'app-folder',
   templateUrl: './folder.page.html',
   styleUrls: ['./folder.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
 })
 export class FolderPage {
   private readonly nav = inject(NavController);
-  readonly folder = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-  readonly componentsUrl = 'https://ionicframework.com/docs/components';
+  readonly folder = signal(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '').asReadonly();
+  readonly componentsUrl = signal('https://ionicframework.com/docs/components').asReadonly();
 
   goHome(): void {
     void this.nav.navigateForward('/home');

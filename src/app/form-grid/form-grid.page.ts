@@ -1,11 +1,25 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { MarkupModule } from '../components/markup/markup.module';
 import { ClientMap, clientColour, clientOf } from '../model/client';
 import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/definitions';
-import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from '../model/form-catalogue';
+import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from './form-catalogue';
 import { Id } from '../model/ids';
 import { GRID_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
-import { Rgb, parseComputedColour, readableTextOn } from '../model/readable-text';
+import { Rgb, parseComputedColour, readableTextOn } from './readable-text';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { StoreService } from '../services/store.service';
@@ -19,36 +33,52 @@ interface ClientHeading {
 
 /**
  * The active client's forms by category. Tapping a form appends a new assessment record and
- * opens it. Filled once, when created; later changes show on the next visit.
+ * opens it. Filled once, at creation (ngOnInit); later changes show on the next visit.
  */
 @Component({
   selector: 'app-form-grid',
   templateUrl: './form-grid.page.html',
   styleUrls: ['./form-grid.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    MarkupModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    IonToolbar,
+  ],
 })
 export class FormGridPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly assessments = inject(AssessmentListService);
   private readonly nav = inject(NavController);
 
-  client_id = '';
+  private client_id = '';
   readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
-  readonly color1 = signal<string | undefined>(undefined);
+  readonly categoryColour = signal<string | undefined>(undefined);
   /** Black or white, whichever reads best on the client colour. */
-  readonly color1Text = signal<string | undefined>(undefined);
+  readonly categoryTextColour = signal<string | undefined>(undefined);
   readonly categories = signal<FormCategory[]>([]);
-  readonly catCount = signal(0);
+  readonly categoryCount = signal(0);
 
   /** Set while a tapped form's record is being made, so a second tap makes no second record. */
   private creating = false;
 
   ngOnInit(): void {
-    void this.populateForms();
+    void this.fillGrid();
   }
 
-  async populateForms(): Promise<void> {
+  async fillGrid(): Promise<void> {
     try {
       const active = await this.store.get<unknown>('activeClient');
       this.client_id = typeof active === 'string' || typeof active === 'number' ? String(active) : '';
@@ -62,23 +92,23 @@ export class FormGridPage implements OnInit {
         logo: typeof client.logo === 'string' ? prefixLogoIds(client.logo, GRID_LOGO_PREFIX) : undefined,
       });
       const colour = drawableColour(clientColour(client));
-      this.color1.set(colour);
+      this.categoryColour.set(colour);
       const rgb = colour === undefined ? undefined : computedRgb(colour);
-      this.color1Text.set(rgb === undefined ? undefined : readableTextOn(rgb));
+      this.categoryTextColour.set(rgb === undefined ? undefined : readableTextOn(rgb));
       const envelope = await this.store.get<DefinitionsEnvelope>('def');
       const categories = groupIntoCategories(orderForms(formsOfClient(envelope, this.client_id)));
       this.categories.set(categories);
-      this.catCount.set(categories.length);
+      this.categoryCount.set(categories.length);
     } catch (error) {
       debugLog.error('the form grid could not be filled', error);
     }
   }
 
-  expandCat(name: string): void {
+  expandCategory(name: string): void {
     this.categories.update((categories) => toggleCategory(categories, name));
   }
 
-  async newForm(formId: Id): Promise<void> {
+  async startAssessment(formId: Id): Promise<void> {
     if (this.creating) {
       return;
     }

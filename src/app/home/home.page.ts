@@ -1,6 +1,22 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
 import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -18,10 +34,11 @@ import {
   square,
   sync,
 } from 'ionicons/icons';
+import { MarkupModule } from '../components/markup/markup.module';
 import { StatusCounts } from '../model/assessment-list-views';
-import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from '../model/home-client';
+import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
-import { SIGN_OUT_HEADER, signOutQuestion } from '../model/sign-out-question';
+import { SIGN_OUT_HEADER, signOutQuestion } from './sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';
@@ -54,13 +71,33 @@ let instances = 0;
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
- * counts by status and the send-back. Creating it starts the synchronisation.
+ * counts by status and the send-back. Creating it (ngOnInit) reads the user and the client and
+ * starts the synchronisation; every entry (ionViewWillEnter) counts the assessments again.
  */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonSpinner,
+    IonSplitPane,
+    IonTitle,
+    IonToolbar,
+    MarkupModule,
+  ],
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(StoreService);
@@ -74,9 +111,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);
 
-  readonly menuId = HOME_MENU_ID;
+  readonly menuId = signal(HOME_MENU_ID).asReadonly();
   /** Unique per instance: the menu finds its content by this id. */
-  readonly contentId = `home-content-${++instances}`;
+  readonly contentId = signal(`home-content-${++instances}`).asReadonly();
 
   readonly name = signal('');
   readonly clientName = signal('');
@@ -84,7 +121,6 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly clientList = signal<ClientMenuEntry[]>([]);
   readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
   readonly sending = this.sendBack.sending;
-  readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
@@ -101,12 +137,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The start: none of these steps waits for another. */
   private start(): void {
     void this.readName();
-    this.formChecks();
+    void this.sync.formChecks();
     void this.setupClient();
-    void this.clientCheck().then(() => this.setupClient());
-    void this.setStausCount();
+    void this.sync.clientCheck().then(() => this.setupClient());
+    void this.recount();
     // A batch started by an earlier instance may still be out; count again when it ends.
-    void this.sendBack.whenIdle().then(() => this.setStausCount());
+    void this.sendBack.whenIdle().then(() => this.recount());
   }
 
   ngAfterViewInit(): void {
@@ -138,21 +174,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       this.restart();
       return;
     }
-    void this.setStausCount();
-  }
-
-  formChecks(): void {
-    void this.sync.formChecks();
-  }
-
-  clientCheck(): Promise<void> {
-    return this.sync.clientCheck();
-  }
-
-  /** "Check for update". */
-  syncDef(): void {
-    this.formChecks();
-    void this.clientCheck().then(() => this.setupClient());
+    void this.recount();
   }
 
   /** Shows the active client as stored, lists every client in the menu, then recounts. */
@@ -171,11 +193,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the client could not be read', error);
     }
-    await this.setStausCount();
+    await this.recount();
   }
 
   /** Both counts from one reading of the list, set together. */
-  async setStausCount(): Promise<void> {
+  async recount(): Promise<void> {
     try {
       this.statusCount.set(await this.list.counts());
     } catch (error) {
@@ -197,8 +219,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
   async checkMenu(): Promise<void> {
     try {
-      await this.menuController.enable(true, this.menuId);
-      await this.menuController.toggle(this.menuId);
+      await this.menuController.enable(true, HOME_MENU_ID);
+      await this.menuController.toggle(HOME_MENU_ID);
     } catch (error) {
       debugLog.warn('the menu could not be toggled', error);
     }
@@ -229,14 +251,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** "Check for update" from the menu. */
   checkForUpdate(): void {
     this.closeMenu();
-    this.syncDef();
+    void this.sync.formChecks();
+    void this.sync.clientCheck().then(() => this.setupClient());
   }
 
   /** Returns every completed form; a start while a batch is out sends nothing again. */
-  async sendBackLooped(): Promise<void> {
+  async sendBackCompleted(): Promise<void> {
     this.closeMenu();
     await this.sendBack.sendBack();
-    await this.setStausCount();
+    await this.recount();
   }
 
   /**
@@ -291,7 +314,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.clientLogo.set('');
     this.clientList.set([]);
     this.statusCount.set({ inProgress: 0, complete: 0 });
-    this.menuController.enable(true, this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
+    this.menuController.enable(true, HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
     this.start();
   }
 
@@ -304,8 +327,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
+  isPaletteColour(colour: string | undefined): boolean {
+    return isPaletteColour(colour);
+  }
+
   private closeMenu(): void {
-    this.menuController.close(this.menuId).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
+    this.menuController.close(HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
   }
 }
 

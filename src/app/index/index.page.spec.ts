@@ -11,7 +11,6 @@ describe('start redirect', () => {
   ])('signed in %s opens %s without animation, once, on creation only', async (signedIn, target) => {
     const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
-      declarations: [IndexPage],
       providers: [
         { provide: NavController, useValue: nav },
         { provide: AuthService, useValue: { isLoggedIn: () => Promise.resolve(signedIn) } },

@@ -1,13 +1,20 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { CheckingCredentialsComponent } from '../components/checking-credentials/checking-credentials.component';
 import { AuthService } from '../services/auth.service';
 
-/** The start redirect: home when a user is signed in, otherwise the sign-in screen. */
+/**
+ * The start redirect: home when a user is signed in, otherwise the sign-in screen. It reads the
+ * sign-in state once, at creation (ngOnInit), not on every entry.
+ */
 @Component({
   selector: 'app-index',
   templateUrl: './index.page.html',
-  styleUrls: ['./index.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonContent, CheckingCredentialsComponent],
 })
 export class IndexPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -69,7 +69,7 @@ export class ApiService {
       return false;
     }
     if (await this.isOffline()) {
-      void this.presentToast('You are offline');
+      void this.notices.toast('You are offline', 3000);
       return false;
     }
     try {
@@ -83,10 +83,6 @@ export class ApiService {
       }
       return false;
     }
-  }
-
-  presentToast(msg: string): Promise<void> {
-    return this.notices.toast(msg, 3000);
   }
 
   /**

@@ -32,7 +32,7 @@ describe('SigninPage e-mail check', () => {
       ],
     });
     page = TestBed.runInInjectionContext(() => new SigninPage());
-    page.userData.user = ' Ann+sso@Org.test ';
+    page.user.set(' Ann+sso@Org.test ');
   });
 
   it.each<{ answer: EmailCheckAnswer | false | null; stage: string; waiting: boolean; sso: boolean; logged?: string }>([

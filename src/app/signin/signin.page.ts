@@ -1,12 +1,37 @@
-import { Component, Injector, OnInit, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
 import { addIcons } from 'ionicons';
 import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { lostPasswordAddress } from '../model/lost-password';
+import { lostPasswordAddress } from './lost-password';
 import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
@@ -18,13 +43,30 @@ type SignInStage = 'email' | 'password';
 
 /**
  * Two-stage sign-in: the e-mail address decides the method, then either the password stage or
- * single sign-on at the organisation's identity provider.
+ * single sign-on at the organisation's identity provider. Loads nothing; every entry
+ * (ionViewWillEnter) starts again at the e-mail stage.
  */
 @Component({
   selector: 'app-signin',
   templateUrl: './signin.page.html',
   styleUrls: ['./signin.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NgTemplateOutlet,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonLabel,
+    IonSpinner,
+  ],
 })
 export class SigninPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -40,9 +82,9 @@ export class SigninPage implements OnInit {
   /** What the e-mail stage's banner says: a failed single sign-on, or a session the server ended. */
   readonly emailStageNotice = computed(() => this.signOnFailure() ?? this.auth.sessionEnded());
 
-  // Typed by the user, so the template's own events refresh it; what changes after a request
-  // is in signals, which refresh the screen without zone.js.
-  userData: UserData = { user: '', password: '' };
+  /** What the user typed; it stays from one entry to the next. */
+  readonly user = signal('');
+  readonly password = signal('');
   readonly data = signal<{ signInStage: SignInStage; authProvider: string }>({ signInStage: 'email', authProvider: '' });
   readonly nextWait = signal(false);
   readonly invalidCreds = signal(false);
@@ -77,7 +119,7 @@ export class SigninPage implements OnInit {
     this.nextWait.set(true);
     this.identity.failure.set(null);
     this.auth.sessionEnded.set(null);
-    const answer = await this.api.emailSsoCheck(this.userData.user);
+    const answer = await this.api.emailSsoCheck(this.user());
     const authProvider = (answer || {}).authProvider ?? '';
     this.data.update((data) => ({ ...data, authProvider }));
     if (authProvider === 'nolv') {
@@ -87,7 +129,7 @@ export class SigninPage implements OnInit {
       afterNextRender(() => void this.focusPassword(), { injector: this.injector });
     } else if (this.isSingleSignOn(answer)) {
       const sso = answer.ssoConfig;
-      await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.userData.user);
+      await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.user());
       // The app now leaves for the provider's sign-in page; the spinner stays until then,
       // unless the page could not be opened.
       if (!(await this.auth.statAuthentication())) {
@@ -123,7 +165,7 @@ export class SigninPage implements OnInit {
   async authNolv(): Promise<void> {
     this.nextWait.set(true);
     this.invalidCreds.set(false);
-    const answer: unknown = await this.api.authenticateNolvUser({ ...this.userData });
+    const answer: unknown = await this.api.authenticateNolvUser(this.typed());
     if (isSuccessfulSignIn(answer)) {
       this.auth.saveValidUser(answer);
       await this.nav.navigateRoot('/home');
@@ -132,6 +174,10 @@ export class SigninPage implements OnInit {
     this.nextWait.set(false);
     this.invalidCreds.set(true);
     this.msg.set(typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '');
+  }
+
+  private typed(): UserData {
+    return { user: this.user(), password: this.password() };
   }
 
   /** Waits for the field to have drawn its input, which it does after Angular has made it. */
@@ -150,7 +196,7 @@ export class SigninPage implements OnInit {
     this.data.update((data) => ({ ...data, signInStage }));
   }
 
-  forgotPw(): void {
+  openLostPassword(): void {
     Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );

@@ -1,21 +1,33 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TUTORIAL_SLIDES } from './tutorial-slides';
 
 /** A wheel gesture sends many events; the deck turns at most once in this time. */
 const WHEEL_TURN_MS = 450;
 
+/**
+ * The tutorial: a deck of slides that turns by swipe or mouse wheel. Its slides are
+ * fixed; every entry (ionViewWillEnter) starts again at the first one.
+ */
 @Component({
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
   styleUrls: ['./tutorial.page.scss'],
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class TutorialPage {
   private readonly nav = inject(NavController);
   private lastWheelTurn = -Infinity;
   private touchStartX: number | null = null;
-  readonly slides = TUTORIAL_SLIDES;
+  readonly slides = signal(TUTORIAL_SLIDES).asReadonly();
   readonly deck = viewChild<ElementRef<HTMLElement>>('deck');
 
   ionViewWillEnter(): void {

@@ -1,7 +1,7 @@
-import { ClientMap, clientColour, clientOf } from './client';
-import { entriesInOrder } from './key-order';
-import { asMap, asObject } from './server-values';
-import { prefixLogoIds } from './logo-prefix';
+import { ClientMap, clientColour, clientOf } from '../model/client';
+import { entriesInOrder } from '../model/key-order';
+import { asMap, asObject } from '../model/server-values';
+import { prefixLogoIds } from '../model/logo-prefix';
 
 /** One client in the home screen's menu. */
 export interface ClientMenuEntry {

@@ -1,7 +1,7 @@
-import { FormDefinition } from './form';
-import { Id } from './ids';
-import { entriesInOrder, keysInOrder } from './key-order';
-import { asObject } from './server-values';
+import { FormDefinition } from '../model/form';
+import { Id } from '../model/ids';
+import { entriesInOrder, keysInOrder } from '../model/key-order';
+import { asObject } from '../model/server-values';
 
 /** The group of forms with no category of their own. */
 export const DEFAULT_CATEGORY = 'Forms';

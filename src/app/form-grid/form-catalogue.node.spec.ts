@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormDefinition } from './form';
+import { FormDefinition } from '../model/form';
 import { categoryName, groupIntoCategories, orderForms, orderValue, toggleCategory } from './form-catalogue';
 
 function form(id: number, order: unknown, category?: unknown): FormDefinition {
