@@ -92,7 +92,12 @@ export class AppComponent implements OnDestroy {
       debugLog.error('network status unavailable', error);
     }
     debugLog.info(`network ${connectionState} (${connectionType})`);
-    await this.notices.toast(networkNoticeText(connectionState, connectionType), 3000);
+    await this.presentToast(networkNoticeText(connectionState, connectionType));
+  }
+
+  /** A notice of 3000 ms at the foot of the screen. */
+  presentToast(msg: string): Promise<void> {
+    return this.notices.toast(msg, 3000);
   }
 
   /**
@@ -117,7 +122,7 @@ export class AppComponent implements OnDestroy {
       return;
     }
     this.forgetFragment(fragment);
-    const answer = splitQueryString(fragment);
+    const answer = this.splitQueryString(fragment);
     // The "#" stays on the first name, so the state may stand under "#state".
     if (this.identity.acceptState(answer.get('state') ?? answer.get('#state'))) {
       void this.completeAuthSendToken(answer.get('#id_token'));
@@ -159,7 +164,7 @@ export class AppComponent implements OnDestroy {
       this.returnToSignIn(error);
       return;
     }
-    const answer = splitQueryString(link.hash.replace(/^#/, ''));
+    const answer = this.splitQueryString(link.hash.replace(/^#/, ''));
     if (this.identity.acceptState(answer.get('state'))) {
       void this.completeAuthSendToken(answer.get('id_token'));
     }
@@ -172,6 +177,10 @@ export class AppComponent implements OnDestroy {
   private returnToSignIn(error: SignOnError): void {
     this.identity.failure.set(this.identity.acceptState(error.state) ? error.text : SIGN_ON_INCOMPLETE);
     this.nav.navigateRoot('/signin').catch((navError: unknown) => debugLog.warn('the sign-in screen could not be opened', navError));
+  }
+
+  splitQueryString(queryString: string): Map<string, string | undefined> {
+    return splitQueryString(queryString);
   }
 
   /** Trades the provider's token for the app's credentials; anything but success changes nothing. */

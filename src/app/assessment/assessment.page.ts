@@ -40,7 +40,7 @@ import { deleteQuestion, yesOrCancel } from '../services/delete-dialog';
 import { DialogService } from '../services/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { noticeHtml } from '../services/notice-message';
-import { PictureService } from '../services/picture.service';
+import { PictureService } from '../components/question/picture.service';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';

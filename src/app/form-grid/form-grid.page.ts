@@ -65,20 +65,20 @@ export class FormGridPage implements OnInit {
   private client_id = '';
   readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
-  readonly categoryColour = signal<string | undefined>(undefined);
+  readonly color1 = signal<string | undefined>(undefined);
   /** Black or white, whichever reads best on the client colour. */
-  readonly categoryTextColour = signal<string | undefined>(undefined);
+  readonly color1Text = signal<string | undefined>(undefined);
   readonly categories = signal<FormCategory[]>([]);
-  readonly categoryCount = signal(0);
+  readonly catCount = signal(0);
 
   /** Set while a tapped form's record is being made, so a second tap makes no second record. */
   private creating = false;
 
   ngOnInit(): void {
-    void this.fillGrid();
+    void this.populateForms();
   }
 
-  async fillGrid(): Promise<void> {
+  async populateForms(): Promise<void> {
     try {
       const active = await this.store.get<unknown>('activeClient');
       this.client_id = typeof active === 'string' || typeof active === 'number' ? String(active) : '';
@@ -92,23 +92,23 @@ export class FormGridPage implements OnInit {
         logo: typeof client.logo === 'string' ? prefixLogoIds(client.logo, GRID_LOGO_PREFIX) : undefined,
       });
       const colour = drawableColour(clientColour(client));
-      this.categoryColour.set(colour);
+      this.color1.set(colour);
       const rgb = colour === undefined ? undefined : computedRgb(colour);
-      this.categoryTextColour.set(rgb === undefined ? undefined : readableTextOn(rgb));
+      this.color1Text.set(rgb === undefined ? undefined : readableTextOn(rgb));
       const envelope = await this.store.get<DefinitionsEnvelope>('def');
       const categories = groupIntoCategories(orderForms(formsOfClient(envelope, this.client_id)));
       this.categories.set(categories);
-      this.categoryCount.set(categories.length);
+      this.catCount.set(categories.length);
     } catch (error) {
       debugLog.error('the form grid could not be filled', error);
     }
   }
 
-  expandCategory(name: string): void {
+  expandCat(name: string): void {
     this.categories.update((categories) => toggleCategory(categories, name));
   }
 
-  async startAssessment(formId: Id): Promise<void> {
+  async newForm(formId: Id): Promise<void> {
     if (this.creating) {
       return;
     }

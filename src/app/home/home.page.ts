@@ -137,12 +137,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The start: none of these steps waits for another. */
   private start(): void {
     void this.readName();
-    void this.sync.formChecks();
+    this.formChecks();
     void this.setupClient();
-    void this.sync.clientCheck().then(() => this.setupClient());
-    void this.recount();
+    void this.clientCheck().then(() => this.setupClient());
+    void this.setStausCount();
     // A batch started by an earlier instance may still be out; count again when it ends.
-    void this.sendBack.whenIdle().then(() => this.recount());
+    void this.sendBack.whenIdle().then(() => this.setStausCount());
   }
 
   ngAfterViewInit(): void {
@@ -174,7 +174,21 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       this.restart();
       return;
     }
-    void this.recount();
+    void this.setStausCount();
+  }
+
+  formChecks(): void {
+    void this.sync.formChecks();
+  }
+
+  clientCheck(): Promise<void> {
+    return this.sync.clientCheck();
+  }
+
+  /** "Check for update". */
+  syncDef(): void {
+    this.formChecks();
+    void this.clientCheck().then(() => this.setupClient());
   }
 
   /** Shows the active client as stored, lists every client in the menu, then recounts. */
@@ -193,11 +207,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the client could not be read', error);
     }
-    await this.recount();
+    await this.setStausCount();
   }
 
   /** Both counts from one reading of the list, set together. */
-  async recount(): Promise<void> {
+  async setStausCount(): Promise<void> {
     try {
       this.statusCount.set(await this.list.counts());
     } catch (error) {
@@ -251,15 +265,14 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** "Check for update" from the menu. */
   checkForUpdate(): void {
     this.closeMenu();
-    void this.sync.formChecks();
-    void this.sync.clientCheck().then(() => this.setupClient());
+    this.syncDef();
   }
 
   /** Returns every completed form; a start while a batch is out sends nothing again. */
-  async sendBackCompleted(): Promise<void> {
+  async sendBackLooped(): Promise<void> {
     this.closeMenu();
     await this.sendBack.sendBack();
-    await this.recount();
+    await this.setStausCount();
   }
 
   /**

@@ -57,6 +57,11 @@ export class ApiService {
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
 
+  /** A notice of 3000 ms at the foot of the screen. */
+  presentToast(msg: string): Promise<void> {
+    return this.notices.toast(msg, 3000);
+  }
+
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
   async sendWithToken<T>(url: string, body: ApiBody | PreparedJson, method: string): Promise<T | false> {
     void method;
@@ -69,7 +74,7 @@ export class ApiService {
       return false;
     }
     if (await this.isOffline()) {
-      void this.notices.toast('You are offline', 3000);
+      void this.presentToast('You are offline');
       return false;
     }
     try {

@@ -85,6 +85,8 @@ export class SigninPage implements OnInit {
   /** What the user typed; it stays from one entry to the next. */
   readonly user = signal('');
   readonly password = signal('');
+  /** The two fields as the sign-in request takes them. */
+  readonly userData = computed<UserData>(() => ({ user: this.user(), password: this.password() }));
   readonly data = signal<{ signInStage: SignInStage; authProvider: string }>({ signInStage: 'email', authProvider: '' });
   readonly nextWait = signal(false);
   readonly invalidCreds = signal(false);
@@ -165,7 +167,7 @@ export class SigninPage implements OnInit {
   async authNolv(): Promise<void> {
     this.nextWait.set(true);
     this.invalidCreds.set(false);
-    const answer: unknown = await this.api.authenticateNolvUser(this.typed());
+    const answer: unknown = await this.api.authenticateNolvUser(this.userData());
     if (isSuccessfulSignIn(answer)) {
       this.auth.saveValidUser(answer);
       await this.nav.navigateRoot('/home');
@@ -174,10 +176,6 @@ export class SigninPage implements OnInit {
     this.nextWait.set(false);
     this.invalidCreds.set(true);
     this.msg.set(typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '');
-  }
-
-  private typed(): UserData {
-    return { user: this.user(), password: this.password() };
   }
 
   /** Waits for the field to have drawn its input, which it does after Angular has made it. */
@@ -196,7 +194,7 @@ export class SigninPage implements OnInit {
     this.data.update((data) => ({ ...data, signInStage }));
   }
 
-  openLostPassword(): void {
+  forgotPw(): void {
     Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );

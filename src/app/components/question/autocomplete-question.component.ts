@@ -38,7 +38,7 @@ export const SEARCH_PAUSE_MS = 100;
         [debounce]="searchPause"
         [value]="searchTerm()"
         [disabled]="disabled()"
-        (ionInput)="searchTerm.set($event.detail.value ?? ''); search()"
+        (ionInput)="searchTerm.set($event.detail.value ?? ''); autocompleteSearch()"
       >
         <ion-icon slot="start" name="search" aria-hidden="true" />
       </ion-input>
@@ -46,7 +46,7 @@ export const SEARCH_PAUSE_MS = 100;
     @if (searchOptions().length > 0) {
       <ion-list [attr.aria-label]="'Matches for ' + question().title">
         @for (option of searchOptions(); track $index) {
-          <ion-item button [disabled]="disabled()" (click)="matchChosen(option.value, option.display)">
+          <ion-item button [disabled]="disabled()" (click)="addOption(option.value, option.display)">
             <ion-label>{{ choiceLine(option) }}</ion-label>
           </ion-item>
         }
@@ -68,12 +68,12 @@ export class AutocompleteQuestionComponent extends QuestionWidget {
   readonly searchOptions = signal<Option[]>([]);
 
   /** Runs when the search field has been still for the pause (the field's debounce waits). */
-  search(): void {
+  autocompleteSearch(): void {
     this.searchOptions.set(this.disabled() ? [] : matchOptions(this.options(), this.searchTerm()));
   }
 
   /** A match chosen: its value and display text are the answer, and the search starts afresh. */
-  matchChosen(value: string, display: string): void {
+  addOption(value: string, display: string): void {
     if (this.disabled()) {
       return;
     }

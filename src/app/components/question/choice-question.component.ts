@@ -31,7 +31,7 @@ import { QuestionWidget } from './question-widget';
                 justify="space-between"
                 [checked]="entries()[option.value] === true"
                 [disabled]="disabled()"
-                (ionChange)="optionTicked(option.value, $event.detail.checked)"
+                (ionChange)="checkChanged(option.value, $event.detail.checked)"
                 >{{ checkboxLabel(option, value()) }}</ion-checkbox
               >
             </ion-item>
@@ -47,7 +47,7 @@ import { QuestionWidget } from './question-widget';
           [interfaceOptions]="{ cssClass: 'question-select-options', header: question().title }"
           [value]="chosen()"
           [disabled]="disabled()"
-          (ionChange)="optionChosen($event.detail.value)"
+          (ionChange)="segmentChanged($event.detail.value)"
         >
           @for (option of options(); track $index) {
             <ion-select-option class="question-select-option" [value]="option.value">{{ option.display }}</ion-select-option>
@@ -61,7 +61,7 @@ import { QuestionWidget } from './question-widget';
         [attr.aria-label]="question().title"
         [value]="chosen()"
         [disabled]="disabled()"
-        (ionChange)="optionChosen($event.detail.value)"
+        (ionChange)="segmentChanged($event.detail.value)"
       >
         @for (option of options(); track $index) {
           <ion-segment-button [value]="option.value">{{ option.display }}</ion-segment-button>
@@ -70,7 +70,7 @@ import { QuestionWidget } from './question-widget';
     }
     @case ('radioList') {
       <!-- radios in a radio group, not in a list: a list would have to hold list items -->
-      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="optionChosen($event.detail.value)">
+      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
         @for (option of options(); track $index) {
           <ion-item>
             <ion-radio justify="space-between" [value]="option.value" [disabled]="disabled()">{{ radioListLabel(option) }}</ion-radio>
@@ -93,12 +93,12 @@ export class ChoiceQuestionComponent extends QuestionWidget {
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** select, radio and radioList: the chosen option's value is the answer. */
-  optionChosen(chosen: unknown): void {
+  segmentChanged(chosen: unknown): void {
     this.reportChoice(chosen);
   }
 
   /** checkbox: the option's entry follows its box; unticking stores false, it never removes. */
-  optionTicked(key: string, checked: boolean): void {
+  checkChanged(key: string, checked: boolean): void {
     this.reportEntry(key, checked);
   }
 }

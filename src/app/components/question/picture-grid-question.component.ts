@@ -36,7 +36,7 @@ interface Picture {
                 [attr.aria-label]="picture.name"
                 [checked]="entries()[picture.score] === true"
                 [disabled]="disabled()"
-                (ionChange)="pictureTicked(picture.score, $event.detail.checked)"
+                (ionChange)="checkChanged(picture.score, $event.detail.checked)"
               />
             </ion-col>
           }
@@ -44,7 +44,7 @@ interface Picture {
       </ion-grid>
     } @else {
       <p>Select ONE option</p>
-      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="pictureChosen($event.detail.value)">
+      <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
         <ion-grid>
           <ion-row>
             @for (picture of pictures(); track $index) {
@@ -94,12 +94,12 @@ export class PictureGridQuestionComponent extends QuestionWidget {
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** imageRadio: the chosen picture's score is the answer. */
-  pictureChosen(score: unknown): void {
+  segmentChanged(score: unknown): void {
     this.reportChoice(score);
   }
 
   /** imageCheckbox: the picture's entry, under its score, follows its box. */
-  pictureTicked(score: string, checked: boolean): void {
+  checkChanged(score: string, checked: boolean): void {
     this.reportEntry(score, checked);
   }
 }

@@ -34,28 +34,28 @@ import { TimeQuestionComponent } from './time-question.component';
   ],
   template: `@switch (family()) {
     @case ('time') {
-      <app-time-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-time-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('text') {
-      <app-text-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-text-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('choice') {
-      <app-choice-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-choice-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('image') {
-      <app-image-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-image-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('pictures') {
-      <app-picture-grid-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-picture-grid-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('table') {
-      <app-table-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-table-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('autocomplete') {
-      <app-autocomplete-question [question]="question()" [disabled]="locked()" (answered)="changeData($event)" />
+      <app-autocomplete-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('paragraph') {
-      <div class="paragraph" [innerHTML]="paragraph() | safeMarkup: 'html'"></div>
+      <div class="paragraph" [innerHTML]="paraText() | safeMarkup: 'html'"></div>
     }
   }`,
 })
@@ -64,12 +64,12 @@ export class QuestionComponent {
   readonly dataChanged = output<QuestionChange>();
 
   /** Locked for a complete record, decided from the status the screen read. */
-  readonly locked = computed(() => looseEquals(this.question().assessment_status, 1));
+  readonly isDisabled = computed(() => looseEquals(this.question().assessment_status, 1));
   readonly family = computed(() => controlFamily(this.question().question_type));
-  readonly paragraph = computed(() => paragraphText(this.question().guide));
+  readonly paraText = computed(() => paragraphText(this.question().guide));
 
   changeData(value: AnswerValue): void {
-    if (this.locked()) {
+    if (this.isDisabled()) {
       return;
     }
     const { id, title } = this.question();

@@ -49,7 +49,7 @@ interface TableRow {
                       [attr.aria-label]="cell.name"
                       [checked]="entries()[option.value] === column.key"
                       [disabled]="disabled()"
-                      (change)="columnChosen(option.value, column.key)"
+                      (change)="segmentChanged(option.value, column.key)"
                     />
                   </label>
                 } @else {
@@ -59,7 +59,7 @@ interface TableRow {
                       [attr.aria-label]="cell.name"
                       [checked]="entries()[cell.key] === true"
                       [disabled]="disabled()"
-                      (change)="cellTicked(cell.key, checkedOf($event))"
+                      (change)="checkChanged(cell.key, checkedOf($event))"
                     />
                   </label>
                 }
@@ -133,12 +133,12 @@ export class TableQuestionComponent extends QuestionWidget {
   }
 
   /** tableRadio: the row's entry becomes the chosen column's key. */
-  columnChosen(optionValue: string, columnKey: string): void {
+  segmentChanged(optionValue: string, columnKey: string): void {
     this.reportEntry(optionValue, columnKey);
   }
 
   /** tableCheckbox: the cell's entry follows its box; unticking stores false. */
-  cellTicked(key: string, checked: boolean): void {
+  checkChanged(key: string, checked: boolean): void {
     this.reportEntry(key, checked);
   }
 }

@@ -41,7 +41,7 @@ const SIXTY = count(60);
         <span [class.placeholder]="!shown()">{{ shown() || placeholder() }}</span>
       </ion-button>
       @if (!disabled()) {
-        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertNow()">
+        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
           <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
           Now
         </ion-button>
@@ -108,7 +108,7 @@ export class TimeQuestionComponent extends QuestionWidget {
   }
 
   /** The "Now" button. */
-  insertNow(): void {
+  insertTime(): void {
     this.report(nowValue(this.type(), new Date()));
   }
 
