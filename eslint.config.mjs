@@ -94,11 +94,6 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
-    rules: {
-      // Screens are declared in NgModules by design: each lazy screen module imports only the
-      // Ionic components its own templates use.
-      '@angular-eslint/prefer-standalone': 'off',
-    },
   },
   {
     // Toasts and alerts render their message as HTML: only the notice and dialog services make

@@ -19,9 +19,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
+import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
-import { MarkupModule } from '../components/markup/markup.module';
+import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { deleteQuestion } from '../services/delete-dialog';
@@ -79,7 +79,7 @@ const LISTED_STATUSES = ['0', '1'];
     IonSegmentButton,
     IonToolbar,
     ListDatePipe,
-    MarkupModule,
+    SafeMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -160,10 +160,8 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  iconOf(formId: Id): string {
-    const icons = this.formIcons();
-    const key = String(formId);
-    return Object.hasOwn(icons, key) ? icons[key] : '';
+  iconOf(formId: Id | undefined): string {
+    return formIconOf(this.formIcons(), formId);
   }
 
   openAssessment(row: AssessmentListRow): void {

@@ -14,8 +14,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MarkupModule } from '../components/markup/markup.module';
-import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
+import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
+import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
 import { ReturnedRow, nextCursor, returnedRows, summaryRecord } from '../model/returned-row';
 import { ApiService } from '../services/api.service';
@@ -50,7 +50,7 @@ export type EmptyHistory = 'offline' | 'none';
     IonLabel,
     IonList,
     IonToolbar,
-    MarkupModule,
+    SafeMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -110,9 +110,7 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
   }
 
   iconOf(formId: Id | undefined): string {
-    const icons = this.formIcons();
-    const key = String(formId);
-    return formId !== undefined && Object.hasOwn(icons, key) ? icons[key] : '';
+    return formIconOf(this.formIcons(), formId);
   }
 
   completeAssessment(row: ReturnedRow): void {

@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, lockClosed, squareOutline, trash } from 'ionicons/icons';
-import { MarkupModule } from '../components/markup/markup.module';
+import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ModalComponent } from '../components/modal/modal.component';
 import { QuestionChange } from '../components/question/question-change';
 import { QuestionComponent } from '../components/question/question.component';
@@ -77,7 +77,7 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   styleUrls: ['./assessment.page.scss'],
   imports: [
     NgTemplateOutlet,
-    MarkupModule,
+    SafeMarkupPipe,
     QuestionComponent,
     IonBackButton,
     IonButton,

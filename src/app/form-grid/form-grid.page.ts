@@ -13,7 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MarkupModule } from '../components/markup/markup.module';
+import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ClientMap, clientColour, clientOf } from '../model/client';
 import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/definitions';
 import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from './form-catalogue';
@@ -41,7 +41,7 @@ interface ClientHeading {
   styleUrls: ['./form-grid.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    MarkupModule,
+    SafeMarkupPipe,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -34,7 +34,7 @@ import {
   square,
   sync,
 } from 'ionicons/icons';
-import { MarkupModule } from '../components/markup/markup.module';
+import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { StatusCounts } from '../model/assessment-list-views';
 import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
@@ -96,7 +96,7 @@ let instances = 0;
     IonSplitPane,
     IonTitle,
     IonToolbar,
-    MarkupModule,
+    SafeMarkupPipe,
   ],
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {

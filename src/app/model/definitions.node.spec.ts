@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DefinitionsEnvelope, formDefinition, formIconsById, formsOfClient } from './definitions';
+import { DefinitionsEnvelope, formDefinition, formIconOf, formIconsById, formsOfClient } from './definitions';
 import { FormDefinition } from './form';
 
 function form(id: number, icon?: string): FormDefinition {
@@ -57,5 +57,18 @@ describe('envelope lookups', () => {
     ['an id under one client only', '{"def":{"def":{"1":{"form":{"5":{"icon":"one"}}},"2":{"form":{"6":{"icon":"two"}}}}}}', 'one'],
   ])('icon of a form id under two clients: %s', (_name, text, expected) => {
     expect(formIconsById(JSON.parse(text))['5']).toBe(expected);
+  });
+});
+
+describe('formIconOf', () => {
+  const icons = formIconsById({ def: { def: { 1: { form: { 7: form(7, '<svg></svg>'), 8: form(8) } } } } });
+  it.each([
+    [7, '<svg></svg>'],
+    ['7', '<svg></svg>'],
+    [8, ''],
+    [undefined, ''],
+    ['toString', ''],
+  ])('the icon of form %s is %j', (formId, icon) => {
+    expect(formIconOf(icons, formId)).toBe(icon);
   });
 });

@@ -57,6 +57,12 @@ export function formIconsById(envelope: Envelope): Record<string, string> {
   return icons;
 }
 
+/** A form's icon from `formIconsById`, or the empty text when it has none. */
+export function formIconOf(icons: Record<string, string>, formId: Id | undefined): string {
+  const key = String(formId);
+  return formId !== undefined && Object.hasOwn(icons, key) ? icons[key] : '';
+}
+
 function clientEntries(envelope: Envelope): Record<string, unknown> | undefined {
   return asMap(ownMember(ownMember(envelope, 'def'), 'def'));
 }

@@ -1,10 +1,10 @@
-import { Component, NgModule } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HOME_LOGO_PREFIX, prefixLogoIds } from '../../model/logo-prefix';
-import { MarkupModule } from './markup.module';
+import { SafeMarkupPipe } from './safe-markup.pipe';
 
 @Component({
-  standalone: false,
+  imports: [SafeMarkupPipe],
   template: `<div class="logo" [innerHTML]="logo | safeMarkup: 'svg'"></div>
     <div class="note" [innerHTML]="note | safeMarkup: 'html'"></div>`,
 })
@@ -16,12 +16,9 @@ class HostComponent {
   note: string | null = '<b>Mind</b> the <img src=x onerror="alert(1)">step';
 }
 
-@NgModule({ imports: [MarkupModule], declarations: [HostComponent] })
-class HostModule {}
-
 describe('safeMarkup pipe', () => {
   it('renders cleaned SVG and HTML that Angular would otherwise strip', () => {
-    TestBed.configureTestingModule({ imports: [HostModule] });
+    TestBed.configureTestingModule({ imports: [HostComponent] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
@@ -37,7 +34,7 @@ describe('safeMarkup pipe', () => {
   });
 
   it('shows nothing for a missing note', () => {
-    TestBed.configureTestingModule({ imports: [HostModule] });
+    TestBed.configureTestingModule({ imports: [HostComponent] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.note = null;
     fixture.detectChanges();
