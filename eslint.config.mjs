@@ -26,7 +26,7 @@ const SCREENS = [
   'test',
   'tutorial',
 ];
-const ROOT_FILES = ['app.module', 'app-routing.module', 'app.component', 'idle-preloading.strategy', 'toolkit.providers'];
+const ROOT_FILES = ['app.module', 'app-routing.module', 'app.component', 'idle-preloading.strategy', 'network-notice', 'toolkit.providers'];
 
 /** An import reaching, through any number of "../", one of these folders or root files. */
 function upward(folders, files, message) {
