@@ -11,7 +11,7 @@ const strictness = {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', 'www/', '.angular/', 'android/', 'ios/', '**/.artifacts/', 'coverage/', 'server/data/'],
+    ignores: ['**/node_modules/', 'www/', '.angular/', 'android/', 'ios/', '**/.artifacts/', 'tmp/', 'coverage/', 'server/data/'],
   },
   {
     files: ['**/*.ts'],

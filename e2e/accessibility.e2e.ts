@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
-import { DEMO_USER, demoSignIn, useApp } from './support/app';
+import { DEMO_USER, demoSignIn, useApp } from '../testing/app';
 
 const app = useApp();
 

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
-import { useApp } from './support/app';
-import { installStorageSwitch, setStorageFull } from './support/storage-full';
+import { useApp } from '../testing/app';
+import { installStorageSwitch, setStorageFull } from '../testing/storage-full';
 
 const app = useApp();
 const NOTICE = 'The last change could not be saved on this device.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
-import { useApp } from './support/app';
+import { useApp } from '../testing/app';
 
 const app = useApp();
 const CLIENT = 3;
