@@ -160,19 +160,29 @@ async function blockingViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
+/** Opens a screen, on a store seeded first when there is a seed, and lets it settle once it is ready. */
+async function openScreen(
+  seed: Record<string, unknown> | undefined,
+  path: string,
+  ready: (page: Page) => Promise<void>,
+  settleMs: number,
+): Promise<void> {
+  if (seed) {
+    await app.seedStore(seed);
+  }
+  await app.open(path);
+  await ready(app.page);
+  await app.page.waitForTimeout(settleMs);
+}
+
 describe('accessibility', () => {
   it.each(SCREENS)(
     '$name has no serious or critical axe violation',
     async ({ seed, signedInAtServer, colorScheme, path, ready, fullHeight }) => {
       await app.page.emulateMedia({ colorScheme: colorScheme ?? 'light' });
       const values = { ...(signedInAtServer ? await demoSession() : {}), ...seed };
-      if (Object.keys(values).length > 0) {
-        await app.seedStore(values);
-      }
-      await app.open(path);
-      await ready(app.page);
       // let Ionic finish hydrating its components and any entry transition
-      await app.page.waitForTimeout(500);
+      await openScreen(Object.keys(values).length > 0 ? values : undefined, path, ready, 500);
       if (fullHeight) {
         await app.page.setViewportSize({ width: 1000, height: await contentHeight(app.page) });
         await app.page.waitForTimeout(500);
@@ -524,12 +534,7 @@ describe('touch targets on a phone-sized window', () => {
     `$name: every control has a tap area of at least ${TOUCH} by ${TOUCH} px`,
     async ({ seed, path, ready, controls }) => {
       await app.page.setViewportSize(PHONE);
-      if (seed) {
-        await app.seedStore(seed);
-      }
-      await app.open(path);
-      await ready(app.page);
-      await app.page.waitForTimeout(300);
+      await openScreen(seed, path, ready, 300);
       const small: string[] = [];
       const measure = async (name: string, control: Locator) => {
         const { width, height } = await tapArea(control);
@@ -718,12 +723,7 @@ describe('keyboard focus', () => {
     ),
   ])('%s (%s): every control the Tab key reaches shows a focus ring', async (_screen, scheme, seed, path, ready) => {
     await app.page.emulateMedia({ colorScheme: scheme });
-    if (seed) {
-      await app.seedStore(seed);
-    }
-    await app.open(path);
-    await ready(app.page);
-    await app.page.waitForTimeout(300);
+    await openScreen(seed, path, ready, 300);
     const seen: string[] = [];
     const unringed: string[] = [];
     for (let stop = 0; stop < 60; stop++) {
