@@ -2,7 +2,7 @@
 // Chromium with the CPU slowed four times, then typing in its text fields with a stored list of
 // 20 MB, with every main-thread task of 50 ms or more recorded.
 import type { Page } from 'playwright-core';
-import { CPU_SLOWDOWN, median, openBenchApp, seedStore, slowCpu, takeLongTasks, watchLongTasks } from './support/app-bench';
+import { CPU_SLOWDOWN, median, openBenchApp, seedStore, slowCpuOnceSettled, takeLongTasks, watchLongTasks } from './support/app-bench';
 import { bigFormStore, bigList } from './support/assessment-data';
 
 const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
@@ -76,9 +76,7 @@ async function main(): Promise<void> {
 
     // Start on an empty screen and let the background preparation of the screens finish.
     await page.goto(`${app.url}/test`);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    const cdp = await slowCpu(app);
+    const cdp = await slowCpuOnceSettled(app);
 
     const opens: Open[] = [];
     for (let run = 0; run < OPEN_RUNS; run++) {

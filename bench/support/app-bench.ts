@@ -50,10 +50,20 @@ export async function openBenchApp(viewport = { width: 1000, height: 800 }): Pro
 /** Writes store values through the app's own store code, before the app runs. */
 export const seedStore = (app: BenchApp, seed: Record<string, unknown>): Promise<void> => seedStoreOn(app.page, app.url, seed);
 
-export async function slowCpu(app: BenchApp, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+async function slowCpu(app: BenchApp): Promise<CDPSession> {
   const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
+}
+
+/**
+ * Lets the page finish loading and the app its background preparation of the screens, then
+ * slows the CPU for the measurement; the session also reads the heap.
+ */
+export async function slowCpuOnceSettled(app: BenchApp): Promise<CDPSession> {
+  await app.page.waitForLoadState('networkidle');
+  await app.page.waitForTimeout(1000);
+  return slowCpu(app);
 }
 
 /** The JavaScript heap in use after a full collection, in MB. */
