@@ -2,12 +2,14 @@
 // reused when VANTRY_REUSE_BUILD=1 finds one for the same project and address. The tests, the
 // benches, the screenshots and `npm run serve` all build through here.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const BUILDS_ROOT = join(root, 'tmp', 'builds');
+/** A build neither made nor reused for this long is removed (each test run of `npm run serve` makes one on a free port). */
+const UNUSED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Where `appBuild` puts the page of the build of `project` against the VANTRY_API_URL in `env`. */
 export function appBuildFolder({ project = 'vantry', env = process.env } = {}) {
@@ -35,6 +37,8 @@ export function appBuild({ project = 'vantry', env = process.env, quiet = false 
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp;
   if (reusable) {
+    const now = new Date();
+    utimesSync(stampFile, now, now);
     if (!quiet) {
       console.log(`Reusing the build in ${page}.`);
     }
@@ -51,5 +55,15 @@ export function appBuild({ project = 'vantry', env = process.env, quiet = false 
     throw new Error(`The production build of ${project} failed (exit code ${build.status ?? build.signal}).`);
   }
   writeFileSync(stampFile, stamp);
+  removeUnusedBuilds();
   return page;
+}
+
+function removeUnusedBuilds() {
+  for (const name of readdirSync(BUILDS_ROOT)) {
+    const stampFile = join(BUILDS_ROOT, name, 'built-for.json');
+    if (existsSync(stampFile) && Date.now() - statSync(stampFile).mtimeMs > UNUSED_FOR_MS) {
+      rmSync(join(BUILDS_ROOT, name), { recursive: true, force: true });
+    }
+  }
 }

@@ -20,13 +20,14 @@ export async function serveStatic(root: string, port: number, options: { host?: 
   const files = { etag: false, lastModified: false, cacheControl: false, index: 'index.html', wildcard: true } as const;
   const noStore = { setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'no-store') };
   await app.register(fastifyStatic, { root, ...files, ...noStore });
-  if (options.testPages) {
-    await app.register(fastifyStatic, { root: options.testPages, prefix: TEST_PAGES, decorateReply: false, ...files, ...noStore });
+  const testPages = options.testPages;
+  if (testPages) {
+    await app.register(fastifyStatic, { root: testPages, prefix: TEST_PAGES, decorateReply: false, ...files, ...noStore });
   }
   app.setNotFoundHandler((request, reply) => {
-    const testPage = options.testPages !== undefined && request.url.startsWith(TEST_PAGES);
+    const testPage = testPages !== undefined && request.url.startsWith(TEST_PAGES);
     reply.header('cache-control', 'no-store');
-    return reply.sendFile('index.html', testPage ? options.testPages! : root);
+    return reply.sendFile('index.html', testPage ? testPages : root);
   });
   return listen(app, port, options.host ?? '127.0.0.1');
 }
