@@ -36,6 +36,16 @@ const withForms = {
   def: envelope(3, [auditForm(3), { ...auditForm(3, 8), title: 'Kitchen audit', category: 'Food' }]),
   assessments: [record(3, 7, 'Ward audit', 0)],
 };
+/** The form grid with a category open, which the axe and the tap-area checks both look at. */
+const formGridOpen = {
+  name: 'form grid, a category open',
+  seed: withForms,
+  path: '/form-grid',
+  ready: async (page: Page) => {
+    await page.getByRole('button', { name: 'Forms', exact: true }).click();
+    await page.getByRole('button', { name: 'Ward audit' }).waitFor();
+  },
+};
 /** What the app keeps after the demo user has signed in at the reference server. */
 async function demoSession(): Promise<Record<string, unknown>> {
   const signIn = await demoSignIn(app.apiUrl);
@@ -100,15 +110,7 @@ const LIGHT: Screen[] = [
   },
   { name: 'placeholder folder', path: '/folder/Inbox', ready: (page) => page.getByRole('button', { name: 'Go to home' }).waitFor() },
   { name: 'home', seed: signedIn, path: '/home', ready: (page) => page.waitForURL(/\/home$/) },
-  {
-    name: 'form grid, a category open',
-    seed: withForms,
-    path: '/form-grid',
-    ready: async (page) => {
-      await page.getByRole('button', { name: 'Forms', exact: true }).click();
-      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
-    },
-  },
+  formGridOpen,
   { name: 'assessment, first section', seed: withForms, path: '/assessment/0', ready: sectionShown },
   {
     name: 'assessment, later section',
@@ -391,13 +393,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     ],
   },
   {
-    name: 'form grid, a category open',
-    seed: withForms,
-    path: '/form-grid',
-    ready: async (page) => {
-      await page.getByRole('button', { name: 'Forms', exact: true }).click();
-      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
-    },
+    ...formGridOpen,
     controls: [
       ['back button', (page) => page.locator('ion-back-button')],
       ['categories', (page) => page.locator('ion-button.category-button')],
