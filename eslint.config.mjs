@@ -83,7 +83,7 @@ function floorRules() {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', 'www/', '.angular/', 'android/', 'ios/', '**/.artifacts/', 'coverage/', 'server/data/'],
+    ignores: ['**/node_modules/', 'www/', '.angular/', 'android/', 'ios/', '**/.artifacts/', 'tmp/', 'coverage/', 'server/data/'],
   },
   {
     files: ['**/*.ts'],

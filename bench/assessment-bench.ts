@@ -1,16 +1,10 @@
 // `npm run bench`, assessment screen part: a section of 200 questions of mixed types opened in
 // Chromium with the CPU slowed four times, then typing in its text fields with a stored list of
 // 20 MB, with every main-thread task of 50 ms or more recorded.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
-import { serveStatic } from '../e2e/support/static-server';
-import { bundleTestPage } from '../e2e/support/test-page';
-import { CPU_SLOWDOWN, appBuild, takeLongTasks, watchLongTasks } from './support/app-bench';
+import { CPU_SLOWDOWN, median, openBenchApp, seedStore, slowCpuOnceSettled, takeLongTasks, watchLongTasks } from './support/app-bench';
 import { bigFormStore, bigList } from './support/assessment-data';
 
-const ROOT = join(__dirname, '..');
-const OUT = join(__dirname, '.artifacts', 'assessment');
 const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
 const KEYSTROKES = 40;
 const PACE_MS = 80;
@@ -73,37 +67,16 @@ async function leave(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const build = appBuild();
-  const storePage = join(OUT, 'store-page');
-  await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
-  const site = await serveStatic(build, 0, { testPages: storePage });
-  const browser = await launchChromium();
+  const app = await openBenchApp();
+  const { page } = app;
   try {
-    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
-    // tsx names the functions it compiles with a helper that the page does not have
-    await context.addInitScript('window.__name = (f) => f;');
-    const page = await context.newPage();
-    await page.goto(`${site.url}/__e2e/`);
-    await page.waitForFunction(() => 'vantryStore' in window);
     const list = bigList(Number(process.env['BENCH_LIST_MB'] ?? 20) * 1024 * 1024);
     const position = list.length - 1;
-    const seed = bigFormStore(QUESTIONS, list);
-    await page.evaluate(
-      (entries) =>
-        Promise.all(
-          entries.map(([key, value]) =>
-            (window as unknown as { vantryStore: { set(k: string, v: unknown): Promise<void> } }).vantryStore.set(key, value),
-          ),
-        ),
-      Object.entries(seed),
-    );
+    await seedStore(app, bigFormStore(QUESTIONS, list));
 
     // Start on an empty screen and let the background preparation of the screens finish.
-    await page.goto(`${site.url}/test`);
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${app.url}/test`);
+    const cdp = await slowCpuOnceSettled(app);
 
     const opens: Open[] = [];
     for (let run = 0; run < OPEN_RUNS; run++) {
@@ -156,10 +129,8 @@ async function main(): Promise<void> {
     const answered = Object.keys(stored[position]?.data ?? {}).length;
 
     report(opens, longTasks, tapTasks, fieldCount, answered);
-    await context.close();
   } finally {
-    await browser.close();
-    await site.close();
+    await app.close();
   }
 }
 
@@ -167,7 +138,6 @@ function report(allOpens: Open[], longTasks: number[], tapTasks: number[], field
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   // The first open also reads the whole list from the store; in use, the home screen has read it already.
   const [first, ...opens] = allOpens;
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const worst = (values: number[]) => Math.max(...values);
   const shown = opens.map((o) => o.shown);
   const complete = opens.map((o) => o.complete);

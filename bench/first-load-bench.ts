@@ -3,19 +3,17 @@
 // screen with a button), built and measured in the same run so the figures print as ratios:
 // initial JavaScript, the time until the sign-in screen shows on a slowed CPU, Lighthouse, and
 // what the service worker downloads when it installs.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, launchChromium } from '../e2e/support/chromium';
+import { appBuild } from '../scripts/app-build.mjs';
+import { findChromium, launchChromium } from '../testing/chromium';
 import { serveCompressed } from './first-load/compressed-server';
 import { measureInitialJs } from './first-load/initial-js';
 import { LighthouseResult, runLighthouse } from './first-load/lighthouse';
 import { installMs, measurePrefetch } from './first-load/prefetch';
 import { signinVisibleMs } from './first-load/signin-visible';
+import { median, met as verdict } from './support/figures';
 
-const ROOT = join(__dirname, '..');
 const OUT = join(__dirname, '.artifacts', 'first-load');
-const BUILDS = { app: join(OUT, 'browser'), floor: join(__dirname, '.artifacts', 'floor', 'browser') };
 const CPU_SLOWDOWN = 4;
 const VISIBLE_LOADS = 5;
 const LIGHTHOUSE_RUNS = Number(process.env['VANTRY_BENCH_LIGHTHOUSE_RUNS'] ?? 3);
@@ -30,29 +28,13 @@ const TARGET_PREFETCH_BYTES = 2 * 1024 * 1024;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-
-function build(project: 'vantry' | 'floor', outputPath: string): void {
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', project, '--configuration', 'production', '--output-path', outputPath],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
 
 async function main(): Promise<void> {
-  // VANTRY_BENCH_REUSE_BUILD=1 measures the builds already there.
-  const reuse = process.env['VANTRY_BENCH_REUSE_BUILD'] === '1';
-  if (!(reuse && existsSync(join(BUILDS.app, 'index.html')))) {
-    build('vantry', OUT);
-  }
-  if (!(reuse && existsSync(join(BUILDS.floor, 'index.html')))) {
-    build('floor', join(BUILDS.floor, '..'));
-  }
+  // VANTRY_REUSE_BUILD=1 (as `npm run bench` sets it) measures the builds already there.
+  const builds = { app: appBuild({ quiet: true }), floor: appBuild({ project: 'floor', quiet: true }) };
 
-  const initial = measureInitialJs(BUILDS.app);
-  const floorInitial = measureInitialJs(BUILDS.floor);
+  const initial = measureInitialJs(builds.app);
+  const floorInitial = measureInitialJs(builds.floor);
   console.log(`\nFirst load: initial JavaScript (index.html and its static imports, ${initial.files.length} files)`);
   console.table(initial.files.slice(0, 8).map((f) => ({ file: f.name, raw: kib(f.raw), gzip: kib(f.gzip), brotli: kib(f.brotli) })));
   console.log(`Initial JavaScript: ${kib(initial.raw)} raw, ${kib(initial.gzip)} gzip, ${kib(initial.brotli)} brotli`);
@@ -61,19 +43,18 @@ async function main(): Promise<void> {
       `(the app ${(initial.brotli / floorInitial.brotli).toFixed(2)}x)`,
   );
 
-  const prefetch = measurePrefetch(BUILDS.app);
+  const prefetch = measurePrefetch(builds.app);
   console.log(`\nService worker install: ${prefetch.files} files prefetched, ${mb(prefetch.raw)} (${mb(prefetch.transferred)} as served)`);
   console.table(prefetch.folders.slice(0, 6).map((f) => ({ folder: f.folder, files: f.files, size: kib(f.raw) })));
 
-  const site = await serveCompressed(BUILDS.app, PORT);
-  const floor = await serveCompressed(BUILDS.floor, 0);
+  const site = await serveCompressed(builds.app, PORT, join(OUT, 'app'));
+  const floor = await serveCompressed(builds.floor, 0, join(OUT, 'floor'));
   try {
     const browser = await launchChromium();
     const visible = { app: [] as number[], floor: [] as number[] };
     let installed: number;
     try {
-      // One load of each not counted: a browser's very first page pays for its own start-up and
-      // the server compresses each file on its first request.
+      // One load of each not counted: a browser's very first page pays for its own start-up.
       await signinVisibleMs(browser, `${site.url}/`, CPU_SLOWDOWN);
       await signinVisibleMs(browser, `${floor.url}/`, CPU_SLOWDOWN);
       // Alternating, so that a busy moment of the machine falls on both.

@@ -13,7 +13,7 @@ import {
   ms,
   openBenchApp,
   seedStore,
-  slowCpu,
+  slowCpuOnceSettled,
   takeLongTasks,
   watchLongTasks,
 } from './support/app-bench';
@@ -60,9 +60,7 @@ async function measure(listMB: number): Promise<FirstOpen> {
     const list = bigList(listMB * 1024 * 1024);
     await seedStore(app, bigFormStore(QUESTIONS, list));
     await app.page.goto(`${app.url}/test`);
-    await app.page.waitForLoadState('networkidle');
-    await app.page.waitForTimeout(1000);
-    const cdp = await slowCpu(app);
+    const cdp = await slowCpuOnceSettled(app);
     const heapBefore = await heapMB(cdp);
     await watchLongTasks(app.page);
     const shown = await openSection(app.page, list.length - 1);

@@ -11,7 +11,7 @@ import {
   navigateInApp,
   openBenchApp,
   seedStore,
-  slowCpu,
+  slowCpuOnceSettled,
   taskText,
   takeLongTasks,
   watchLongTasks,
@@ -93,9 +93,7 @@ async function measure(records: number): Promise<{ first: Open; reopens: Open[] 
     await seedStore(app, seed(records));
     // Start on an empty screen and let the background preparation of the screens finish.
     await app.page.goto(`${app.url}/test`);
-    await app.page.waitForLoadState('networkidle');
-    await app.page.waitForTimeout(1000);
-    await slowCpu(app);
+    await slowCpuOnceSettled(app);
     const first = await openList(app.page);
     const reopens: Open[] = [];
     for (let i = 0; i < REOPENS; i++) {

@@ -1,18 +1,16 @@
 // `npm run bench`, photo part: a 4000 by 3000 photo chosen for a picture question on the
 // assessment screen of the production build, in headless Chromium. Measures the longest
 // main-thread task while the photo is scaled, encoded and stored, and the time from choosing the
-// file to the answer in the store. VANTRY_BENCH_REUSE_BUILD=1 skips the build when one is there.
-import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+// file to the answer in the store.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
-import { serveStatic } from '../e2e/support/static-server';
-import { bundleTestPage } from '../e2e/support/test-page';
+import { launchChromium } from '../testing/chromium';
+import { readStore, seedStore } from '../testing/store-access';
+import { serveWithStorePage } from '../testing/test-page';
+import { benchBuild } from './support/app-bench';
 
-const ROOT = join(__dirname, '..');
 const OUT = join(__dirname, '.artifacts');
-const BUILD = join(OUT, 'www', 'browser');
 const RUNS = 3;
 const TARGET_MS = 100;
 const QUESTION = { id: 'photo', title: 'Photo of the boiler', question_type: 'image' };
@@ -33,19 +31,7 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  if (!(process.env['VANTRY_BENCH_REUSE_BUILD'] === '1' && existsSync(join(BUILD, 'index.html')))) {
-    execFileSync(
-      process.execPath,
-      [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', join(OUT, 'www')],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-      },
-    );
-  }
-  const storePage = join(OUT, 'store-page');
-  await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
-  const site = await serveStatic(BUILD, 0, { testPages: storePage });
+  const site = await serveWithStorePage(benchBuild(), 0, join(OUT, 'store-page'));
   const browser = await launchChromium();
   try {
     const runs: Run[] = [];
@@ -63,13 +49,11 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
   try {
     const store = await context.newPage();
-    await store.goto(`${origin}/__e2e/`);
-    await store.waitForFunction(() => 'vantryStore' in window);
     // The list the photo joins: the record, and five others with a photo each.
     const others = Array.from({ length: 5 }, (_, i) =>
       record({ photo: { field: QUESTION.title, value: 'data:image/jpeg;base64,' + 'Q'.repeat(400_000 + i) } }),
     );
-    await store.evaluate((values) => Promise.all(Object.entries(values).map(([key, value]) => window.vantryStore.set(key, value))), {
+    await seedStore(store, origin, {
       user_id: 1,
       token: 'bench',
       activeClient: '3',
@@ -123,7 +107,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
       writes: window.benchWrites,
     }));
     const at = Math.max(...writes);
-    const bytes = await storedPhotoBytes(context);
+    const bytes = await storedPhotoBytes(context, origin);
     const during = tasks.filter((task) => task.start + task.duration >= measureFrom);
     return {
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
@@ -149,22 +133,13 @@ async function settled(app: Page): Promise<void> {
 }
 
 /** The stored picture's length, read afresh from the store; fails when the photo is not there. */
-async function storedPhotoBytes(context: BrowserContext): Promise<number> {
-  const reader = await context.newPage();
-  try {
-    await reader.goto(new URL('/__e2e/', context.pages()[0]?.url() ?? '').href);
-    await reader.waitForFunction(() => 'vantryStore' in window);
-    const value = await reader.evaluate(async () => {
-      const list = (await window.vantryStore.get('assessments')) as { data: Record<string, { value: unknown }> }[] | null;
-      return list?.[0]?.data['photo']?.value;
-    });
-    if (typeof value !== 'string' || !value.startsWith('data:image/jpeg;base64,')) {
-      throw new Error('the photo was not stored');
-    }
-    return value.length;
-  } finally {
-    await reader.close();
+async function storedPhotoBytes(context: BrowserContext, origin: string): Promise<number> {
+  const list = (await readStore(context, origin, 'assessments')) as { data: Record<string, { value: unknown }> }[] | null;
+  const value = list?.[0]?.data['photo']?.value;
+  if (typeof value !== 'string' || !value.startsWith('data:image/jpeg;base64,')) {
+    throw new Error('the photo was not stored');
   }
+  return value.length;
 }
 
 function record(data: Record<string, { field: string; value: unknown }>) {

@@ -13,7 +13,7 @@ import {
   ms,
   openBenchApp,
   seedStore,
-  slowCpu,
+  slowCpuOnceSettled,
   takeLongTasks,
   taskText,
   watchLongTasks,
@@ -95,9 +95,7 @@ async function measure(): Promise<Run> {
     await app.page.goto(`${app.url}/home`);
     const completed = app.page.locator('.count-complete');
     await completed.filter({ hasText: String(RECORDS) }).waitFor();
-    await app.page.waitForLoadState('networkidle');
-    await app.page.waitForTimeout(1000);
-    const cdp = await slowCpu(app);
+    const cdp = await slowCpuOnceSettled(app);
     const heapBefore = await heapMB(cdp);
     await watchLongTasks(app.page);
     const start = Date.now();

@@ -2,6 +2,7 @@
 // IndexedDB put of the same list, with a probe that records how long the main thread is blocked.
 import { IndexedDbBackend } from '../src/app/services/store/indexeddb-backend';
 import { StoreCore } from '../src/app/services/store/store-core';
+import { median } from './support/figures';
 
 interface Writer {
   name: string;
@@ -163,7 +164,7 @@ async function burst(writer: Writer, { records, listMB }: BenchCase, keystrokes:
     listMB,
     longestTaskMs: longestTask,
     longestSetCallMs: longestCall,
-    medianKeystrokeTaskMs: keystrokeTasks.sort((a, b) => a - b)[Math.floor(keystrokes / 2)],
+    medianKeystrokeTaskMs: median(keystrokeTasks),
     longestSetCompletionMs: longestCompletion,
     lastWriteDurableMs: durable,
     readBackMs,

@@ -1,9 +1,9 @@
 // `npm run bench`, store part: typing bursts in headless Chromium, the project's store beside a
 // plain whole-value IndexedDB put, with lists of 20 MB and 1 MB and of 40 and 400 records.
 import { join } from 'node:path';
-import { launchChromium } from '../e2e/support/chromium';
-import { serveStatic } from '../e2e/support/static-server';
-import { bundleTestPage } from '../e2e/support/test-page';
+import { launchChromium } from '../testing/chromium';
+import { serveStatic } from '../testing/static-server';
+import { bundleTestPage } from '../testing/test-page';
 import type { BenchCase, BurstResult } from './store-bench.page';
 
 const OUT = join(__dirname, '.artifacts');

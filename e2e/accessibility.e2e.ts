@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
-import { DEMO_USER, demoSignIn, useApp } from './support/app';
+import { DEMO_USER, demoSignIn, useApp } from '../testing/app';
 
 const app = useApp();
 
@@ -35,6 +35,16 @@ const withForms = {
   clients: clients(3),
   def: envelope(3, [auditForm(3), { ...auditForm(3, 8), title: 'Kitchen audit', category: 'Food' }]),
   assessments: [record(3, 7, 'Ward audit', 0)],
+};
+/** The form grid with a category open, which the axe and the tap-area checks both look at. */
+const formGridOpen = {
+  name: 'form grid, a category open',
+  seed: withForms,
+  path: '/form-grid',
+  ready: async (page: Page) => {
+    await page.getByRole('button', { name: 'Forms', exact: true }).click();
+    await page.getByRole('button', { name: 'Ward audit' }).waitFor();
+  },
 };
 /** What the app keeps after the demo user has signed in at the reference server. */
 async function demoSession(): Promise<Record<string, unknown>> {
@@ -100,15 +110,7 @@ const LIGHT: Screen[] = [
   },
   { name: 'placeholder folder', path: '/folder/Inbox', ready: (page) => page.getByRole('button', { name: 'Go to home' }).waitFor() },
   { name: 'home', seed: signedIn, path: '/home', ready: (page) => page.waitForURL(/\/home$/) },
-  {
-    name: 'form grid, a category open',
-    seed: withForms,
-    path: '/form-grid',
-    ready: async (page) => {
-      await page.getByRole('button', { name: 'Forms', exact: true }).click();
-      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
-    },
-  },
+  formGridOpen,
   { name: 'assessment, first section', seed: withForms, path: '/assessment/0', ready: sectionShown },
   {
     name: 'assessment, later section',
@@ -160,19 +162,29 @@ async function blockingViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
+/** Opens a screen, on a store seeded first when there is a seed, and lets it settle once it is ready. */
+async function openScreen(
+  seed: Record<string, unknown> | undefined,
+  path: string,
+  ready: (page: Page) => Promise<void>,
+  settleMs: number,
+): Promise<void> {
+  if (seed) {
+    await app.seedStore(seed);
+  }
+  await app.open(path);
+  await ready(app.page);
+  await app.page.waitForTimeout(settleMs);
+}
+
 describe('accessibility', () => {
   it.each(SCREENS)(
     '$name has no serious or critical axe violation',
     async ({ seed, signedInAtServer, colorScheme, path, ready, fullHeight }) => {
       await app.page.emulateMedia({ colorScheme: colorScheme ?? 'light' });
       const values = { ...(signedInAtServer ? await demoSession() : {}), ...seed };
-      if (Object.keys(values).length > 0) {
-        await app.seedStore(values);
-      }
-      await app.open(path);
-      await ready(app.page);
       // let Ionic finish hydrating its components and any entry transition
-      await app.page.waitForTimeout(500);
+      await openScreen(Object.keys(values).length > 0 ? values : undefined, path, ready, 500);
       if (fullHeight) {
         await app.page.setViewportSize({ width: 1000, height: await contentHeight(app.page) });
         await app.page.waitForTimeout(500);
@@ -381,13 +393,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     ],
   },
   {
-    name: 'form grid, a category open',
-    seed: withForms,
-    path: '/form-grid',
-    ready: async (page) => {
-      await page.getByRole('button', { name: 'Forms', exact: true }).click();
-      await page.getByRole('button', { name: 'Ward audit' }).waitFor();
-    },
+    ...formGridOpen,
     controls: [
       ['back button', (page) => page.locator('ion-back-button')],
       ['categories', (page) => page.locator('ion-button.category-button')],
@@ -524,12 +530,7 @@ describe('touch targets on a phone-sized window', () => {
     `$name: every control has a tap area of at least ${TOUCH} by ${TOUCH} px`,
     async ({ seed, path, ready, controls }) => {
       await app.page.setViewportSize(PHONE);
-      if (seed) {
-        await app.seedStore(seed);
-      }
-      await app.open(path);
-      await ready(app.page);
-      await app.page.waitForTimeout(300);
+      await openScreen(seed, path, ready, 300);
       const small: string[] = [];
       const measure = async (name: string, control: Locator) => {
         const { width, height } = await tapArea(control);
@@ -718,12 +719,7 @@ describe('keyboard focus', () => {
     ),
   ])('%s (%s): every control the Tab key reaches shows a focus ring', async (_screen, scheme, seed, path, ready) => {
     await app.page.emulateMedia({ colorScheme: scheme });
-    if (seed) {
-      await app.seedStore(seed);
-    }
-    await app.open(path);
-    await ready(app.page);
-    await app.page.waitForTimeout(300);
+    await openScreen(seed, path, ready, 300);
     const seen: string[] = [];
     const unringed: string[] = [];
     for (let stop = 0; stop < 60; stop++) {

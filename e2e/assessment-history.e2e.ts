@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { SECOND_USER, demoSignIn, useApp } from './support/app';
+import { SECOND_USER, demoSignIn, useApp } from '../testing/app';
 
 const app = useApp();
 

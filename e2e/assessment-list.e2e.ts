@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './support/app';
+import { useApp } from '../testing/app';
 
 const app = useApp();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoSignIn, useApp } from './support/app';
+import { demoSignIn, useApp } from '../testing/app';
 import { Form, auditForm, clients, envelope, record } from './fixtures/assessment-data';
 
 const app = useApp();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
 import { recordOf, storeWith } from './fixtures/question-form';
 
 // Every test of the harness fails on a blocked request or script; these walk every screen with the

@@ -1,7 +1,7 @@
 import { expect, inject, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, demoSignIn } from './support/app';
-import { launchChromium } from './support/chromium';
-import { waitForAppCached } from './support/offline-cache';
+import { DEMO_PASSWORD, DEMO_USER, demoSignIn } from '../testing/app';
+import { launchChromium } from '../testing/chromium';
+import { waitForAppCached } from '../testing/offline-cache';
 
 it('the production build is an installable web app: manifest with name, theme colour and icons', async () => {
   const browser = await launchChromium();

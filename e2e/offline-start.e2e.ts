@@ -1,6 +1,6 @@
 import { inject, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { waitForAppCached } from './support/offline-cache';
+import { launchChromium } from '../testing/chromium';
+import { waitForAppCached } from '../testing/offline-cache';
 
 it('the installed web app starts with no network', async () => {
   const browser = await launchChromium();

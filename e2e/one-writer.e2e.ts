@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app';
-import { ServerSession, serverSession, storedOnServer } from './support/server-session';
+import { useApp } from '../testing/app';
+import { ServerSession, serverSession, storedOnServer } from '../testing/server-session';
 
 const app = useApp();
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { QUESTIONS, recordOf, storeWith } from './fixtures/question-form';
-import { useApp } from './support/app';
+import { useApp } from '../testing/app';
 
 const app = useApp();
 const JPEG = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/;

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
-import { useApp } from './support/app';
-import { installStorageSwitch, setStorageFull } from './support/storage-full';
+import { auditStore, record } from './fixtures/assessment-data';
+import { useApp } from '../testing/app';
+import { installStorageSwitch, setStorageFull } from '../testing/storage-full';
 
 const app = useApp();
 const NOTICE = 'The last change could not be saved on this device.';
@@ -12,14 +12,7 @@ it('a full device: the user is told once, and nothing typed is lost once the sto
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   await installStorageSwitch(page);
-  await app.seedStore({
-    token: 'e2e-token',
-    user_id: 1,
-    activeClient: String(CLIENT),
-    clients: clients(CLIENT),
-    def: envelope(CLIENT, [auditForm(CLIENT)]),
-    assessments: [record(CLIENT, 7, 'Ward audit', 0)],
-  });
+  await app.seedStore(auditStore(CLIENT, [record(CLIENT, 7, 'Ward audit', 0)]));
   await app.open('/assessment/0');
   const notes = page.getByRole('textbox', { name: 'Notes' });
   const notice = page.locator('ion-toast', { hasText: NOTICE });

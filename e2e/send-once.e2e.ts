@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app';
-import { serverSession, storedOnServer } from './support/server-session';
+import { useApp } from '../testing/app';
+import { serverSession, storedOnServer } from '../testing/server-session';
 
 const app = useApp();
 

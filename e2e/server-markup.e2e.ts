@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app';
+import { useApp } from '../testing/app';
 import { recordOf, storeWith } from './fixtures/question-form';
 
 const app = useApp();

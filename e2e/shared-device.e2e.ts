@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, SECOND_USER, demoSignIn, useApp } from './support/app';
+import { DEMO_PASSWORD, DEMO_USER, SECOND_USER, demoSignIn, useApp } from '../testing/app';
 
 const app = useApp();
 

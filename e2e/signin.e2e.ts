@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, useApp } from './support/app';
-import { SIGNIN_ACCOUNT_LIMIT } from './support/reference-server';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
+import { SIGNIN_ACCOUNT_LIMIT } from '../testing/reference-server';
 
 const app = useApp();
 

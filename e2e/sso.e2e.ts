@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, SSO_USER, useApp } from './support/app';
+import { DEMO_PASSWORD, SSO_USER, useApp } from '../testing/app';
 
 const app = useApp();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
-import { useApp } from './support/app';
+import { auditStore, record } from './fixtures/assessment-data';
+import { useApp } from '../testing/app';
 
 const app = useApp();
 const CLIENT = 3;
@@ -13,18 +13,13 @@ describe('a store the app cannot wholly read', () => {
     ['a photo whose row is gone leaves that answer empty', 'photo', ['Ward audit', 'Kitchen', 'Stairs']],
   ] as const)('%s; the user is told once and the rest is kept', async (_name, part, titles) => {
     const page = app.page;
-    await app.seedStore({
-      token: 'e2e-token',
-      user_id: 1,
-      activeClient: String(CLIENT),
-      clients: clients(CLIENT),
-      def: envelope(CLIENT, [auditForm(CLIENT)]),
-      assessments: [
+    await app.seedStore(
+      auditStore(CLIENT, [
         record(CLIENT, 7, 'Ward audit', 0, { 13: { field: 'Notes', value: 'exits clear' } }),
         record(CLIENT, 7, 'Kitchen', 1, { 14: { field: 'Photo', value: photo } }),
         record(CLIENT, 7, 'Stairs', 0),
-      ],
-    });
+      ]),
+    );
     await page.evaluate((which) => window.vantryDamage('assessments', which), part);
     // The seeded sign-in is not one the server knows; its refusal would end it before the counts show.
     await app.withoutSync();

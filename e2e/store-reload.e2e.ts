@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium';
-import { serveStatic } from './support/static-server';
-import { bundleTestPage } from './support/test-page';
+import { launchChromium } from '../testing/chromium';
+import { serveStatic } from '../testing/static-server';
+import { bundleTestPage } from '../testing/test-page';
 
 const OUT = join(__dirname, '.artifacts', 'typing-page');
 const photo = 'data:image/jpeg;base64,' + 'Q'.repeat(200_000);

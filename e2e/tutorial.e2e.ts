@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './support/app';
+import { useApp } from '../testing/app';
 
 const app = useApp();
 

@@ -3,7 +3,7 @@
 // cuts its own shape from it finds no transparent corners.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromium } from '../testing/chromium';
 
 const DIR = join(__dirname, '..', 'public', 'icons');
 const svg = readFileSync(join(DIR, 'icon.svg'), 'utf8');

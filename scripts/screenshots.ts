@@ -2,28 +2,24 @@
 // server's demo data and writes the tutorial's pictures (public/assets/img/tute/) and a picture of
 // every screen, light and dark, to docs/screens/. Run it again whenever a screen changes.
 //
-// VANTRY_SCREENS_REUSE_BUILD=1 reuses the last build of this script when there is one.
+// VANTRY_REUSE_BUILD=1 reuses the last build made against the same address when there is one.
 // Ports: VANTRY_SCREENS_API_PORT (8873) and VANTRY_SCREENS_APP_PORT (8874).
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
-import { startReferenceServer } from '../e2e/support/reference-server';
-import { serveStatic } from '../e2e/support/static-server';
+import { appBuild } from './app-build.mjs';
+import { launchChromium } from '../testing/chromium';
+import { DEMO_PASSWORD, DEMO_USER } from '../testing/demo-accounts';
+import { startReferenceServer } from '../testing/reference-server';
+import { serveStatic } from '../testing/static-server';
 
 const ROOT = join(__dirname, '..');
 const API_PORT = Number(process.env['VANTRY_SCREENS_API_PORT'] ?? 8873);
 const APP_PORT = Number(process.env['VANTRY_SCREENS_APP_PORT'] ?? 8874);
-const BUILD_OUT = join(ROOT, 'e2e', '.artifacts', 'screens-www');
-// The CLI writes a build given --output-path into a browser/ folder below it.
-const BUILD = join(BUILD_OUT, 'browser');
 const TUTE = join('assets', 'img', 'tute');
 const DOCS = join(ROOT, 'docs', 'screens');
 const PHONE = { width: 390, height: 844 };
 const STEP_MS = 8_000;
-const DEMO_USER = 'demo@vantry.test';
-const DEMO_PASSWORD = process.env['VANTRY_DEMO_PASSWORD'] ?? 'vantry-demo';
 
 type Scheme = 'light' | 'dark';
 
@@ -35,31 +31,14 @@ interface HTMLIonMenuElementLike extends HTMLElement {
 const problems: string[] = [];
 const fallbacks: string[] = [];
 
-function buildApp(apiUrl: string): void {
-  const stamp = join(BUILD_OUT, 'api-url.txt');
-  const reusable =
-    process.env['VANTRY_SCREENS_REUSE_BUILD'] === '1' &&
-    existsSync(join(BUILD, 'index.html')) &&
-    existsSync(stamp) &&
-    readFileSync(stamp, 'utf8') === apiUrl;
-  if (reusable) {
-    console.log('Reusing the last build.');
-    return;
-  }
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', BUILD_OUT],
-    { cwd: ROOT, env: { ...process.env, VANTRY_API_URL: apiUrl }, stdio: 'inherit' },
-  );
-  writeFileSync(stamp, apiUrl);
-}
-
 /** One walk through the app in one colour scheme; the light walk also writes the tutorial's pictures. */
 class Walk {
   constructor(
     private readonly page: Page,
     private readonly appUrl: string,
     private readonly scheme: Scheme,
+    /** The served build, which gets the new tutorial pictures at once. */
+    private readonly buildDir: string,
   ) {}
 
   private get docsDir(): string {
@@ -113,8 +92,8 @@ class Walk {
       mkdirSync(join(ROOT, 'public', TUTE), { recursive: true });
       await this.page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'css' });
       // The running build shows the new picture on the tutorial screen of this same walk.
-      mkdirSync(join(BUILD, TUTE), { recursive: true });
-      copyFileSync(file, join(BUILD, TUTE, tutorialPicture));
+      mkdirSync(join(this.buildDir, TUTE), { recursive: true });
+      copyFileSync(file, join(this.buildDir, TUTE, tutorialPicture));
     }
   }
 
@@ -298,8 +277,8 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   let app: { close: () => Promise<void> } | undefined;
   try {
-    buildApp(server.apiUrl);
-    app = await serveStatic(BUILD, APP_PORT);
+    const build = appBuild({ env: { ...process.env, VANTRY_API_URL: server.apiUrl } });
+    app = await serveStatic(build, APP_PORT);
     browser = await launchChromium();
     for (const scheme of ['light', 'dark'] as const) {
       console.log(`Walking the app (${scheme}):`);
@@ -313,7 +292,7 @@ async function main(): Promise<void> {
         locale: 'en-GB',
         timezoneId: 'Europe/London',
       });
-      await new Walk(await context.newPage(), appOrigin, scheme).run();
+      await new Walk(await context.newPage(), appOrigin, scheme, build).run();
       await context.close();
     }
   } finally {

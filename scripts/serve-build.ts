@@ -2,7 +2,7 @@
 // a single-page app: `tsx scripts/serve-build.ts <folder> <port>` (npm run serve runs it).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { serveStatic } from '../e2e/support/static-server';
+import { serveStatic } from '../testing/static-server';
 
 async function main(): Promise<void> {
   const [folder = '', port = '8200'] = process.argv.slice(2);

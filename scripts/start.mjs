@@ -3,9 +3,10 @@
 //   node scripts/start.mjs               the app's development server (npm start)
 //   node scripts/start.mjs --production  a production build, served from the root with the
 //                                        fallback to index.html, as the installed app runs (npm run serve)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { appBuild, appBuildFolder } from './app-build.mjs';
 
 const require = createRequire(import.meta.url);
 const root = new URL('..', import.meta.url).pathname;
@@ -26,17 +27,14 @@ const appEnv = {
 };
 const NAMES = { server: 'the reference server', app: production ? 'the server of the build' : "the app's development server" };
 
-const buildDir = join(root, 'tmp', 'serve');
+const buildDir = appBuildFolder({ env: appEnv });
 if (production) {
   console.log(`Building the production app into ${buildDir} ...`);
-  const build = spawnSync(
-    process.execPath,
-    [join(root, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', buildDir],
-    { cwd: root, env: appEnv, stdio: 'inherit' },
-  );
-  if (build.status !== 0) {
+  try {
+    appBuild({ env: appEnv });
+  } catch {
     console.error('The build failed; nothing was started.');
-    process.exit(build.status ?? 1);
+    process.exit(1);
   }
 }
 
@@ -112,7 +110,7 @@ const server = run('server', process.execPath, [tsx, join(root, 'server', 'src',
 });
 
 const app = production
-  ? run('app', process.execPath, [tsx, join(root, 'scripts', 'serve-build.ts'), join(buildDir, 'browser'), String(appPort)], { cwd: root })
+  ? run('app', process.execPath, [tsx, join(root, 'scripts', 'serve-build.ts'), buildDir, String(appPort)], { cwd: root })
   : run('app', process.execPath, [join(root, 'scripts', 'ng-with-env.mjs'), 'serve', '--port', String(appPort), '--host', 'localhost'], {
       cwd: root,
       env: appEnv,

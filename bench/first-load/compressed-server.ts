@@ -1,72 +1,46 @@
-import { readFileSync } from 'node:fs';
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
-import { extname } from 'node:path';
-import { buildFile, contentType } from '../../e2e/support/static-files';
+import { cpSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import sirv from 'sirv';
+import { StaticSite, contentType, listen, withIndexFallback } from '../../testing/static-server';
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
-
-interface Encoded {
-  identity: Buffer;
-  gzip?: Buffer;
-  br?: Buffer;
-}
+/** The files a host compresses: text. */
+export const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+/** As small as each encoding gets, as a host that compresses once ahead serves them. */
+export const brotliMax = (data: Buffer): Buffer => brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+export const gzipMax = (data: Buffer): Buffer => gzipSync(data, { level: 9 });
 
 /**
  * Serves a production web build as a host would: brotli or gzip by the browser's
- * Accept-Encoding (compressed once, then kept), hashed files cached for a year, index.html
- * revalidated, and the app's addresses falling back to index.html.
+ * Accept-Encoding (compressed once, at the highest levels, before the first request), hashed
+ * files cached for a year, everything else revalidated, and the app's addresses falling back
+ * to index.html. The compressed files are written beside a copy of the build in `workDir`.
  */
-export async function serveCompressed(root: string, port: number): Promise<{ url: string; close: () => Promise<void> }> {
-  const cache = new Map<string, Encoded>();
-  const encoded = (file: string): Encoded => {
-    let entry = cache.get(file);
-    if (!entry) {
+export async function serveCompressed(root: string, port: number, workDir: string): Promise<StaticSite> {
+  rmSync(workDir, { recursive: true, force: true });
+  cpSync(root, workDir, { recursive: true });
+  compressTree(workDir);
+  const files = sirv(workDir, {
+    brotli: true,
+    gzip: true,
+    extensions: ['html'],
+    setHeaders: (res, path) => {
+      res.setHeader('content-type', contentType(path));
+      res.setHeader('cache-control', /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  return listen(withIndexFallback(files), port, '127.0.0.1');
+}
+
+function compressTree(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) {
+      compressTree(file);
+    } else if (COMPRESSIBLE.has(extname(file))) {
       const identity = readFileSync(file);
-      entry = COMPRESSIBLE.has(extname(file))
-        ? {
-            identity,
-            gzip: gzipSync(identity, { level: 9 }),
-            br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          }
-        : { identity };
-      cache.set(file, entry);
+      writeFileSync(`${file}.gz`, gzipMax(identity));
+      writeFileSync(`${file}.br`, brotliMax(identity));
     }
-    return entry;
-  };
-
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = buildFile(root, path);
-    const body = encoded(file);
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const [encoding, data] =
-      body.br && /\bbr\b/.test(accepts)
-        ? ['br', body.br]
-        : body.gzip && /\bgzip\b/.test(accepts)
-          ? ['gzip', body.gzip]
-          : [null, body.identity];
-    const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
-    res.writeHead(200, {
-      'content-type': contentType(file),
-      'content-length': data.length,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      vary: 'accept-encoding',
-      ...(encoding ? { 'content-encoding': encoding } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : data);
-  };
-
-  const server: Server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const address = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  }
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliMax, gzipMax } from './compressed-server';
 
 export interface InitialJs {
   files: { name: string; raw: number; gzip: number; brotli: number }[];
@@ -39,8 +39,8 @@ export function measureInitialJs(buildDir: string): InitialJs {
     return {
       name,
       raw: data.length,
-      gzip: gzipSync(data, { level: 9 }).length,
-      brotli: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      gzip: gzipMax(data).length,
+      brotli: brotliMax(data).length,
     };
   });
   const sum = (key: 'raw' | 'gzip' | 'brotli') => files.reduce((total, file) => total + file[key], 0);

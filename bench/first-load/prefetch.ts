@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { COMPRESSIBLE, brotliMax } from './compressed-server';
 
 export interface Prefetch {
   files: number;
@@ -11,8 +11,6 @@ export interface Prefetch {
   /** The largest groups of files by folder, for reading what to leave out. */
   folders: { folder: string; files: number; raw: number }[];
 }
-
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
 /** What the service worker downloads when it installs: every file of its prefetched groups. */
 export function measurePrefetch(buildDir: string): Prefetch {
@@ -27,9 +25,7 @@ export function measurePrefetch(buildDir: string): Prefetch {
     const file = join(buildDir, decodeURIComponent(url));
     const size = statSync(file).size;
     raw += size;
-    transferred += COMPRESSIBLE.has(extname(file))
-      ? brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
-      : size;
+    transferred += COMPRESSIBLE.has(extname(file)) ? brotliMax(readFileSync(file)).length : size;
     const folder = url.slice(0, url.lastIndexOf('/') + 1);
     const entry = folders.get(folder) ?? { files: 0, raw: 0 };
     entry.files += 1;

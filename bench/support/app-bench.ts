@@ -1,40 +1,23 @@
-// What the benches that drive the production build share: one build per `npm run bench`, the
-// app served beside the store's test page, the store seeded before the app runs, long tasks
-// and heap read from the page.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// What the benches that drive the production build share: the app served beside the store's
+// test page, the store seeded before the app runs, long tasks and heap read from the page.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/chromium';
-import { serveStatic } from '../../e2e/support/static-server';
-import { bundleTestPage } from '../../e2e/support/test-page';
+import { appBuild } from '../../scripts/app-build.mjs';
+import { launchChromium } from '../../testing/chromium';
+import { seedStore as seedStoreOn } from '../../testing/store-access';
+import { serveWithStorePage } from '../../testing/test-page';
 
-const ROOT = join(__dirname, '..', '..');
+export { longest, mb, median, met, ms, taskText } from './figures';
+
 const OUT = join(__dirname, '..', '.artifacts', 'app');
-const BUILD = join(OUT, 'www', 'browser');
-const STAMP = join(OUT, 'run.txt');
 
 export const CPU_SLOWDOWN = 4;
 
 /**
- * The production build for the benches. `npm run bench` names its run (VANTRY_BENCH_RUN), so the
- * benches of one run share one build; VANTRY_BENCH_REUSE_BUILD=1 takes whatever build is there.
+ * The production build for the benches. `npm run bench` builds it once and lets every bench
+ * reuse it (VANTRY_REUSE_BUILD=1); a bench run on its own builds afresh unless told to reuse.
  */
-export function appBuild(): string {
-  const run = process.env['VANTRY_BENCH_RUN'];
-  const built = existsSync(join(BUILD, 'index.html'));
-  const sameRun = run !== undefined && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === run;
-  if (built && (process.env['VANTRY_BENCH_REUSE_BUILD'] === '1' || sameRun)) {
-    return BUILD;
-  }
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'scripts', 'ng-with-env.mjs'), 'build', '--configuration', 'production', '--output-path', join(OUT, 'www')],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  writeFileSync(STAMP, run ?? '');
-  return BUILD;
-}
+export const benchBuild = (): string => appBuild({ quiet: true });
 
 export interface BenchApp {
   browser: Browser;
@@ -46,10 +29,7 @@ export interface BenchApp {
 
 /** Chromium on the served build, on the store's test page of the app's origin. */
 export async function openBenchApp(viewport = { width: 1000, height: 800 }): Promise<BenchApp> {
-  const build = appBuild();
-  const storePage = join(OUT, 'store-page');
-  await bundleTestPage(join(ROOT, 'e2e', 'fixtures', 'store-page.ts'), storePage, 'store');
-  const site = await serveStatic(build, 0, { testPages: storePage });
+  const site = await serveWithStorePage(benchBuild(), 0, join(OUT, 'store-page'));
   const browser = await launchChromium();
   const context = await browser.newContext({ serviceWorkers: 'block', viewport });
   // tsx names the functions it compiles with a helper that the page does not have
@@ -68,24 +48,22 @@ export async function openBenchApp(viewport = { width: 1000, height: 800 }): Pro
 }
 
 /** Writes store values through the app's own store code, before the app runs. */
-export async function seedStore(app: BenchApp, seed: Record<string, unknown>): Promise<void> {
-  await app.page.goto(`${app.url}/__e2e/`);
-  await app.page.waitForFunction(() => 'vantryStore' in window);
-  await app.page.evaluate(
-    (entries) =>
-      Promise.all(
-        entries.map(([key, value]) =>
-          (window as unknown as { vantryStore: { set(k: string, v: unknown): Promise<void> } }).vantryStore.set(key, value),
-        ),
-      ),
-    Object.entries(seed),
-  );
+export const seedStore = (app: BenchApp, seed: Record<string, unknown>): Promise<void> => seedStoreOn(app.page, app.url, seed);
+
+async function slowCpu(app: BenchApp): Promise<CDPSession> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
-export async function slowCpu(app: BenchApp, rate = CPU_SLOWDOWN): Promise<CDPSession> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
+/**
+ * Lets the page finish loading and the app its background preparation of the screens, then
+ * slows the CPU for the measurement; the session also reads the heap.
+ */
+export async function slowCpuOnceSettled(app: BenchApp): Promise<CDPSession> {
+  await app.page.waitForLoadState('networkidle');
+  await app.page.waitForTimeout(1000);
+  return slowCpu(app);
 }
 
 /** The JavaScript heap in use after a full collection, in MB. */
@@ -128,10 +106,3 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
 }
-
-export const ms = (n: number): string => `${n.toFixed(0)} ms`;
-export const mb = (n: number): string => `${n.toFixed(1)} MB`;
-export const longest = (tasks: number[]): number => Math.max(0, ...tasks);
-/** A long-task figure: tasks under 50 ms are not reported by the browser. */
-export const taskText = (tasks: number[]): string => (tasks.length === 0 ? 'none of 50 ms or more' : ms(longest(tasks)));
-export const met = (ok: boolean): string => (ok ? 'met' : 'NOT met');

@@ -125,7 +125,7 @@ function publicRoutes(ctx: Context) {
       }
       const orgs = ctx.store.organisations();
       const now = Math.floor(Date.now() / 1000);
-      const result = verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
+      const result = await verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
       if (!result.ok) {
         request.log.info({ reason: result.reason }, 'identity token refused');
         return refused;

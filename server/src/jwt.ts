@@ -1,4 +1,5 @@
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify } from 'jose';
+import { createHmac, randomUUID } from 'node:crypto';
 
 /** Claims of the identity tokens that the stand-in identity provider issues. */
 export interface IdTokenClaims {
@@ -20,14 +21,12 @@ export interface IdTokenClaims {
 
 const HEADER = { alg: 'HS256', typ: 'JWT' } as const;
 
-function b64url(input: string | Buffer): string {
-  return Buffer.from(input).toString('base64url');
-}
+const b64url = (input: string | Buffer): string => Buffer.from(input).toString('base64url');
 
-function sign(data: string, secret: Buffer): Buffer {
-  return createHmac('sha256', secret).update(data).digest();
-}
-
+/**
+ * A compact HS256 token with the claims, issued now for `ttlSeconds`. Signed here rather than by
+ * jose, whose signing is asynchronous only: callers (the tests too) take the token at once.
+ */
 export function signIdToken(
   claims: Omit<IdTokenClaims, 'iat' | 'exp' | 'jti'>,
   secret: Buffer,
@@ -36,53 +35,53 @@ export function signIdToken(
 ): string {
   const full: IdTokenClaims = { ...claims, iat: now, exp: now + ttlSeconds, jti: randomUUID() };
   const body = `${b64url(JSON.stringify(HEADER))}.${b64url(JSON.stringify(full))}`;
-  return `${body}.${sign(body, secret).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
 }
 
 export type VerifyResult = { ok: true; claims: IdTokenClaims } | { ok: false; reason: string };
+
+/** Why jose refused a token, in the words the server logs. */
+function refusal(error: unknown): string {
+  if (error instanceof errors.JOSEAlgNotAllowed || error instanceof errors.JOSENotSupported) {
+    return 'algorithm';
+  }
+  if (error instanceof errors.JWSSignatureVerificationFailed) {
+    return 'signature';
+  }
+  if (error instanceof errors.JWTExpired) {
+    return 'expired';
+  }
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    return error.claim === 'iss' ? 'issuer' : error.claim === 'aud' ? 'audience' : error.claim === 'exp' ? 'expired' : 'not yet valid';
+  }
+  return 'malformed';
+}
 
 /**
  * Checks a compact HS256 token: shape, algorithm, signature, issuer, audience and lifetime.
  * Only tokens signed with `secret` pass; `alg` other than HS256 (e.g. "none") is refused.
  */
-export function verifyIdToken(
+export async function verifyIdToken(
   token: string,
   secret: Buffer,
   expect: { issuer: string; audiences: string[] },
   now: number = Math.floor(Date.now() / 1000),
-): VerifyResult {
-  const parts = token.split('.');
-  if (parts.length !== 3) {
-    return { ok: false, reason: 'malformed' };
-  }
-  const [h, p, s] = parts as [string, string, string];
-  let header: unknown;
+): Promise<VerifyResult> {
   let claims: Partial<IdTokenClaims>;
   try {
-    header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8'));
-    claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as Partial<IdTokenClaims>;
-  } catch {
-    return { ok: false, reason: 'malformed' };
+    ({ payload: claims } = await jwtVerify<Partial<IdTokenClaims>>(token, secret, {
+      algorithms: ['HS256'],
+      issuer: expect.issuer,
+      audience: expect.audiences,
+      requiredClaims: ['exp'],
+      currentDate: new Date(now * 1000),
+    }));
+  } catch (error) {
+    return { ok: false, reason: refusal(error) };
   }
-  if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') {
-    return { ok: false, reason: 'algorithm' };
-  }
-  const expected = sign(`${h}.${p}`, secret);
-  const given = Buffer.from(s, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, reason: 'signature' };
-  }
-  if (typeof claims !== 'object' || claims === null) {
-    return { ok: false, reason: 'claims' };
-  }
-  if (claims.iss !== expect.issuer) {
-    return { ok: false, reason: 'issuer' };
-  }
-  if (typeof claims.aud !== 'string' || !expect.audiences.includes(claims.aud)) {
+  // One audience only, as the provider issues them.
+  if (typeof claims.aud !== 'string') {
     return { ok: false, reason: 'audience' };
-  }
-  if (typeof claims.exp !== 'number' || claims.exp <= now) {
-    return { ok: false, reason: 'expired' };
   }
   if (typeof claims.iat === 'number' && claims.iat > now + 60) {
     return { ok: false, reason: 'not yet valid' };

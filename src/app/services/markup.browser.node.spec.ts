@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../e2e/support/chromium';
+import { launchChromium } from '../../../testing/chromium';
 import { HOME_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
 import type { MarkupKind } from './markup-sanitiser';
 

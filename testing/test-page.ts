@@ -1,6 +1,7 @@
 import { build } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StaticSite, serveStatic } from './static-server';
 
 /**
  * Bundles a browser script of the project's own code into `outDir` as page.js, beside an
@@ -10,4 +11,13 @@ export async function bundleTestPage(entry: string, outDir: string, title: strin
   mkdirSync(outDir, { recursive: true });
   await build({ entryPoints: [entry], bundle: true, format: 'iife', outfile: join(outDir, 'page.js') });
   writeFileSync(join(outDir, 'index.html'), `<!doctype html><title>${title}</title><body><script src="page.js"></script></body>`);
+}
+
+/**
+ * Serves a web build with the store's test page (store-page.ts, bundled into `pageDir`) at
+ * /__e2e/ on the build's own origin, where it reaches the same store as the app.
+ */
+export async function serveWithStorePage(buildDir: string, port: number, pageDir: string): Promise<StaticSite> {
+  await bundleTestPage(join(__dirname, 'store-page.ts'), pageDir, 'store');
+  return serveStatic(buildDir, port, { testPages: pageDir });
 }

@@ -1,8 +1,8 @@
-import type { StoreCore } from '../../src/app/services/store/store-core';
+import type { StoreCore } from '../src/app/services/store/store-core';
 
 declare global {
   interface Window {
-    /** The app's store on the harness's test page (e2e/fixtures/store-page.ts). */
+    /** The app's store on the harness's test page (testing/store-page.ts). */
     vantryStore: StoreCore;
     /** Deletes one stored row of a list, an element or a photo, on the harness's test page. */
     vantryDamage: (key: string, part: 'element' | 'photo') => Promise<void>;

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { DEMO_PASSWORD, DEMO_USER } from './demo-accounts';
+import { readStore, seedStore } from './store-access';
 
-export const DEMO_USER = 'demo@vantry.test';
-export const SSO_USER = 'sso.user@sso.vantry.test';
-/** A second password user, working for client 7 alone. */
-export const SECOND_USER = 'second@vantry.test';
-export const DEMO_PASSWORD = process.env['VANTRY_DEMO_PASSWORD'] ?? 'vantry-demo';
+export { DEMO_PASSWORD, DEMO_USER, SECOND_USER, SSO_USER } from './demo-accounts';
 
 export interface AppSession {
   /** A fresh browser context (empty store) and page for each test. */
@@ -80,25 +78,8 @@ export function useApp(): AppSession {
       await other.goto(appUrl + path);
       return other;
     },
-    async seedStore(values) {
-      await page.goto(`${appUrl}/__e2e/`);
-      await page.waitForFunction(() => 'vantryStore' in window);
-      await page.evaluate(
-        (entries) => Promise.all(entries.map(([key, value]) => window.vantryStore.set(key, value))),
-        Object.entries(values),
-      );
-    },
-    async readStore(key) {
-      // A page of its own reads what the app has stored, through the app's store code.
-      const reader = await context.newPage();
-      try {
-        await reader.goto(`${appUrl}/__e2e/`);
-        await reader.waitForFunction(() => 'vantryStore' in window);
-        return await reader.evaluate((k) => window.vantryStore.get(k), key);
-      } finally {
-        await reader.close();
-      }
-    },
+    seedStore: (values) => seedStore(page, appUrl, values),
+    readStore: (key) => readStore(context, appUrl, key),
     async withoutSync() {
       await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
     },
