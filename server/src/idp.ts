@@ -207,7 +207,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     }
     await ctx.signInLimits.succeeded(request);
 
-    const token = signIdToken(
+    const token = await signIdToken(
       {
         iss: ctx.publicUrl(),
         aud: org.client_id,

@@ -1,5 +1,5 @@
-import { errors, jwtVerify } from 'jose';
-import { createHmac, randomUUID } from 'node:crypto';
+import { SignJWT, errors, jwtVerify } from 'jose';
+import { randomUUID } from 'node:crypto';
 
 /** Claims of the identity tokens that the stand-in identity provider issues. */
 export interface IdTokenClaims {
@@ -19,23 +19,15 @@ export interface IdTokenClaims {
   tid?: string;
 }
 
-const HEADER = { alg: 'HS256', typ: 'JWT' } as const;
-
-const b64url = (input: string | Buffer): string => Buffer.from(input).toString('base64url');
-
-/**
- * A compact HS256 token with the claims, issued now for `ttlSeconds`. Signed here rather than by
- * jose, whose signing is asynchronous only: callers (the tests too) take the token at once.
- */
+/** A compact HS256 token with the claims, issued now for `ttlSeconds`. */
 export function signIdToken(
   claims: Omit<IdTokenClaims, 'iat' | 'exp' | 'jti'>,
   secret: Buffer,
   ttlSeconds: number,
   now: number = Math.floor(Date.now() / 1000),
-): string {
+): Promise<string> {
   const full: IdTokenClaims = { ...claims, iat: now, exp: now + ttlSeconds, jti: randomUUID() };
-  const body = `${b64url(JSON.stringify(HEADER))}.${b64url(JSON.stringify(full))}`;
-  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+  return new SignJWT({ ...full }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
 }
 
 export type VerifyResult = { ok: true; claims: IdTokenClaims } | { ok: false; reason: string };

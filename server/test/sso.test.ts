@@ -220,7 +220,7 @@ describe('sso-authenticate refusals', () => {
   const claims = () => ({ iss: server.publicUrl, aud: clientId, sub: 'x', email: DEMO.ssoUser.email, nonce: randomUUID() });
 
   it('refuses forged, tampered, expired and misdirected tokens', async () => {
-    const good = signIdToken(claims(), secret(), 600);
+    const good = await signIdToken(claims(), secret(), 600);
     const [h, p, s] = good.split('.') as [string, string, string];
     const tampered = `${h}.${Buffer.from(JSON.stringify({ ...decodeClaims(good), email: DEMO.passwordUser.email })).toString('base64url')}.${s}`;
     const noneAlg = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;
@@ -232,13 +232,13 @@ describe('sso-authenticate refusals', () => {
       ['garbage', { id_token: 'not.a.token' }],
       ['tampered payload', { id_token: tampered }],
       ['alg none', { id_token: noneAlg }],
-      ['other secret', { id_token: signIdToken(claims(), Buffer.alloc(48, 7), 600) }],
-      ['expired', { id_token: signIdToken(claims(), secret(), 600, now - 3600) }],
-      ['wrong audience', { id_token: signIdToken({ ...claims(), aud: 'another-app' }, secret(), 600) }],
-      ['wrong issuer', { id_token: signIdToken({ ...claims(), iss: 'http://elsewhere.example/' }, secret(), 600) }],
-      ['password account', { id_token: signIdToken({ ...claims(), email: DEMO.passwordUser.email }, secret(), 600) }],
-      ['unknown e-mail', { id_token: signIdToken({ ...claims(), email: 'ghost@sso.vantry.test' }, secret(), 600) }],
-      ['no nonce', { id_token: signIdToken({ ...claims(), nonce: undefined }, secret(), 600) }],
+      ['other secret', { id_token: await signIdToken(claims(), Buffer.alloc(48, 7), 600) }],
+      ['expired', { id_token: await signIdToken(claims(), secret(), 600, now - 3600) }],
+      ['wrong audience', { id_token: await signIdToken({ ...claims(), aud: 'another-app' }, secret(), 600) }],
+      ['wrong issuer', { id_token: await signIdToken({ ...claims(), iss: 'http://elsewhere.example/' }, secret(), 600) }],
+      ['password account', { id_token: await signIdToken({ ...claims(), email: DEMO.passwordUser.email }, secret(), 600) }],
+      ['unknown e-mail', { id_token: await signIdToken({ ...claims(), email: 'ghost@sso.vantry.test' }, secret(), 600) }],
+      ['no nonce', { id_token: await signIdToken({ ...claims(), nonce: undefined }, secret(), 600) }],
     ];
     for (const [name, body] of cases) {
       const { status, json } = await ssoAuthenticate(body);
