@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { FormDefinition } from '../model/form';
 import { StoreKey } from '../model/store-keys';
@@ -178,6 +179,10 @@ describe('SendBackService', () => {
     ['a refusal keeps it', echo('validation'), 'kept'],
     ['a request that fails throws', () => Promise.reject(new Error('down')), new Error('down')],
   ])('a one-record send: %s, released for a later batch', async (_name, decide, outcome) => {
+    if (outcome instanceof Error) {
+      // the later batch meets the same failing server
+      expectDebugLog('the send-back failed; every record stays');
+    }
     store.values.set('assessments', [record('A', 1)]);
     const server = new HeldServer(decide as (record: AssessmentRecord) => Answer);
     const service = setUp(server);
