@@ -99,7 +99,7 @@ export default tseslint.config(
     // Toasts and alerts render their message as HTML: only the notice and dialog services make
     // them (through the lazily loaded controllers), and they escape whatever text they did not write.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/services/lazy-overlays.ts', 'src/**/*.spec.ts'],
+    ignores: ['src/app/services/notices/lazy-overlays.ts', 'src/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

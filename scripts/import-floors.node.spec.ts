@@ -36,7 +36,7 @@ describe('import floors', () => {
     ['src/app/home/home.page.ts', "import { IonButton } from '@ionic/angular'; export const b = IonButton;", [FLOOR]],
     ['src/app/home/home.page.ts', "import type { ToastOptions } from '@ionic/angular'; export type T = ToastOptions;", []],
     ['src/app/model/ids.ts', "export { AlertController } from '@ionic/angular/alert-controller';", [CONTROLLERS]],
-    ['src/app/services/lazy-overlays.ts', "export { AlertController } from '@ionic/angular/alert-controller';", []],
+    ['src/app/services/notices/lazy-overlays.ts', "export { AlertController } from '@ionic/angular/alert-controller';", []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await brokenRules(file, code)).toEqual(expected);
   });

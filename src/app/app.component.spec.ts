@@ -9,7 +9,7 @@ import { debugLog } from './services/debug-log';
 import { AuthService } from './services/auth.service';
 import { IdentityService, LEAVE_FOR } from './services/identity/identity.service';
 import { SIGN_ON_INCOMPLETE } from './services/identity/sign-on-error';
-import { NoticeService } from './services/notice.service';
+import { NoticeService } from './services/notices/notice.service';
 
 describe('AppComponent single sign-on callback', () => {
   const signedIn = { status: '1', user_id: 5, token: { token: 'app-token' }, username: 'Ann' };

@@ -20,7 +20,7 @@ import { debugLog } from './services/debug-log';
 import { IdentityService } from './services/identity/identity.service';
 import { splitQueryString } from './services/identity/query-string';
 import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
-import { NoticeService } from './services/notice.service';
+import { NoticeService } from './services/notices/notice.service';
 import { WindowLockService } from './services/window-lock.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */

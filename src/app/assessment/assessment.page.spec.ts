@@ -8,7 +8,7 @@ import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { StoreKey } from '../model/store-keys';
 import { ApiService } from '../services/api.service';
-import { NoticeService } from '../services/notice.service';
+import { NoticeService } from '../services/notices/notice.service';
 import { StoreService } from '../services/store.service';
 import { AssessmentPage } from './assessment.page';
 

@@ -42,7 +42,7 @@ import { SIGN_OUT_HEADER, signOutQuestion } from './sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';
-import { DialogService } from '../services/dialog.service';
+import { DialogService } from '../services/notices/dialog.service';
 import { debugLog } from '../services/debug-log';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';

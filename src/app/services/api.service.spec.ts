@@ -7,7 +7,7 @@ import { expectDebugLog } from '../../testing/expected-logs';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { debugLog } from './debug-log';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 import { StoreService } from './store.service';
 
 const API = 'http://localhost:8787/api/';

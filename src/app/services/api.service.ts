@@ -15,8 +15,8 @@ import {
 } from './api.service.types';
 import { AuthService, isUsableToken } from './auth.service';
 import { debugLog } from './debug-log';
-import { DialogService } from './dialog.service';
-import { NoticeService } from './notice.service';
+import { DialogService } from './notices/dialog.service';
+import { NoticeService } from './notices/notice.service';
 import { StoreService } from './store.service';
 
 export * from './api.service.types';

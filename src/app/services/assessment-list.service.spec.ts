@@ -5,7 +5,7 @@ import { FormDefinition } from '../model/form';
 import { acceptedBy } from './save-acceptance';
 import { StoreKey } from '../model/store-keys';
 import { AssessmentHandle, AssessmentListService, BEING_SENT_NOTICE } from './assessment-list.service';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 import { StoreService } from './store.service';
 
 /** An in-memory store with the real one's promises: operations apply in issue order, later, on copies. */

@@ -8,7 +8,7 @@ import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
 import { newSubmissionKey } from '../model/submission-key';
 import { debugLog } from './debug-log';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 import { StoreService } from './store.service';
 import { copyJson } from './store/json-value';
 import { nextTask } from './tasks';

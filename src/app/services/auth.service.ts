@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
-import { DialogService } from './dialog.service';
+import { DialogService } from './notices/dialog.service';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { defaultSignOnConfig } from './identity/sign-on-config';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SaveFailureBurst } from './save-failure-burst';
 import { debugLog } from './debug-log';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 
 export const SAVE_FAILED_NOTICE = 'The last change could not be saved on this device.';
 

@@ -5,7 +5,7 @@ import { FormDefinition } from '../model/form';
 import { StoreKey } from '../model/store-keys';
 import { ApiService } from './api.service';
 import { AssessmentListService } from './assessment-list.service';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 import { SendBackService } from './send-back.service';
 import { StoreService } from './store.service';
 

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { SECRET_KEYS, StoreKey } from '../model/store-keys';
-import { NoticeService } from './notice.service';
+import { NoticeService } from './notices/notice.service';
 import { SaveFailureNoticeService } from './save-failure-notice.service';
 import { capacitorSqlRunner, secureStorageBackend } from './store/device-backends';
 import { IndexedDbBackend } from './store/indexeddb-backend';

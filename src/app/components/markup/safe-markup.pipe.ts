@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
-import { MarkupKind } from '../../services/markup-sanitiser';
-import { MarkupService } from '../../services/markup.service';
+import { MarkupKind } from '../../services/markup/markup-sanitiser';
+import { MarkupService } from '../../services/markup/markup.service';
 
 /**
  * Shows server markup passively: `[innerHTML]="logo | safeMarkup: 'svg'"` for pictures,

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { plainAnswerText, failureText } from './question-rules';
 import { debugLog } from '../../services/debug-log';
-import { DialogService } from '../../services/dialog.service';
+import { DialogService } from '../../services/notices/dialog.service';
 import { PictureService, PictureSource } from './picture.service';
 import { QuestionWidget } from './question-widget';
 

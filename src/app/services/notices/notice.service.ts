@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
-import { debugLog } from './debug-log';
+import { debugLog } from '../debug-log';
 import { LazyToastController } from './lazy-overlays';
 import { NoticeMessage, messageHtml } from './notice-message';
 

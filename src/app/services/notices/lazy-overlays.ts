@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../when-idle';
 
 interface Controller<Options, Overlay> {
   create(options: Options): Promise<Overlay>;

@@ -2,8 +2,8 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../../testing/chromium';
-import { HOME_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
+import { launchChromium } from '../../../../testing/chromium';
+import { HOME_LOGO_PREFIX, prefixLogoIds } from '../../model/logo-prefix';
 import type { MarkupKind } from './markup-sanitiser';
 
 // The sanitiser bundled into a blank page in real Chromium: each vector is rendered from the

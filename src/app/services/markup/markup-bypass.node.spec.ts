@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 // Server markup reaches the page through the safeMarkup pipe only: no other code may bypass
 // Angular's sanitiser or write HTML into the page itself.
-const APP = fileURLToPath(new URL('..', import.meta.url));
-const ALLOWED = 'services/markup.service.ts';
+const APP = fileURLToPath(new URL('../..', import.meta.url));
+const ALLOWED = 'services/markup/markup.service.ts';
 const BYPASSES = /bypassSecurityTrust\w*|\.(inner|outer)HTML\s*=(?!=)|insertAdjacentHTML|document\.write|createContextualFragment/;
 
 function appSources(dir: string): string[] {

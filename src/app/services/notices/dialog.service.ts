@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
-import { debugLog } from './debug-log';
+import { debugLog } from '../debug-log';
 import { LazyAlertController } from './lazy-overlays';
 import { NoticeMessage, messageHtml } from './notice-message';
 
