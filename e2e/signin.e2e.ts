@@ -69,6 +69,9 @@ describe('password sign-in', () => {
     });
     await app.open('/signin');
     await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    // The toast's code loads once the browser is idle after start; going offline before that
+    // would leave no way to load it in a browser that has not installed the app yet.
+    await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
     await app.page.getByLabel('Email:').fill(DEMO_USER);
     await app.page.getByRole('button', { name: 'Next' }).click();

@@ -71,6 +71,8 @@ describe('network notices', () => {
   it('tells the user when the connection goes and comes back', async () => {
     await app.open('/folder/Inbox');
     await app.page.locator('strong', { hasText: 'Inbox' }).waitFor();
+    // the toast's code loads once the browser is idle after start
+    await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
     await app.page.locator('ion-toast', { hasText: 'You are Offline' }).waitFor();
     await app.context.setOffline(false);
