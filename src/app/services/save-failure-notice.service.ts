@@ -16,16 +16,17 @@ export class SaveFailureNoticeService {
   private readonly burst = new SaveFailureBurst();
   private shown: Promise<HTMLIonToastElement | undefined> | undefined;
 
-  failed(key: string): void {
-    if (!this.burst.failed(Date.now())) {
+  /** `issue`: the write's place in the order writes were issued. */
+  failed(key: string, issue: number): void {
+    if (!this.burst.failed(issue, Date.now())) {
       return;
     }
     debugLog.warn(`the user was told that a change could not be saved (${key})`);
     this.shown = this.show();
   }
 
-  succeeded(): void {
-    if (!this.burst.succeeded()) {
+  succeeded(issue: number): void {
+    if (!this.burst.succeeded(issue)) {
       return;
     }
     debugLog.info('changes are being saved again');

@@ -41,6 +41,8 @@ export class StoreService {
   private readonly writer = inject(WindowLockService);
   /** Operations asked for before this window knows whether it writes the store, in issue order. */
   private early: Array<() => void> | undefined = [];
+  /** Writes issued so far, which numbers each write in issue order. */
+  private issued = 0;
   /** Writes handed to the store and not yet finished. */
   private readonly writing = new Set<Promise<void>>();
 
@@ -137,13 +139,14 @@ export class StoreService {
   }
 
   private watched(key: StoreKey, write: Promise<void>): Promise<void> {
+    const issue = ++this.issued;
     write.then(
-      () => this.saveNotice.succeeded(),
+      () => this.saveNotice.succeeded(issue),
       (error: unknown) => {
         // Not a failure of the device: the window that holds the store keeps it; and a write
         // refused for a change elsewhere has a notice of its own.
         if (!(error instanceof StoreHeldElsewhereError) && !(error instanceof ChangedElsewhereError)) {
-          this.saveNotice.failed(key);
+          this.saveNotice.failed(key, issue);
         }
       },
     );
