@@ -1,13 +1,17 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SecretBackend } from './row-backend';
 import { SqlCheck, SqlRunner, SqlStatement } from './sqlite-backend';
 
-/** The store's SQL runner on a device: an SQLite file named after the store. */
+/**
+ * The store's SQL runner on a device: an SQLite file named after the store. The plugin's code is
+ * loaded at the first query, so the web app, which keeps its data in IndexedDB, never fetches it.
+ */
 export function capacitorSqlRunner(name: string): SqlRunner {
   let db: Promise<SQLiteDBConnection> | null = null;
   const open = (): Promise<SQLiteDBConnection> => {
     db ??= (async () => {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
       const existing = (await sqlite.isConnection(name, false)).result;
       const connection = existing
