@@ -5,7 +5,8 @@ import { SqlCheck, SqlRunner, SqlStatement } from './sqlite-backend';
 
 /**
  * The store's SQL runner on a device: an SQLite file named after the store. The plugin's code is
- * loaded at the first query, so the web app, which keeps its data in IndexedDB, never fetches it.
+ * loaded at the first query, so it stays out of the web app's first load (the web app keeps its
+ * data in IndexedDB; only the service worker's background prefetch caches the chunk).
  */
 export function capacitorSqlRunner(name: string): SqlRunner {
   let db: Promise<SQLiteDBConnection> | null = null;
