@@ -48,7 +48,7 @@ addIcons({ close });
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="guide-notes" [innerHTML]="guide | safeMarkup: 'html'"></div>
+      <div class="guide-notes server-markup" [innerHTML]="guide | safeMarkup: 'html'"></div>
       <ion-button expand="block" (click)="closeModal()">Close</ion-button>
     </ion-content>`,
   styles: `

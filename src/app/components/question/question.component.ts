@@ -55,7 +55,7 @@ import { TimeQuestionComponent } from './time-question.component';
       <app-autocomplete-question [question]="question()" [disabled]="isDisabled()" (answered)="changeData($event)" />
     }
     @case ('paragraph') {
-      <div class="paragraph" [innerHTML]="paraText() | safeMarkup: 'html'"></div>
+      <div class="paragraph server-markup" [innerHTML]="paraText() | safeMarkup: 'html'"></div>
     }
   }`,
 })

@@ -31,3 +31,32 @@ describe('markup bypass', () => {
     expect(readFileSync(join(APP, ALLOWED), 'utf8')).toMatch(BYPASSES);
   });
 });
+
+// Every element that shows server markup is a box of the shared "server-markup" style, which
+// keeps whatever the markup holds from painting outside it.
+const MARKUP_HOST = /<[a-z][\w-]*\s[^<>]*\|\s*safeMarkup\b[^<>]*>/g;
+
+function templateSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return templateSources(path);
+    }
+    return entry.name.endsWith('.html') || (entry.name.endsWith('.ts') && !entry.name.includes('.spec.')) ? [path] : [];
+  });
+}
+
+/** The opening tags of a template text that show markup through the safeMarkup pipe. */
+function markupHosts(text: string): string[] {
+  return [...text.matchAll(MARKUP_HOST)].map((match) => match[0]);
+}
+
+describe('markup boxes', () => {
+  it('every element that shows markup carries the server-markup box', () => {
+    const hosts = templateSources(APP).flatMap((path) =>
+      markupHosts(readFileSync(path, 'utf8')).map((tag) => ({ path: relative(APP, path), tag })),
+    );
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(hosts.filter(({ tag }) => !/\sclass="[^"]*\bserver-markup\b/.test(tag))).toEqual([]);
+  });
+});

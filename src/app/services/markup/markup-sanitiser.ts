@@ -25,22 +25,38 @@ const IONIC_DISPLAY_TAGS = [
   'ion-note',
 ];
 
-const FORBIDDEN: Config = {
-  // Script, frames and plugins; foreignObject can hold HTML; animate and set can rewrite links;
-  // a form's submit would navigate the app away.
-  FORBID_TAGS: ['script', 'foreignObject', 'iframe', 'frame', 'object', 'embed', 'animate', 'set', 'base', 'meta', 'link', 'form'],
+// Formatted text, what a note, a paragraph or a guide is written with. Controls, media, frames
+// and dialogs are not: a dialog or a popup is laid out by the browser itself, above the app.
+const TEXT_TAGS = [
+  ...['a', 'abbr', 'address', 'article', 'aside', 'b', 'bdi', 'bdo', 'big', 'blockquote', 'br', 'caption', 'center', 'cite', 'code'],
+  ...['col', 'colgroup', 'dd', 'del', 'details', 'dfn', 'div', 'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'footer'],
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'i', 'img', 'ins', 'kbd', 'li', 'mark', 'ol', 'p', 'pre', 'q'],
+  ...['rp', 'rt', 'ruby', 's', 'samp', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'summary', 'sup', 'table'],
+  ...['tbody', 'td', 'tfoot', 'th', 'thead', 'time', 'tr', 'tt', 'u', 'ul', 'var', 'wbr'],
+];
+
+// Pictures: shapes, text, paint and filters. <use> is kept to local references below;
+// <style> is turned into inline declarations and removed (markup-styling.ts).
+const PICTURE_TAGS = [
+  ...['svg', 'g', 'defs', 'symbol', 'use', 'title', 'desc', 'a', 'style', 'path', 'rect', 'circle', 'ellipse', 'line'],
+  ...['polyline', 'polygon', 'text', 'tspan', 'textpath', 'lineargradient', 'radialgradient', 'stop', 'pattern', 'clippath'],
+  ...['mask', 'marker', 'image', 'filter', 'feblend', 'fecolormatrix', 'fecomponenttransfer', 'fecomposite', 'feconvolvematrix'],
+  ...['fediffuselighting', 'fedisplacementmap', 'fedistantlight', 'fedropshadow', 'feflood', 'fefunca', 'fefuncb', 'fefuncg'],
+  ...['fefuncr', 'fegaussianblur', 'feimage', 'femerge', 'femergenode', 'femorphology', 'feoffset', 'fepointlight'],
+  ...['fespecularlighting', 'fespotlight', 'fetile', 'feturbulence'],
+];
+
+// Attributes that open a popup or a dialog in the browser's top layer, or tie a box's place to
+// another element's: popover, popovertarget, command, commandfor, interestfor, anchor and their kin.
+const TOP_LAYER_ATTRIBUTE = /^(popover.*|command.*|interest.*|invoke.*|anchor)$/;
+
+const SHARED: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
 const CONFIGS: Record<MarkupKind, Config> = {
-  // <use> is off by default; it is needed for logos and kept to local references below.
-  svg: { ...FORBIDDEN, USE_PROFILES: { svg: true, svgFilters: true }, ADD_TAGS: ['use'] },
-  html: {
-    ...FORBIDDEN,
-    USE_PROFILES: { html: true, svg: true, svgFilters: true },
-    ADD_TAGS: ['use', ...IONIC_DISPLAY_TAGS],
-    ADD_ATTR: ['color', 'lines', 'slot'],
-  },
+  svg: { ...SHARED, ALLOWED_TAGS: PICTURE_TAGS },
+  html: { ...SHARED, ALLOWED_TAGS: [...TEXT_TAGS, 'style', ...PICTURE_TAGS, ...IONIC_DISPLAY_TAGS], ADD_ATTR: ['color', 'lines', 'slot'] },
 };
 
 const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background']);
@@ -97,7 +113,7 @@ function checkElement(node: Node, event: UponSanitizeElementHookEvent): void {
 function checkAttribute(element: Element, event: UponSanitizeAttributeHookEvent): void {
   const name = event.attrName;
   const value = event.attrValue;
-  if (ADDRESS_LIST_ATTRIBUTES.has(name)) {
+  if (ADDRESS_LIST_ATTRIBUTES.has(name) || TOP_LAYER_ATTRIBUTE.test(name)) {
     event.keepAttr = false;
   } else if (ADDRESS_ATTRIBUTES.has(name) && !addressAllowed(element.nodeName.toLowerCase(), name, value)) {
     event.keepAttr = false;

@@ -1,63 +1,57 @@
+import { StyleTarget, styleKept } from './kept-styles';
+
 /**
  * Styling in server markup may dress its own content, never the app around it. A `<style>`
  * element applies to the whole page wherever it stands (inside an inline SVG too), so each one
  * is replaced by the declarations its rules give the markup's own elements; then every inline
- * style loses what could lift content out of the markup's box and over the app (fixed or
- * absolute positions, offsets, transforms of HTML boxes, negative margins, stacking order).
- * Colours, fonts, alignment, spacing and SVG paint stay.
+ * style keeps only the declarations on the list of kept styling (`kept-styles.ts`), and the
+ * outermost pictures lose what would move them or let them draw past their own box.
  */
 export function keepStylingInside(root: Element): void {
   inlineStyleElements(root);
   for (const element of Array.from(root.querySelectorAll('[style]'))) {
-    keepInsideBox(element);
+    keepListedStyling(element);
   }
-  for (const svg of Array.from(root.querySelectorAll('svg[overflow]'))) {
+  for (const svg of Array.from(root.querySelectorAll('svg'))) {
     // An SVG drawn past its own box could paint over the app.
     svg.removeAttribute('overflow');
+    if (targetOf(svg) === 'picture') {
+      // On the outermost picture a transform moves its box, as a CSS transform would.
+      svg.removeAttribute('transform');
+    }
   }
-}
-
-// Positions that keep a box in the flow of the markup around it.
-const FLOWING_POSITIONS = new Set(['static', 'relative', '']);
-// Longhands that move a box away from where the flow put it.
-const OFFSETS = /^(top|right|bottom|left|inset(-.*)?|z-index|offset(-.*)?)$/;
-const TRANSFORMS = /^(transform|translate|scale|rotate|zoom)$/;
-
-/** Whether a declaration could place the element, or what it holds, outside the markup's box. */
-export function placesOutside(property: string, value: string, element: Element): boolean {
-  if (property === 'position') {
-    return !FLOWING_POSITIONS.has(value.trim().toLowerCase());
-  }
-  if (OFFSETS.test(property)) {
-    return true;
-  }
-  if (property.startsWith('margin') && value.trim().startsWith('-')) {
-    return true;
-  }
-  const svgInside = element.namespaceURI === SVG && element.localName !== 'svg';
-  // Inside a picture a transform moves shapes within the picture, which clips them.
-  if (TRANSFORMS.test(property)) {
-    return !svgInside;
-  }
-  return element.localName === 'svg' && property.startsWith('overflow');
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-function keepInsideBox(element: Element): void {
+/** A shape inside a picture, which the picture's viewport clips, the picture itself, or an HTML box. */
+function targetOf(element: Element): StyleTarget {
+  if (element.namespaceURI !== SVG) {
+    return 'box';
+  }
+  return element.parentElement?.closest('svg') ? 'drawing' : 'picture';
+}
+
+/** Writes the element's style afresh from the declarations that may stay, so nothing else survives in it. */
+function keepListedStyling(element: Element): void {
   const style = (element as HTMLElement).style;
   if (style === undefined) {
     element.removeAttribute('style');
     return;
   }
-  const names = Array.from({ length: style.length }, (_, i) => style.item(i));
-  for (const name of names) {
-    if (placesOutside(name, style.getPropertyValue(name), element)) {
-      style.removeProperty(name);
+  const target = targetOf(element);
+  const kept = (element.ownerDocument.createElement('div') as HTMLElement).style;
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    if (styleKept(name, value, target)) {
+      kept.setProperty(name, value, style.getPropertyPriority(name));
     }
   }
-  if (style.length === 0) {
+  if (kept.length === 0) {
     element.removeAttribute('style');
+  } else {
+    element.setAttribute('style', kept.cssText);
   }
 }
 
