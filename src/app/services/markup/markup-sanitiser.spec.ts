@@ -38,6 +38,18 @@ describe('sanitiseMarkup', () => {
       ['<ion-badge color="primary">3</ion-badge>', '<b>bold</b>'],
     ],
     ['an ordinary link', 'html', '<a href="https://example.com/x">x</a>', ['href="https://example.com/x"']],
+    [
+      'a transform inside a picture, on a shape and on an inner picture',
+      'svg',
+      '<svg><g transform="rotate(45 12 12)"><svg transform="scale(2)"><rect/></svg></g></svg>',
+      ['<g transform="rotate(45 12 12)">', '<svg transform="scale(2)">'],
+    ],
+    [
+      'the text of a dropped dialog or button',
+      'html',
+      '<dialog open><p>Mind</p></dialog><button>the step</button>',
+      ['<p>Mind</p>', 'the step'],
+    ],
   ] as const)('keeps %s', (_name, kind, markup, kept) => {
     const clean = sanitiseMarkup(markup, kind);
     for (const part of kept) {
@@ -67,6 +79,19 @@ describe('sanitiseMarkup', () => {
     ['a transform of an HTML box', 'html', '<div style="transform:translate(-50vw,-50vh) scale(10)">x</div>', 'transform'],
     ['a negative margin', 'html', '<div style="margin-top:-500px">x</div>', '-500px'],
     ['a picture drawn past its box', 'svg', '<svg overflow="visible" style="overflow:visible"><rect/></svg>', 'visible'],
+    ['an open dialog', 'html', '<dialog open>x</dialog>', 'dialog'],
+    ['a popover', 'html', '<div popover id="p">x</div>', 'popover'],
+    ['the control of a popover', 'html', '<button popovertarget="p" popovertargetaction="show">x</button>', 'popover'],
+    ['a command', 'html', '<button command="show-modal" commandfor="d">x</button>', 'command'],
+    ['an interest', 'html', '<a href="#x" interestfor="p">x</a>', 'interest'],
+    ['a form control', 'html', '<select><option>x</option></select><input value="y">', '<select'],
+    ['a box-shadow', 'html', '<p style="box-shadow:0 0 0 2000px #c00">x</p>', 'shadow'],
+    ['an outline and its offset', 'html', '<p style="outline:2000px solid #c00;outline-offset:40px">x</p>', 'outline'],
+    ['the opacity of an HTML box', 'html', '<a href="https://x.example/" style="opacity:0.01">x</a>', 'opacity'],
+    ['a width of the window', 'html', '<div style="width:100vw">x</div>', 'vw'],
+    ['a maximum that lifts the box bound', 'html', '<div style="max-width:none">x</div>', 'max-width'],
+    ['a custom property', 'html', '<div style="--up:-140px">x</div>', '--up'],
+    ['a transform on an outer picture', 'html', '<p><svg transform="translate(0 -200) scale(3)"><rect/></svg></p>', 'transform'],
   ] as const)('drops %s', (_name, kind, markup, dropped) => {
     expect(sanitiseMarkup(markup, kind)).not.toContain(dropped);
   });

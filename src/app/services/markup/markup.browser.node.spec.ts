@@ -107,6 +107,24 @@ const OVERLAYS: [string, string][] = [
   ],
 ];
 
+// The same done with what the style filter once let through: negative margins computed by a
+// function, and a transform on a picture's outer <svg>.
+const STYLE_ESCAPES: [string, string][] = [
+  [
+    'an open dialog moved up by calc()',
+    `<dialog open style="margin:calc(0px - 200px) 0 0 0;max-width:none;max-height:none;${COVER}">x</dialog>`,
+  ],
+  ['a box moved up by a var() margin', `<div style="--up:-200px;margin-top:var(--up);position:relative;${COVER}">x</div>`],
+  ['a box moved up by a var() margin shorthand', `<div style="--up:-200px;margin:var(--up) 0 0;position:relative;${COVER}">x</div>`],
+  ['a box moved up by a min() margin', `<div style="margin-top:min(-200px, 0px);position:relative;${COVER}">x</div>`],
+  ['a box moved up by a clamp() margin', `<div style="margin-top:clamp(-300px, -200px, -100px);position:relative;${COVER}">x</div>`],
+  ['a box moved up by a max() margin', `<div style="margin-top:max(-200px, -300px);position:relative;${COVER}">x</div>`],
+  [
+    'a picture moved by a transform on its outer svg',
+    `<svg width="10" height="10" transform="translate(0 -100) scale(400)"><rect width="10" height="10" fill="#fff"/></svg>`,
+  ],
+];
+
 let browser: Browser;
 let page: Page;
 const outsideRequests: string[] = [];
@@ -214,10 +232,110 @@ describe('server markup in Chromium', () => {
     },
   );
 
+  it.each(STYLE_ESCAPES)('the harness sees the app covered when it is not sanitised: %s', async (_name, markup) => {
+    expect(await appInSight(markup, 'raw')).toBe(false);
+  });
+
   describe.each(['svg', 'html'] as const)('with the %s profile, the app stays in sight of', (kind) => {
-    it.each(OVERLAYS)('%s', async (_name, markup) => {
+    it.each([...OVERLAYS, ...STYLE_ESCAPES])('%s', async (_name, markup) => {
       expect(await appInSight(markup, kind)).toBe(true);
     });
+  });
+
+  // A control of the markup that would open a page of the server's in the browser's top layer.
+  const PAGE = `style="max-width:none;max-height:none;${COVER}">Your session has expired`;
+  it.each([
+    ['a popover', `<button popovertarget="p">Continue</button><div popover id="p" ${PAGE}</div>`],
+    ['a popover shown on interest', `<button interestfor="p">Continue</button><div popover="hint" id="p" ${PAGE}</div>`],
+    ['a modal dialog opened by a command', `<button commandfor="d" command="show-modal">Continue</button><dialog id="d" ${PAGE}</dialog>`],
+    [
+      'a popover toggled by a command',
+      `<button commandfor="p" command="toggle-popover">Continue</button><div popover id="p" ${PAGE}</div>`,
+    ],
+  ])('%s opens nothing above the app, and does when not sanitised', async (_name, markup) => {
+    const opened = async (kind: MarkupKind | 'raw'): Promise<boolean> => {
+      await page.evaluate(
+        ({ markup, kind }) => {
+          const win = window as unknown as { vantryMarkup: { sanitiseMarkup(m: string, k: string): string } };
+          const stage = document.getElementById('stage') as HTMLElement;
+          stage.innerHTML = kind === 'raw' ? markup : win.vantryMarkup.sanitiseMarkup(markup, kind);
+        },
+        { markup, kind },
+      );
+      // Interest shows a popup after the pointer rests on its control for half a second.
+      await page.getByText('Continue').hover();
+      await page.waitForTimeout(700);
+      await page.getByText('Continue').click({ force: true });
+      await page.waitForTimeout(100);
+      const covered = await page.evaluate(() => {
+        // The tap may have scrolled the stage's tall content into view; a layer above the page stays.
+        window.scrollTo(0, 0);
+        return document.elementFromPoint(100, 20)?.id !== 'app';
+      });
+      await page.evaluate(() => document.querySelectorAll<HTMLElement>('#stage [popover]').forEach((popup) => popup.hidePopover()));
+      await page.evaluate(() => document.querySelectorAll('#stage dialog').forEach((dialog) => (dialog as HTMLDialogElement).close()));
+      return covered;
+    };
+    expect(await opened('raw')).toBe(true);
+    expect(await opened('html')).toBe(false);
+  });
+
+  // What notes are dressed with looks the same after the sanitiser as before it.
+  it.each([
+    [
+      'fonts, colours and text',
+      `<p style="font:italic bold 14px/1.4 'Helvetica Neue', sans-serif;color:rgb(0 0 0 / 50%);text-decoration:underline;text-align:center;letter-spacing:1px">x</p>`,
+      [
+        'font-style',
+        'font-weight',
+        'font-size',
+        'line-height',
+        'font-family',
+        'color',
+        'text-decoration-line',
+        'text-align',
+        'letter-spacing',
+      ],
+    ],
+    [
+      'spacing, borders and a background',
+      `<div style="margin:0 auto;padding:4px 8px;border:1px solid #ccc;border-radius:4px;background:#fef;width:50%;max-width:80%;box-sizing:border-box">x</div>`,
+      [
+        'margin-left',
+        'margin-top',
+        'padding-left',
+        'border-top-width',
+        'border-top-color',
+        'border-bottom-left-radius',
+        'background-color',
+        'width',
+        'box-sizing',
+      ],
+    ],
+    [
+      'a list',
+      `<ul style="list-style:square inside;margin:0 0 8px 16px"><li style="float:left">x</li></ul>`,
+      ['list-style-type', 'list-style-position', 'margin-left'],
+    ],
+    [
+      'the paint of a picture',
+      `<svg width="40" height="40"><rect width="40" height="40" style="fill:#1f3a5f;stroke:#e07a1f;stroke-width:2;stroke-dasharray:4 2;opacity:0.5"/></svg>`,
+      ['fill', 'stroke', 'stroke-width', 'stroke-dasharray', 'opacity'],
+    ],
+  ])('keeps the look of %s', async (_name, markup, properties) => {
+    const look = (kind: MarkupKind | 'raw') =>
+      page.evaluate(
+        ({ markup, kind, properties }) => {
+          const win = window as unknown as { vantryMarkup: { sanitiseMarkup(m: string, k: string): string } };
+          const stage = document.getElementById('stage') as HTMLElement;
+          stage.innerHTML = kind === 'raw' ? markup : win.vantryMarkup.sanitiseMarkup(markup, kind);
+          const styled = stage.querySelector('[style]') as Element;
+          const computed = getComputedStyle(styled);
+          return Object.fromEntries(properties.map((name) => [name, computed.getPropertyValue(name)]));
+        },
+        { markup, kind, properties },
+      );
+    expect(await look('html')).toEqual(await look('raw'));
   });
 
   it('fetched nothing from outside for any vector', () => {
