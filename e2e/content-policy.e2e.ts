@@ -28,10 +28,15 @@ describe('content policy', () => {
       "base-uri 'self'",
       "form-action 'self'",
       "img-src 'self' data: blob:",
-      `connect-src 'self' ${new URL(app.apiUrl).origin}`,
     ]) {
       expect(policy).toContain(directive);
     }
+    // Only what the app uses: the API and no other address to connect to, no fonts or media
+    // from data: or blob: addresses.
+    const directives = (policy ?? '').split(';').map((directive) => directive.trim());
+    expect(directives).toContain(`connect-src 'self' ${new URL(app.apiUrl).origin}`);
+    expect(directives).toContain("font-src 'self'");
+    expect(directives).toContain("media-src 'self'");
     // Run from a timer, not from the test's own evaluation, which the browser exempts from the policy.
     const outcome = await page().evaluate(async () => {
       const win = window as unknown as { __inline?: number; __timer?: number };

@@ -1,20 +1,22 @@
 // The Content-Security-Policy of a production web build, written into its index.html as a meta
 // tag (the app is served as static files, so no server sets a header for it). It stands behind
-// the markup sanitiser: scripts only from the app's own origin and never eval, connections only
-// to the app, the API and the sign-on authority, pictures from the app, data: and blob: only.
+// the markup sanitiser and allows only what the app uses: scripts only from the app's own origin
+// and never eval, connections only to the app and the API, pictures from the app, data: and blob:,
+// fonts and media from the app alone. The sign-on authority is only navigated to (the page
+// leaves for it), which no directive here governs, so it has no place in connect-src.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * The policy for a build whose API base address and sign-on authority are given. `handlers`
+ * The policy for a build whose API base address is given. `handlers`
  * are the inline event handlers of the built page (the builder loads the full stylesheet with
  * one), allowed by hash alone.
  *
  * Styles keep 'unsafe-inline': the toolkit and the framework add style elements at run time.
  */
-export function contentPolicy({ apiUrl, authority, handlers = [] }) {
-  const connect = unique(["'self'", new URL(apiUrl).origin, new URL(authority).origin]);
+export function contentPolicy({ apiUrl, handlers = [] }) {
+  const connect = unique(["'self'", new URL(apiUrl).origin]);
   const hashes = unique(handlers.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`));
   const script = ["'self'", ...(hashes.length > 0 ? ["'unsafe-hashes'", ...hashes] : [])];
   return [
@@ -22,8 +24,9 @@ export function contentPolicy({ apiUrl, authority, handlers = [] }) {
     `script-src ${script.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    // The camera's view is a stream set on the video element, which needs no address.
+    "media-src 'self'",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
@@ -43,7 +46,7 @@ export function inlineHandlers(html) {
  * Writes the policy into the build's index.html, at the top of its head, and keeps the service
  * worker's manifest true to the changed file (it checks each file's hash before serving it).
  */
-export function addContentPolicy(buildDir, { apiUrl, authority }) {
+export function addContentPolicy(buildDir, { apiUrl }) {
   const indexPath = join(buildDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (/http-equiv=["']?Content-Security-Policy/i.test(html)) {
@@ -52,7 +55,7 @@ export function addContentPolicy(buildDir, { apiUrl, authority }) {
   if (/<script(?![^>]*\ssrc=)[^>]*>/i.test(html)) {
     throw new Error(`${indexPath} has an inline script, which the content policy would block`);
   }
-  const policy = contentPolicy({ apiUrl, authority, handlers: inlineHandlers(html) });
+  const policy = contentPolicy({ apiUrl, handlers: inlineHandlers(html) });
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
   // After the character set, which must come within the page's first bytes.
   const charset = /<meta charset=[^>]*>/i;
@@ -71,16 +74,14 @@ export function addContentPolicy(buildDir, { apiUrl, authority }) {
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
-/** The addresses a production build was made with: VANTRY_API_URL, or the production defaults. */
+/** The API address a production build was made with: VANTRY_API_URL, or the production default. */
 export function productionAddresses(root, env = process.env) {
   const prod = readFileSync(join(root, 'src', 'environments', 'environment.prod.ts'), 'utf8');
-  const common = readFileSync(join(root, 'src', 'environments', 'environment.common.ts'), 'utf8');
   const apiDefault = /apiURL:\s*apiUrl\('([^']+)'\)/.exec(prod)?.[1];
-  const authority = /ssoAuthority:\s*'([^']+)'/.exec(common)?.[1];
-  if (apiDefault === undefined || authority === undefined) {
-    throw new Error('the API address or the sign-on authority was not found in src/environments');
+  if (apiDefault === undefined) {
+    throw new Error('the API address was not found in src/environments/environment.prod.ts');
   }
-  return { apiUrl: env.VANTRY_API_URL || apiDefault, authority };
+  return { apiUrl: env.VANTRY_API_URL || apiDefault };
 }
 
 function unique(values) {
