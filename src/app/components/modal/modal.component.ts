@@ -52,6 +52,11 @@ addIcons({ close });
       <ion-button expand="block" (click)="closeModal()">Close</ion-button>
     </ion-content>`,
   styles: `
+    /* The box clips at its edge; the card's shadow needs room below it. */
+    .guide-notes {
+      padding-bottom: 6px;
+    }
+
     .guide-notes ion-badge {
       border-radius: 50%;
       min-width: 2em;
