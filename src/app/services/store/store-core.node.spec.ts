@@ -7,7 +7,8 @@ import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
 import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
-import { SqliteBackend, SqlRunner } from './sqlite-backend';
+import { betterSqliteRunner, iosLikeSqliteRunner } from '../../../testing/sql-runners';
+import { SqliteBackend } from './sqlite-backend';
 import { StoreCore } from './store-core';
 
 let dbCount = 0;
@@ -22,26 +23,6 @@ const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-bef
   value: Record<string, JsonValue>;
 };
 
-/** better-sqlite3 behind the same small SQL interface the device uses. */
-function betterSqliteRunner(db: Database.Database): SqlRunner {
-  return {
-    async run(statements, check) {
-      return db.transaction(() => {
-        if (check && !check.accept(db.prepare(check.sql).all(...check.params) as Record<string, unknown>[])) {
-          return false;
-        }
-        for (const s of statements) {
-          db.prepare(s.sql).run(...s.params);
-        }
-        return true;
-      })();
-    },
-    async query(sql, params) {
-      return db.prepare(sql).all(...params) as Record<string, unknown>[];
-    },
-  };
-}
-
 /** `breakRow`: leaves a row that cannot be read as JSON (in IndexedDB, which keeps values, a text). */
 const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend; breakRow: (key: string) => Promise<void> }][] = [
   [
@@ -52,17 +33,22 @@ const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend; bre
       return { rows, reopen: () => new IndexedDbBackend(name), breakRow: (key) => rows.writeRows(new Map([[key, BROKEN_JSON]]), []) };
     },
   ],
-  [
-    'SQLite',
+  ...(
+    [
+      ['SQLite', betterSqliteRunner],
+      ['SQLite as the iOS plugin passes text', iosLikeSqliteRunner],
+    ] as const
+  ).map(([name, runner]): [string, () => { rows: RowBackend; reopen: () => RowBackend; breakRow: (key: string) => Promise<void> }] => [
+    name,
     () => {
       const db = new Database(':memory:');
       return {
-        rows: new SqliteBackend(betterSqliteRunner(db)),
-        reopen: () => new SqliteBackend(betterSqliteRunner(db)),
+        rows: new SqliteBackend(runner(db)),
+        reopen: () => new SqliteBackend(runner(db)),
         breakRow: async (key) => void db.prepare('UPDATE kv SET value = ? WHERE key = ?').run(BROKEN_JSON, key),
       };
     },
-  ],
+  ]),
 ];
 const BROKEN_JSON = '{"t":"list","ids":["4",';
 
