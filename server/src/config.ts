@@ -53,7 +53,14 @@ export const LARGE_SAVE_BYTES = 1024 * 1024;
 /** Time a client has to send the request headers, at most; a trickling client is cut off. */
 export const HEADERS_TIMEOUT_MS = 20_000;
 
-export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
+/** The web app served by `npm start` and `ng serve`, and the web views of the Android and iOS shells. */
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4200',
+  'https://localhost',
+  'capacitor://localhost',
+];
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') {

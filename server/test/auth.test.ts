@@ -207,6 +207,15 @@ describe('CORS', () => {
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
   });
 
+  it.each(['https://localhost', 'capacitor://localhost'])('lets the phone shell whose web view is %s through', async (origin) => {
+    const res = await fetch(server.api('defInfo'), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'userid,authorization,content-type' },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('gives no allow-origin header to another origin', async () => {
     for (const method of ['OPTIONS', 'POST']) {
       const res = await fetch(server.api('sso-email-check'), {
