@@ -17,7 +17,8 @@ export interface RunningServer {
 }
 
 /** Starts the reference server on its own fresh database and waits until it answers. */
-export async function startReferenceServer(port: number, appOrigins: string[]): Promise<RunningServer> {
+/** `ssoRedirects`: sign-on return addresses besides each app origin's /auth (the phone shells'). */
+export async function startReferenceServer(port: number, appOrigins: string[], ssoRedirects: string[] = []): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-e2e-data-'));
   const base = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
@@ -28,6 +29,7 @@ export async function startReferenceServer(port: number, appOrigins: string[]): 
       VANTRY_SERVER_HOST: '127.0.0.1',
       VANTRY_DATA_DIR: dataDir,
       VANTRY_APP_ORIGINS: appOrigins.join(','),
+      VANTRY_SSO_REDIRECTS: ssoRedirects.join(','),
       VANTRY_PUBLIC_URL: base,
       VANTRY_SIGNIN_ADDRESS_LIMIT: '10000',
       VANTRY_SIGNIN_ACCOUNT_LIMIT: String(SIGNIN_ACCOUNT_LIMIT),

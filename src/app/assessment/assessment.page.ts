@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +36,7 @@ import { PreparedQuestion } from '../model/form';
 import { idText } from '../model/ids';
 import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { PICTURE_RECORD, RecordMark, markOf } from '../services/picture/picture-asker';
 import { deleteQuestion, yesOrCancel } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
@@ -101,7 +102,17 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   ],
   // The only screen with modals (notes, the camera), so their code comes with it; the picture
   // service is this screen's own so that it finds the controller.
-  providers: [ModalController, PictureService],
+  providers: [
+    ModalController,
+    PictureService,
+    {
+      provide: PICTURE_RECORD,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => injector.get(AssessmentPage).pictureRecord();
+      },
+    },
+  ],
   // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -186,6 +197,12 @@ export class AssessmentPage implements OnInit {
   }
 
   /** The record, opened once; undefined when there is none at the position. */
+  /** What names this screen's record across a restart, for a picture being taken for it. */
+  async pictureRecord(): Promise<RecordMark | undefined> {
+    const record = await (await this.record())?.read();
+    return record && markOf(record);
+  }
+
   private record(): Promise<AssessmentHandle | undefined> {
     this.handle ??= this.list.open(this.id, this.key).catch((error: unknown) => {
       debugLog.error('the assessment list could not be read', error);
