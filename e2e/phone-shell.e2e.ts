@@ -107,6 +107,16 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
     expect(shell.calls.filter((call) => call === 'Browser.close')).toHaveLength(1);
   });
 
+  it('after a reinstall that kept the Keychain, starts signed out, with no token left', async () => {
+    const shell = new PhoneShell(platform);
+    // The store's file went with the app; the Keychain kept the token.
+    await shell.store().set('token', 'from the earlier install');
+    const page = await start(shell, await shellContext(shell));
+    await page.waitForURL(/\/signin$/);
+    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    await expect.poll(() => shell.store().get('token')).toBeNull();
+  });
+
   it('keeps a camera answer through a reload of the web view, which finds the native connection still open', async () => {
     const shell = new PhoneShell(platform);
     await seed(shell);

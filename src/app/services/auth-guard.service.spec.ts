@@ -92,4 +92,19 @@ describe('signed-in state and the home guard', () => {
     expect(await store.get('assessments')).toEqual([{ status: 0, title: 'Kept' }]);
     expect(await auth.isLoggedIn()).toBe(false);
   });
+
+  it.each(['user_id', 'token'] as const)(
+    'a sign-in whose %s could not be stored leaves nobody signed in, not the earlier user',
+    async (failing) => {
+      expectDebugLog(`sign-in could not store ${failing}`);
+      auth.saveValidUser({ status: 1, user_id: 1, token: { token: 'first' }, username: 'Ann' });
+      expect(await auth.isLoggedIn()).toBe(true);
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => (key === failing ? Promise.reject(new Error('refused')) : set(key, value)));
+      auth.saveValidUser({ status: 1, user_id: 2, token: { token: 'second' }, username: 'Bob' });
+      await vi.waitFor(async () => expect(await store.get('token')).toBeNull());
+      expect(await store.get('user_id')).toBeNull();
+      expect(await guard.canActivate()).toBe(false);
+    },
+  );
 });

@@ -50,7 +50,14 @@ export class AuthService {
       ['activeClient', ''],
     ];
     for (const [key, value] of writes) {
-      this.store.set(key, value).catch(() => debugLog.warn(`sign-in could not store ${key}`));
+      this.store.set(key, value).catch(() => {
+        debugLog.warn(`sign-in could not store ${key}`);
+        // A token kept without its user, or beside an earlier user's id (the Keychain refused the
+        // new token), would sign in someone the server does not know it for: nobody is signed in.
+        if (key === 'user_id' || key === 'token') {
+          this.forgetCredentials('a sign-in not stored whole');
+        }
+      });
     }
     void keepStorage();
   }
