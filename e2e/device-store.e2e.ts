@@ -36,6 +36,12 @@ describe('the device store on the SQLite plugin', () => {
     await page.locator('body[data-ready]').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => document.body.dataset['ready'])).toBe('yes');
   };
+  /** A reload of the page, with the database kept as a phone's file keeps itself. */
+  const reloadKept = async (page: Page): Promise<void> => {
+    await page.evaluate(() => window.deviceStore.save());
+    await page.reload();
+    await load(page);
+  };
   const fresh = async (): Promise<Page> => {
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (error) => expect.fail(`page error: ${error.message}`));
@@ -50,10 +56,8 @@ describe('the device store on the SQLite plugin', () => {
       const store = window.deviceStore.open();
       await store.set('user_id', 7);
       await store.set('assessments', list);
-      await window.deviceStore.save();
     }, records);
-    await page.reload();
-    await load(page);
+    await reloadKept(page);
     const read = await page.evaluate(async () => {
       const store = window.deviceStore.open();
       return { user: await store.get('user_id'), list: await store.get('assessments'), told: window.deviceStore.told };
@@ -100,10 +104,8 @@ describe('the device store on the SQLite plugin', () => {
     await page.evaluate(async (list) => {
       await window.deviceStore.open().set('assessments', list);
       await window.deviceStore.damageElement('assessments');
-      await window.deviceStore.save();
     }, records);
-    await page.reload();
-    await load(page);
+    await reloadKept(page);
     const read = await page.evaluate(async () => {
       const store = window.deviceStore.open();
       const list = (await store.get('assessments')) as { title: string }[];

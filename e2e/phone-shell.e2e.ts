@@ -11,6 +11,8 @@ const appUrl = inject('appUrl');
 const B64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
 const LATER_B64 = '/9j/4AAQSkZJRgABAgAAAQABAAD/2wBDAAICAg==';
 const NOT_PLACED = /The picture you took could not be added/;
+/** What the camera plugin hands over when Android restarted the app while the camera was open. */
+const RESTORED_PICTURE = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: LATER_B64, format: 'jpeg' } };
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -118,10 +120,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
   });
 
   it('keeps a camera answer through a reload of the web view, which finds the native connection still open', async () => {
-    const shell = new PhoneShell(platform);
-    await seed(shell);
-    const context = await shellContext(shell);
-    await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+    const { shell, context } = await seededShell(platform);
     const page = await start(shell, context, '/assessment/0');
     shell.answer('Camera', 'getPhoto', () => ({ base64String: B64, format: 'jpeg' }));
     await takePicture(page);
@@ -137,22 +136,14 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
 
 describe('the app in the android shell, ended by the system while the camera is open', () => {
   it('puts the picture the camera hands over at the restart into the question that asked', async () => {
-    const shell = new PhoneShell('android');
-    await seed(shell);
-    const context = await shellContext(shell);
-    await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+    const { shell, context } = await seededShell('android');
     const first = await start(shell, context, '/assessment/0');
     // The camera never answers this page: the system ends the app while it is open.
     shell.answer('Camera', 'getPhoto', () => new Promise(() => undefined));
     await takePicture(first);
     await expect.poll(() => shell.calls.includes('Camera.getPhoto')).toBe(true);
     await first.close();
-    shell.retain('App', 'appRestoredResult', {
-      pluginId: 'Camera',
-      methodName: 'getPhoto',
-      success: true,
-      data: { base64String: LATER_B64, format: 'jpeg' },
-    });
+    shell.retain('App', 'appRestoredResult', RESTORED_PICTURE);
     const page = await start(shell, context);
     await page.getByText('The picture you took was added to "Every question".').waitFor();
     await expect.poll(() => storedPicture(shell)).toBe(`data:image/jpeg;base64,${LATER_B64}`);
@@ -161,17 +152,9 @@ describe('the app in the android shell, ended by the system while the camera is 
   });
 
   it('says plainly when the picture cannot be placed, and changes no record', async () => {
-    const shell = new PhoneShell('android');
-    await seed(shell);
-    const context = await shellContext(shell);
-    await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+    const { shell, context } = await seededShell('android');
     // No question is noted as waiting: the note was lost, or the camera was opened elsewhere.
-    shell.retain('App', 'appRestoredResult', {
-      pluginId: 'Camera',
-      methodName: 'getPhoto',
-      success: true,
-      data: { base64String: LATER_B64, format: 'jpeg' },
-    });
+    shell.retain('App', 'appRestoredResult', RESTORED_PICTURE);
     const page = await start(shell, context);
     await page.getByText(NOT_PLACED).waitFor();
     expect(await storedPicture(shell)).toBeUndefined();
@@ -182,12 +165,20 @@ interface ShellEmit {
   __shellEmit(plugin: string, event: string, data: unknown): void;
 }
 
-/** A signed-in user with the form of every question type and one record of it in progress. */
-async function seed(shell: PhoneShell): Promise<void> {
+/**
+ * A shell whose device holds a signed-in user with the form of every question type and one record
+ * of it in progress. The server does not know that sign-in, so the home screen's synchronisation
+ * gets no answer (its refusal would end the sign-in).
+ */
+async function seededShell(platform: ShellPlatform): Promise<{ shell: PhoneShell; context: BrowserContext }> {
+  const shell = new PhoneShell(platform);
   const store = shell.store();
   for (const [key, value] of Object.entries(storeWith(recordOf(0)))) {
     await store.set(key, value);
   }
+  const context = await shellContext(shell);
+  await context.route(/\/api\/(defInfo|clientInfo)$/, (route) => route.abort());
+  return { shell, context };
 }
 
 async function takePicture(page: Page): Promise<void> {
