@@ -47,8 +47,6 @@ export class AppComponent implements OnDestroy {
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
   private readonly injector = inject(Injector);
-  /** The app link taken last: the same link may come as the launch address and as an event. */
-  private lastAppLink: string | undefined;
   private readonly routerErrors: Subscription;
 
   constructor() {
@@ -170,10 +168,10 @@ export class AppComponent implements OnDestroy {
   }
 
   private takeAppLink(url: string): void {
-    if (url === this.lastAppLink) {
+    if (takenAppLink() === url) {
       return;
     }
-    this.lastAppLink = url;
+    keepTakenAppLink(url);
     let link: URL;
     try {
       link = new URL(url);
@@ -222,5 +220,28 @@ export class AppComponent implements OnDestroy {
     void this.networkListener?.then((handle) => handle.remove());
     void this.appLinkListener?.then((handle) => handle.remove());
     void this.restoredPictureListener?.then((handle) => handle.remove());
+  }
+}
+
+/**
+ * The app link taken last. The same link may come as the launch address and as an event, and
+ * the launch address stays the same through a reload of the web view; kept for the life of the
+ * web view, so that each link is taken once.
+ */
+const TAKEN_APP_LINK = 'vantry.taken-app-link';
+
+function takenAppLink(): string | null {
+  try {
+    return sessionStorage.getItem(TAKEN_APP_LINK);
+  } catch {
+    return null;
+  }
+}
+
+function keepTakenAppLink(url: string): void {
+  try {
+    sessionStorage.setItem(TAKEN_APP_LINK, url);
+  } catch {
+    // a link taken again finds its sign-on request used up
   }
 }
