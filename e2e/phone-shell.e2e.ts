@@ -14,6 +14,9 @@ const NOT_PLACED = /The picture you took could not be added/;
 /** What the camera plugin hands over when Android restarted the app while the camera was open. */
 const RESTORED_PICTURE = { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: LATER_B64, format: 'jpeg' } };
 
+/** A poll with room for a loaded machine (Vitest's default gives up after one second). */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => {
@@ -45,7 +48,7 @@ async function start(shell: PhoneShell, context: BrowserContext, path = '/'): Pr
 
 /** The identity provider's answer for the sign-on the app opened in the system browser: the app link it returns to. */
 async function signOnLink(shell: PhoneShell): Promise<string> {
-  await expect.poll(() => shell.opened.length).toBe(1);
+  await eventually(() => shell.opened.length).toBe(1);
   const context = await browser.newContext();
   contexts.push(context);
   // The system browser hands the return address to the app instead of loading it.
@@ -116,7 +119,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
     const page = await start(shell, await shellContext(shell));
     await page.waitForURL(/\/signin$/);
     await page.getByText('Your session has ended. Please sign in again.').waitFor();
-    await expect.poll(() => shell.store().get('token')).toBeNull();
+    await eventually(() => shell.store().get('token')).toBeNull();
   });
 
   it('keeps a camera answer through a reload of the web view, which finds the native connection still open', async () => {
@@ -124,11 +127,11 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
     const page = await start(shell, context, '/assessment/0');
     shell.answer('Camera', 'getPhoto', () => ({ base64String: B64, format: 'jpeg' }));
     await takePicture(page);
-    await expect.poll(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${B64}`);
-    await expect.poll(() => storedPicture(shell)).toBe(`data:image/jpeg;base64,${B64}`);
+    await eventually(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${B64}`);
+    await eventually(() => storedPicture(shell)).toBe(`data:image/jpeg;base64,${B64}`);
     expect(shell.connections.size).toBe(1);
     await page.reload();
-    await expect.poll(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${B64}`);
+    await eventually(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${B64}`);
     expect(await page.getByText('cannot keep data').count()).toBe(0);
     expect(await page.getByText('could not be read').count()).toBe(0);
   });
@@ -141,14 +144,14 @@ describe('the app in the android shell, ended by the system while the camera is 
     // The camera never answers this page: the system ends the app while it is open.
     shell.answer('Camera', 'getPhoto', () => new Promise(() => undefined));
     await takePicture(first);
-    await expect.poll(() => shell.calls.includes('Camera.getPhoto')).toBe(true);
+    await eventually(() => shell.calls.includes('Camera.getPhoto')).toBe(true);
     await first.close();
     shell.retain('App', 'appRestoredResult', RESTORED_PICTURE);
     const page = await start(shell, context);
     await page.getByText('The picture you took was added to "Every question".').waitFor();
-    await expect.poll(() => storedPicture(shell)).toBe(`data:image/jpeg;base64,${LATER_B64}`);
+    await eventually(() => storedPicture(shell)).toBe(`data:image/jpeg;base64,${LATER_B64}`);
     await page.goto(`${appUrl}/assessment/0`);
-    await expect.poll(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${LATER_B64}`);
+    await eventually(() => pictureShown(page)).toBe(`data:image/jpeg;base64,${LATER_B64}`);
   });
 
   it('says plainly when the picture cannot be placed, and changes no record', async () => {
