@@ -143,14 +143,15 @@ describe('the single sign-on return in the native projects', () => {
     );
   });
 
-  it('says on iOS why it asks for the camera and the photo library, and asks for nothing it does not do', () => {
+  it('says on iOS why it asks for the camera and the photo library, and promises nothing it does not do', () => {
     const info = plist.parse(read('ios', 'App', 'App', 'Info.plist')) as Record<string, unknown>;
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(info[key], key).toMatch(/^Vantry .{20,}/);
     }
-    // The app never saves a picture to the library.
-    expect(info['NSPhotoLibraryAddUsageDescription']).toBeUndefined();
+    // The app never saves a picture to the library, and says so. The text stays because the
+    // camera plugin refuses every picture on iOS while any of its three texts is missing.
     expect(importedSources().some((source) => /saveToGallery/.test(source))).toBe(false);
+    expect(info['NSPhotoLibraryAddUsageDescription']).toMatch(/^Vantry never saves pictures to your photo library/);
     expect(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toContain(
       '<uses-permission android:name="android.permission.CAMERA" />',
     );

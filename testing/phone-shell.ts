@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import plist from 'plist';
 import type { BrowserContext } from 'playwright-core';
 import { SqliteBackend } from '../src/app/services/store/sqlite-backend';
 import { StoreCore } from '../src/app/services/store/store-core';
@@ -46,7 +49,8 @@ const SECRET_PREFIX = 'capacitor-storage_';
  * reports the platform and sends every plugin call to the test, which answers as the native side
  * would. What the native side keeps (the SQLite file, its open connections, the Keychain) lives
  * here and outlives a reload of the page, as it outlives a reload of the web view. On iOS the
- * SQLite plugin cuts every text it binds or reads at U+0000, as the real one does.
+ * SQLite plugin cuts every text it binds or reads at U+0000, and the camera plugin refuses to work
+ * without its three usage texts in Info.plist, as the real ones do.
  */
 export class PhoneShell {
   /** The store's SQLite file. */
@@ -110,6 +114,9 @@ export class PhoneShell {
   private async call(plugin: string, method: string, options: Record<string, unknown>): Promise<Answer> {
     this.calls.push(`${plugin}.${method}`);
     try {
+      if (this.platform === 'ios' && plugin === 'Camera') {
+        refuseWithoutUsageTexts();
+      }
       const handler = this.handlers.get(`${plugin}.${method}`);
       const value = handler ? await handler(options) : this.standard(plugin, method, options);
       return { value };
@@ -206,6 +213,16 @@ export class PhoneShell {
       }
     }
     throw new Error(`CapacitorSQLite.${method} is not answered by the stand-in shell`);
+  }
+}
+
+/** The iOS camera plugin refuses every call while the app's Info.plist lacks one of its usage texts. */
+function refuseWithoutUsageTexts(): void {
+  const info = plist.parse(readFileSync(join(__dirname, '..', 'ios', 'App', 'App', 'Info.plist'), 'utf8')) as Record<string, unknown>;
+  for (const key of ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription']) {
+    if (info[key] === undefined) {
+      throw new Error(`You are missing ${key} in your Info.plist file.`);
+    }
   }
 }
 
