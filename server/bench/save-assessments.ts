@@ -83,14 +83,11 @@ async function main(): Promise<number> {
     );
 
     // Every accepted record exactly once, photos intact; nothing stored for refused posts.
-    const rows = server.db
-      .prepare(
-        `SELECT json_extract(data, '$."10104".value') AS marker,
-                json_extract(data, '$."10301".value') AS a,
-                json_extract(data, '$."10304".value') AS b
-           FROM assessments WHERE form_id = 101 AND json_extract(data, '$."10104".value') IS NOT NULL`,
-      )
-      .all() as Array<{ marker: string; a: string; b: string }>;
+    const rows = (await server.db.selectFrom('assessments').select('data').where('form_id', '=', 101).execute()).flatMap((row) => {
+      const data = JSON.parse(row.data) as Record<string, { value?: unknown } | undefined>;
+      const marker = data['10104']?.value;
+      return typeof marker === 'string' ? [{ marker, a: String(data['10301']?.value), b: String(data['10304']?.value) }] : [];
+    });
     const byMarker = new Map<string, Array<{ a: string; b: string }>>();
     for (const r of rows) {
       byMarker.set(r.marker, [...(byMarker.get(r.marker) ?? []), r]);
