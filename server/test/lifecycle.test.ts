@@ -27,10 +27,14 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 30 * 24 * 3600,
       signInAddressLimit: 100,
       signInAccountLimit: 10,
+      signInAccountTotalLimit: 100,
       returnedPageBytes: 64 * 1024 * 1024,
       largeSaveConcurrency: 2,
+      databasePoolSize: 10,
+      trustProxy: false,
     });
     expect(c.publicUrl).toBeUndefined();
+    expect(c.databaseUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
     expect(c.bodyLimit).toBeGreaterThanOrEqual(50 * 1024 * 1024);
     expect(registeredRedirects(c)).toEqual(DEFAULT_APP_ORIGINS.map((o) => `${o}/auth`));
@@ -48,8 +52,12 @@ describe('settings from the environment', () => {
       VANTRY_REQUEST_TIMEOUT: '30',
       VANTRY_SIGNIN_ADDRESS_LIMIT: '500',
       VANTRY_SIGNIN_ACCOUNT_LIMIT: '3',
+      VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT: '30',
       VANTRY_RETURNED_PAGE_BYTES: '1000',
       VANTRY_LARGE_SAVES: '4',
+      VANTRY_DATABASE_URL: ' postgres://vantry@db.test:5432/vantry ',
+      VANTRY_DATABASE_POOL: '4',
+      VANTRY_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -60,15 +68,26 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       signInAddressLimit: 500,
       signInAccountLimit: 3,
+      signInAccountTotalLimit: 30,
       returnedPageBytes: 1000,
       largeSaveConcurrency: 4,
+      databaseUrl: 'postgres://vantry@db.test:5432/vantry',
+      databasePoolSize: 4,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16'],
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
   });
 
-  it('refuses a port that is not a number', () => {
-    expect(() => loadConfig({ VANTRY_SERVER_PORT: 'eighty' })).toThrow(/VANTRY_SERVER_PORT/);
+  it.each([
+    ['a port that is not a number', { VANTRY_SERVER_PORT: 'eighty' }, /VANTRY_SERVER_PORT/],
+    ['a database address of another kind', { VANTRY_DATABASE_URL: 'mysql://db.test/vantry' }, /VANTRY_DATABASE_URL/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes a number of proxies as hops', () => {
+    expect(loadConfig({ VANTRY_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 });
 
@@ -83,8 +102,11 @@ describe('start-up listing', () => {
   });
 
   it('never prints a password set through the environment', () => {
-    const text = startupListing(loadConfig({ VANTRY_DEMO_PASSWORD: 'Private-Pass-42' }), running).join('\n');
+    const env = { VANTRY_DEMO_PASSWORD: 'Private-Pass-42', VANTRY_DATABASE_URL: 'postgres://vantry:Db-Pass-43@db.test/vantry' };
+    const text = startupListing(loadConfig(env), running).join('\n');
     expect(text).not.toContain('Private-Pass-42');
+    expect(text).not.toContain('Db-Pass-43');
+    expect(text).toContain('db.test/vantry');
     expect(text).toContain('VANTRY_DEMO_PASSWORD');
   });
 });
