@@ -1,51 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import { countRows, DEMO_PASSWORD, ENGINE, freshStorage, headersFor, postJson, type Storage } from './helpers.js';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Tables } from '../src/database/tables.js';
+import { startInstance, type InstanceProcess } from './instance-process.js';
 
 // Several instances behind one address, as behind a load balancer: what one knows, all know.
 const PUBLIC_URL = 'http://vantry.test/';
 const ACCOUNT_LIMIT = 4;
 
-interface Instance {
-  url: string;
-  process: ChildProcess;
-}
+type Instance = InstanceProcess;
 
-/** Starts the server as its own process on the shared database; resolves once it listens. */
-function startInstance(databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-    cwd: path.join(__dirname, '..'),
-    env: {
-      ...process.env,
-      VANTRY_DATABASE_URL: databaseUrl,
-      VANTRY_SERVER_PORT: '0',
-      VANTRY_PUBLIC_URL: PUBLIC_URL,
-      VANTRY_DEMO_PASSWORD: DEMO_PASSWORD,
-      VANTRY_SIGNIN_ACCOUNT_LIMIT: String(ACCOUNT_LIMIT),
-      VANTRY_SERVER_LOG: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startOn = (databaseUrl: string) =>
+  startInstance({
+    VANTRY_DATABASE_URL: databaseUrl,
+    VANTRY_PUBLIC_URL: PUBLIC_URL,
+    VANTRY_DEMO_PASSWORD: DEMO_PASSWORD,
+    VANTRY_SIGNIN_ACCOUNT_LIMIT: String(ACCOUNT_LIMIT),
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening at (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) {
-        resolve({ url, process: child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the instance stopped (${code}):\n${output}`)));
-  });
-}
 
 async function signIn(instance: Instance, password: string) {
   const form = new FormData();
@@ -65,14 +39,11 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     storage = await freshStorage();
     const url = storage.options.databaseUrl!;
     // Both start at once on the empty database: one migrates and seeds, the other waits for it.
-    [a, b] = await Promise.all([startInstance(url), startInstance(url)]);
+    [a, b] = await Promise.all([startOn(url), startOn(url)]);
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }) });
   }, 60_000);
   afterAll(async () => {
-    for (const instance of [a, b]) {
-      instance?.process.kill('SIGTERM');
-    }
-    await Promise.all([a, b].map((i) => i && new Promise((resolve) => i.process.once('exit', resolve))));
+    await Promise.all([a, b].map((instance) => instance?.stop()));
     await db?.destroy();
     await storage?.remove();
   });

@@ -56,7 +56,11 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(port?: number): Promise<Cluster> {
+/**
+ * Starts a cluster on `port` (a free one if none). `durable` keeps the disk writes that a real
+ * server makes (for the bench); else a commit waits for no disk, as tests need no crash safety.
+ */
+export async function startCluster(port?: number, durable = false): Promise<Cluster> {
   const bin = postgresBinaries();
   if (!bin) {
     throw new Error('PostgreSQL is not installed (no initdb on the PATH nor in /usr/lib/postgresql)');
@@ -70,15 +74,14 @@ export async function startCluster(port?: number): Promise<Cluster> {
   const data = path.join(folder, 'data');
   const listenOn = port ?? (await freePort());
   run(bin, 'initdb', ['-D', data, '-U', 'vantry', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  // Durable enough for data that is thrown away, and quick: a commit does not wait for the disk.
+  // Either way a commit does not wait for its flush, as SQLite's WAL mode with synchronous=NORMAL.
   const settings = [
     `-p ${listenOn}`,
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
-    '-c fsync=off',
     '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
   ].join(' ');
   run(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'start']);
   return {
