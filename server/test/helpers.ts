@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
 import type { Db, Engine } from '../src/db.js';
+import { createDatabase, dropDatabase } from './postgres-cluster.js';
 import { DEMO } from '../src/seed.js';
 import { tokenDigest } from '../src/passwords.js';
 import { serverTimestamp } from '../src/time.js';
@@ -36,26 +36,14 @@ export async function freshStorage(): Promise<Storage> {
   }
   const cluster = inject('databaseUrl');
   const name = `vantry_test_${randomBytes(6).toString('hex')}`;
-  await onCluster(cluster, `CREATE DATABASE ${name}`);
-  const url = new URL(cluster);
-  url.pathname = `/${name}`;
+  const databaseUrl = await createDatabase(cluster, name);
   return {
-    options: { dataDir, databaseUrl: url.toString() },
+    options: { dataDir, databaseUrl },
     async remove() {
-      await onCluster(cluster, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropDatabase(cluster, name);
       removeFolder();
     },
   };
-}
-
-async function onCluster(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /** Starts a server in-process on a free port with fresh storage on the engine under test. */

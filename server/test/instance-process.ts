@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The server running as a process of its own, as each instance behind a load balancer does. */
 export interface InstanceProcess {
@@ -8,7 +9,7 @@ export interface InstanceProcess {
   stop(): Promise<void>;
 }
 
-const serverRoot = path.join(__dirname, '..');
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts `src/main.ts` with these settings on a free port; resolves once it listens. */
 export function startInstance(env: Record<string, string>): Promise<InstanceProcess> {

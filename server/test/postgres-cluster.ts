@@ -12,6 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 export interface Cluster {
   folder: string;
@@ -89,6 +90,29 @@ export async function startCluster(port?: number, durable = false): Promise<Clus
     url: `postgres://vantry@127.0.0.1:${listenOn}/postgres`,
     stop: () => stopCluster(folder),
   };
+}
+
+/** Makes an empty database on the cluster; answers its address. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  await onCluster(clusterUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops a database made by `createDatabase`, closing what is still connected to it. */
+export function dropDatabase(clusterUrl: string, name: string): Promise<void> {
+  return onCluster(clusterUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+async function onCluster(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 export function stopCluster(folder: string): void {
