@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
 import type { Db, Engine } from '../src/db.js';
 import { createDatabase, dropDatabase } from './postgres-cluster.js';
@@ -94,6 +94,32 @@ export async function signInWithPassword(server: { url: string }, user: string, 
   form.append('password', password);
   const res = await fetch(`${server.url}/api/authenticate`, { method: 'POST', body: form });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** The stand-in provider's sign-in form of the demo organisation, filled in and encoded as a browser posts it. */
+export function providerForm(email: string, password: string): string {
+  return new URLSearchParams({
+    client_id: DEMO.organisation.clientId,
+    redirect_uri: 'http://localhost:8100/auth',
+    response_type: 'id_token',
+    nonce: randomUUID(),
+    state: 's',
+    email,
+    password,
+    action: 'signin',
+  }).toString();
+}
+
+export const providerFormPath = `/${DEMO.organisation.tenantId}/oauth2/authorize`;
+
+/** Posts that form to the server at `url` as the browser would, leaving the redirect unfollowed. */
+export function postProviderForm(url: string, email: string, password: string): Promise<Response> {
+  return fetch(`${url}${providerFormPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: providerForm(email, password),
+    redirect: 'manual',
+  });
 }
 
 /** Gives a user an access token issued now, as a sign-in would (for accounts without a password). */

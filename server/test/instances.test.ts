@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
-import { countRows, DEMO_PASSWORD, ENGINE, freshStorage, headersFor, postJson, type Storage } from './helpers.js';
+import { countRows, DEMO_PASSWORD, ENGINE, freshStorage, headersFor, postJson, postProviderForm, type Storage } from './helpers.js';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Tables } from '../src/database/tables.js';
@@ -87,20 +87,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     expect((await postJson(`${b.url}/api/clientInfo`, {}, headersFor(creds))).json.update).toBe(1);
 
     // The stand-in provider on one instance signs the token; the other checks it.
-    const res = await fetch(`${a.url}/${DEMO.organisation.tenantId}/oauth2/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        client_id: DEMO.organisation.clientId,
-        redirect_uri: 'http://localhost:8100/auth',
-        response_type: 'id_token',
-        nonce: randomUUID(),
-        email: DEMO.ssoUser.email,
-        password: DEMO_PASSWORD,
-        action: 'signin',
-      }).toString(),
-      redirect: 'manual',
-    });
+    const res = await postProviderForm(a.url, DEMO.ssoUser.email, DEMO_PASSWORD);
     const idToken = new URLSearchParams(res.headers.get('location')!.split('#')[1]).get('id_token');
     const once = await postJson(`${b.url}/api/sso-authenticate`, { id_token: idToken });
     expect(once.json).toMatchObject({ status: 1, username: DEMO.ssoUser.name });

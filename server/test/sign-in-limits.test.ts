@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import { dummyHash, hashPassword } from '../src/passwords.js';
-import { DEMO_PASSWORD, signInWithPassword, startTestServer, type TestServer } from './helpers.js';
+import {
+  DEMO_PASSWORD,
+  postProviderForm,
+  providerForm,
+  providerFormPath,
+  signInWithPassword,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 
@@ -21,21 +29,7 @@ async function signIn(s: TestServer, user: string, password: string) {
 
 /** The stand-in provider's sign-in form, posted as the browser would. */
 async function providerSignIn(s: TestServer, email: string, password: string) {
-  const res = await fetch(`${s.url}/${DEMO.organisation.tenantId}/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: DEMO.organisation.clientId,
-      redirect_uri: 'http://localhost:8100/auth',
-      response_type: 'id_token',
-      nonce: `n-${Math.random()}`,
-      state: 's',
-      email,
-      password,
-      action: 'signin',
-    }).toString(),
-    redirect: 'manual',
-  });
+  const res = await postProviderForm(s.url, email, password);
   return { status: res.status, text: await res.text() };
 }
 
@@ -98,28 +92,20 @@ describe('password guessing', () => {
     });
     return outcome(res.statusCode, res.json().status === 1);
   };
-  const providerForm: Form = async (s, address, email, password) => {
+  const providerPage: Form = async (s, address, email, password) => {
     const res = await s.app.inject({
       method: 'POST',
-      url: `/${DEMO.organisation.tenantId}/oauth2/authorize`,
+      url: providerFormPath,
       remoteAddress: address,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        client_id: DEMO.organisation.clientId,
-        redirect_uri: 'http://localhost:8100/auth',
-        response_type: 'id_token',
-        nonce: `n-${Math.random()}`,
-        email,
-        password,
-        action: 'signin',
-      }).toString(),
+      payload: providerForm(email, password),
     });
     return outcome(res.statusCode, res.statusCode === 303 && String(res.headers.location).includes('#id_token='));
   };
 
   it.each([
     ['the password sign-in', passwordForm, DEMO.passwordUser.email],
-    ['the stand-in provider’s page', providerForm, DEMO.ssoUser.email],
+    ['the stand-in provider’s page', providerPage, DEMO.ssoUser.email],
   ])(
     'on %s, a stranger guessing elsewhere does not lock the owner out, until many addresses reach the account’s ceiling',
     async (_name, form, account) => {
