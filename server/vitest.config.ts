@@ -1,14 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { postgresBinaries } from './test/postgres-cluster.js';
+import { whyNoCluster } from './test/postgres-cluster.js';
 
 // The whole suite runs once per engine. PostgreSQL: the cluster named by VANTRY_TEST_DATABASE_URL,
 // or a throwaway one that the suite starts itself where PostgreSQL is installed.
-const givenCluster = Boolean(process.env.VANTRY_TEST_DATABASE_URL);
-const onPostgres = givenCluster || postgresBinaries() !== undefined;
+const noCluster = process.env.VANTRY_TEST_DATABASE_URL ? undefined : whyNoCluster();
+const onPostgres = noCluster === undefined;
 if (!onPostgres) {
-  console.warn(
-    'PostgreSQL tests SKIPPED: PostgreSQL is not installed and VANTRY_TEST_DATABASE_URL is not set; the suite runs on SQLite only.',
-  );
+  console.warn(`PostgreSQL tests SKIPPED: VANTRY_TEST_DATABASE_URL is not set and ${noCluster}; the suite runs on SQLite only.`);
 }
 
 export default defineConfig({

@@ -19,7 +19,7 @@ import { DB_FILE, type Db, type Engine } from '../src/db.js';
 import type { Tables } from '../src/database/tables.js';
 import { DEMO } from '../src/seed.js';
 import { startInstance, type InstanceProcess } from '../test/instance-process.js';
-import { createDatabase, dropDatabase, postgresBinaries, startCluster, type Cluster } from '../test/postgres-cluster.js';
+import { createDatabase, dropDatabase, startCluster, whyNoCluster, type Cluster } from '../test/postgres-cluster.js';
 import { closedLoop, printFigures, quantile, type Figure } from './load.js';
 import { sha, storedByMarker } from './photo-posts.js';
 import { sendSaves } from './senders.js';
@@ -271,8 +271,9 @@ const rate = (v: number) => `${v.toFixed(1)}/s`;
 
 async function main(): Promise<number> {
   const given = process.env.VANTRY_BENCH_DATABASE_URL;
-  if (!given && postgresBinaries() === undefined) {
-    console.error('The scale bench needs PostgreSQL: install it (Debian: postgresql) or set VANTRY_BENCH_DATABASE_URL.');
+  const noCluster = given ? undefined : whyNoCluster();
+  if (noCluster !== undefined) {
+    console.error(`The scale bench needs PostgreSQL, but ${noCluster}: install it (Debian: postgresql) or set VANTRY_BENCH_DATABASE_URL.`);
     return 1;
   }
   printTargets();

@@ -36,6 +36,21 @@ export function postgresBinaries(): string | undefined {
 
 const asRoot = () => process.getuid?.() === 0;
 
+/** Why no throwaway cluster can be started here, or undefined when one can. */
+export function whyNoCluster(): string | undefined {
+  if (postgresBinaries() === undefined) {
+    return 'PostgreSQL is not installed (no initdb on the PATH nor in /usr/lib/postgresql)';
+  }
+  if (asRoot()) {
+    try {
+      execFileSync('id', ['-u', 'postgres'], { stdio: 'ignore' });
+    } catch {
+      return 'it would run as root, and there is no postgres user to run it as';
+    }
+  }
+  return undefined;
+}
+
 /** Runs a PostgreSQL program as a user it accepts. */
 function run(bin: string, program: string, args: string[]): void {
   const command = path.join(bin, program);
