@@ -396,7 +396,9 @@ export class AssessmentListService {
     if (given || marked) {
       // Stored at once, so that an address naming a record finds it after a reload too. A window
       // that does not hold the store is refused; the holder gives and stores identities itself.
-      this.store.set('assessments', list).catch((error: unknown) => debugLog.info('the identities given to records were not stored here', error));
+      this.store
+        .set('assessments', list)
+        .catch((error: unknown) => debugLog.info('the identities given to records were not stored here', error));
     }
     // Reading a long list is one long task already; the change that waited for it runs in the next.
     await nextTask();

@@ -128,7 +128,7 @@ export class StoreService {
   }
 
   private held(key: StoreKey, write: () => Promise<void>): Promise<void> {
-    if (this.writer.state() !== 'held') {
+    if (!this.writer.mayWrite()) {
       return Promise.reject(new StoreHeldElsewhereError(key));
     }
     const written = write();
