@@ -65,6 +65,8 @@ export class StoreService {
         listener(key as StoreKey);
       }
     };
+    // A window that does not hold the store only reads: notes and repairs are the holder's.
+    this.core.mayWrite = () => this.writer.mayWrite();
     this.writer.start();
     this.writer.beforeLettingGo(() => Promise.allSettled([...this.writing]));
     if (this.writer.state() !== 'deciding') {
