@@ -73,6 +73,8 @@ describe('a record keeps its identity', () => {
     await page.reload();
     await visitorName(page).waitFor();
     expect(await visitorName(page).inputValue()).toBe('bee');
+    await visitorName(page).click();
+    await visitorName(page).press('End');
     await visitorName(page).pressSequentially(' again', { delay: 10 });
     await expect.poll(async () => (await stored()).map((r) => r.data['10601']?.value)).toEqual(['bee again', 'sea']);
   });

@@ -157,7 +157,7 @@ export class AssessmentPage implements OnInit {
   /** The identity of the record the address (or the opener's navigation state) names. */
   private openerKey(): string | undefined {
     const navigation = this.router.currentNavigation();
-    const inAddress = (navigation?.finalUrl ?? this.router.parseUrl(this.router.url)).queryParamMap.get(RECORD_PARAM);
+    const inAddress = (navigation?.finalUrl?.queryParamMap ?? this.route.snapshot?.queryParamMap)?.get(RECORD_PARAM) ?? null;
     if (inAddress !== null && inAddress !== '') {
       return inAddress;
     }

@@ -68,6 +68,7 @@ export class WindowLockService implements OnDestroy {
   /** Without Web Locks: this window's name in the lease, and the timer that renews it. */
   private readonly leaseOwner = Math.random().toString(36).slice(2);
   private beat: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
 
   private started = false;
   private decide: (held: boolean) => void = () => undefined;
@@ -169,7 +170,11 @@ export class WindowLockService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     removeEventListener('pagehide', this.onPageHide);
+    if (this.beat !== undefined && this.ownsLease()) {
+      clearLease();
+    }
     this.stopLease();
     this.channel?.close();
     this.release?.();
@@ -202,9 +207,12 @@ export class WindowLockService implements OnDestroy {
 
   /** Writes this window's lease, reads it back after a moment, and renews it while it is this window's. */
   private async takeLease(): Promise<boolean> {
+    if (this.destroyed) {
+      return false;
+    }
     writeLease(this.leaseOwner);
     await new Promise((resolve) => setTimeout(resolve, LEASE_SETTLE));
-    if (!this.ownsLease()) {
+    if (this.destroyed || !this.ownsLease()) {
       return false;
     }
     this.stopLease();
