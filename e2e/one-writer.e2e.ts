@@ -76,7 +76,7 @@ async function newVisit(page: Page, visitor: string): Promise<void> {
   await page.getByRole('button', { name: 'Add new assessment' }).click();
   await page.getByRole('button', { name: 'Forms', exact: true }).click();
   await page.getByRole('button', { name: 'Visitor log' }).click();
-  await page.waitForURL(/\/assessment\/\d+\?record=/);
+  await page.waitForURL(/\/assessment\/\d+(\?|$)/);
   await typeVisitor(page, visitor);
 }
 

@@ -64,7 +64,7 @@ describe('a record keeps its identity', () => {
     // While the batch is out, B is opened from the list of forms in progress: its position is 1.
     await page.getByRole('button', { name: /In progress/ }).click();
     await page.getByRole('button', { name: /Visit B/ }).click();
-    await page.waitForURL(/\/assessment\/1\?record=/);
+    await page.waitForURL(/\/assessment\/1(\?|$)/);
     expect(await visitorName(page).inputValue()).toBe('bee');
     answers.release();
     await expect.poll(async () => (await stored()).map((r) => r.title)).toEqual(['Visit B', 'Visit C']);
@@ -73,6 +73,8 @@ describe('a record keeps its identity', () => {
     await page.reload();
     await visitorName(page).waitFor();
     expect(await visitorName(page).inputValue()).toBe('bee');
+    // The address names the record itself, beside the position.
+    expect(page.url()).toMatch(/\/assessment\/1\?record=[\w-]+$/);
     await visitorName(page).click();
     await visitorName(page).press('End');
     await visitorName(page).pressSequentially(' again', { delay: 10 });
