@@ -133,8 +133,11 @@ describe('form grid', () => {
       'formType',
       'form_id',
       'status',
+      'submission_key',
       'title',
     ]);
+    // The address names the record by its identity, beside its position.
+    expect(page().url()).toContain(`?record=${String(list[0]['submission_key'])}`);
     // created_by: the signed-in user who made it.
     expect(list[0]).toMatchObject({
       status: 0,

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
-import { ServerSession, serverSession, storedOnServer } from '../testing/server-session';
+import { ServerSession, serverSession, signedInStore, storedOnServer, visitorLog } from '../testing/server-session';
 
 const app = useApp();
 
@@ -15,30 +15,10 @@ interface Stored {
   data: Record<string, { value: unknown }>;
 }
 
-function visit(title: string, status: 0 | 1, visitor?: string): unknown {
-  return {
-    status,
-    formType: 'log',
-    client_id: 12,
-    form_id: 103,
-    title,
-    created_at: '2026-12-23T09:05:07+00:00',
-    data: visitor === undefined ? {} : { '10601': { field: 'Visitor name', value: visitor } },
-    ...(status === 1 ? { validation: 0, validation_message: '' } : {}),
-  };
-}
+const visit = visitorLog;
 
-/** The demo user signed in, with the server's definitions and clients, and the given records. */
 async function seed(session: ServerSession, assessments: unknown[]): Promise<void> {
-  await app.seedStore({
-    token: session.token,
-    user_id: session.userId,
-    username: 'Demo Assessor',
-    activeClient: '12',
-    def: await session.post('defInfo', {}),
-    clients: ((await session.post('clientInfo', {})) as { clients: unknown }).clients,
-    assessments,
-  });
+  await app.seedStore(await signedInStore(session, assessments));
 }
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: NOTICE });

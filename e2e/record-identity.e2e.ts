@@ -1,36 +1,17 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
-import { ServerSession, serverSession } from '../testing/server-session';
+import { ServerSession, serverSession, signedInStore, visitorLog } from '../testing/server-session';
 
 const app = useApp();
 
 const NOTICE = 'The app is open in another window.';
 
 /** A Visitor log record as devices stored them before records carried an identity. */
-function visit(title: string, status: 0 | 1, visitor: string): unknown {
-  return {
-    status,
-    formType: 'log',
-    client_id: 12,
-    form_id: 103,
-    title,
-    created_at: '2026-12-23T09:05:07+00:00',
-    data: { '10601': { field: 'Visitor name', value: visitor } },
-    ...(status === 1 ? { validation: 0, validation_message: '' } : {}),
-  };
-}
+const visit = visitorLog;
 
 async function seed(session: ServerSession, assessments: unknown[]): Promise<void> {
-  await app.seedStore({
-    token: session.token,
-    user_id: session.userId,
-    username: 'Demo Assessor',
-    activeClient: '12',
-    def: await session.post('defInfo', {}),
-    clients: ((await session.post('clientInfo', {})) as { clients: unknown }).clients,
-    assessments,
-  });
+  await app.seedStore(await signedInStore(session, assessments));
 }
 
 const visitorName = (page: Page) => page.getByRole('textbox', { name: 'Visitor name' });
