@@ -160,6 +160,7 @@ describe('"Log Out"', () => {
     await app.page.waitForURL(/\/signin$/);
     await app.context.setOffline(false);
     expect(await app.readStore('token')).toBeNull();
-    expect(await stored()).toEqual(assessments);
+    // Every record stays as it was, each given its identity when the list was first read.
+    expect(await stored()).toEqual(assessments.map((stayed) => ({ ...stayed, submission_key: expect.any(String) })));
   });
 });
