@@ -37,3 +37,13 @@ export function positionOf(list: readonly AssessmentRecord[], key: string): numb
   const position = list.findIndex((record) => record.submission_key === key);
   return position < 0 ? undefined : position;
 }
+
+/** Removes the record of this identity, wherever it stands now; every later record moves down one. */
+export function removeByIdentity(list: AssessmentRecord[], key: string): boolean {
+  const position = positionOf(list, key);
+  if (position === undefined) {
+    return false;
+  }
+  list.splice(position, 1);
+  return true;
+}

@@ -6,7 +6,7 @@ import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
-import { giveIdentities, identityOf, positionOf } from '../model/record-identity';
+import { giveIdentities, identityOf, positionOf, removeByIdentity } from '../model/record-identity';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notices/notice.service';
@@ -202,9 +202,7 @@ export class AssessmentListService {
           this.sending.delete(key);
           if (accepted.includes(handle)) {
             acceptedKeys.push(key);
-            const position = positionOf(list, key);
-            if (position !== undefined) {
-              list.splice(position, 1);
+            if (removeByIdentity(list, key)) {
               removed++;
             }
           }
@@ -259,7 +257,7 @@ export class AssessmentListService {
             void this.notice.toast(BEING_SENT_NOTICE);
             return { result: 'sending' as RemoveOutcome, write: false };
           }
-          list.splice(position, 1);
+          removeByIdentity(list, key);
           return { result: 'removed' as RemoveOutcome, write: true };
         }),
       beginSending: async () => {
@@ -304,9 +302,8 @@ export class AssessmentListService {
 
   /** Takes a new record whose write failed out of the list in memory again. */
   private dropRecord(key: string): void {
-    const position = this.list === undefined ? undefined : positionOf(this.list, key);
-    if (position !== undefined) {
-      this.list?.splice(position, 1);
+    if (this.list !== undefined) {
+      removeByIdentity(this.list, key);
     }
   }
 
