@@ -46,13 +46,17 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('reload the page', {
  * One writer of the store per origin. Two windows that each kept their own copy of the lists
  * would write over each other, so exactly one window holds the store, for as long as it lives:
  * a Web Lock held until the page goes away, and a BroadcastChannel through which another window
- * asks the holder to let go. Where Web Locks are missing the channel alone carries a claim and
- * its answer. On a device there is one web view and nothing to decide.
+ * asks the holder to let go. Where Web Locks are missing (an address that is not a secure
+ * context, an older browser) a lease in localStorage, renewed while the holder lives, stands
+ * for the lock, and the channel carries the claims and answers. On a device there is one web
+ * view and nothing to decide.
  *
- * Taking the store over loads the page afresh, so that nothing read before (the store's cache,
- * the lists, the screens' copies) outlives the other window's writes. The holder's reload takes
- * it back at once, and so does a window that arrives with a single sign-on answer: the sign-on
- * completes in whichever window it lands.
+ * A holder asked to let go turns the screen inert, stores what is under way (the last answers,
+ * the server's answers to its send-backs), then lets go. Taking the store over loads the page
+ * afresh, so that nothing read before (the store's cache, the lists, the screens' copies)
+ * outlives the other window's writes. The holder's reload takes it back at once, and so does a
+ * window that arrives with the answer to a sign-on request it sent: the sign-on completes in
+ * whichever window it lands.
  */
 @Injectable({ providedIn: 'root' })
 export class WindowLockService implements OnDestroy {
