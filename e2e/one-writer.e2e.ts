@@ -106,7 +106,7 @@ describe('two windows of one browser', () => {
       const body = JSON.parse(route.request().postData() ?? '{}') as { assessment?: Record<string, unknown> };
       delete body.assessment?.['submission_key'];
       const response = await route.fetch({ postData: JSON.stringify(body) });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await new Promise((resolve) => setTimeout(resolve, 700));
       await route.fulfill({ response });
     });
     await a.getByRole('button', { name: 'Send back completed forms' }).click();
