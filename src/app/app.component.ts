@@ -42,7 +42,8 @@ export class AppComponent implements OnDestroy {
   /** Whether this window writes the store; read before the sign-on answer leaves the address. */
   private readonly writer = inject(WindowLockService);
   /** Behind the notice of another window's store, the app takes no input. */
-  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere');
+  /** The app is inert while another window holds the store, and from the moment this one starts letting go. */
+  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere' || this.writer.lettingGo());
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
