@@ -112,7 +112,7 @@ describe('assessment lists by status', () => {
     expect(stored.map((r) => r.title)).toEqual(['Garden walk', 'Hall survey']);
 
     await rows(app.page).filter({ hasText: 'Hall survey' }).click();
-    await app.page.waitForURL(/\/assessment\/1$/);
+    await app.page.waitForURL(/\/assessment\/1(\?record=[\w-]+)?$/);
   });
 
   it('a deletion after coming back from the assessment screen keeps the answers typed there', async () => {
@@ -127,7 +127,7 @@ describe('assessment lists by status', () => {
     await app.seedStore({ def: withForm, assessments: [record('Kitchen check', 0, 7), { ...record('Hall survey', 0, 9), form_id: 9 }] });
     await app.open('/assessment-list/0');
     await rows(app.page).filter({ hasText: 'Hall survey' }).click();
-    await app.page.waitForURL(/\/assessment\/1$/);
+    await app.page.waitForURL(/\/assessment\/1(\?record=[\w-]+)?$/);
     await app.page.getByRole('textbox', { name: 'Notes' }).pressSequentially('fire exits checked');
     await expect
       .poll(async () => ((await app.readStore('assessments')) as { data: Record<string, { value: unknown }> }[])[1]?.data['1']?.value)
@@ -146,7 +146,7 @@ describe('assessment lists by status', () => {
 
     // The row now stands at position 0 and opens there, answers and all.
     await rows(app.page).filter({ hasText: 'Hall survey' }).click();
-    await app.page.waitForURL(/\/assessment\/0$/);
+    await app.page.waitForURL(/\/assessment\/0(\?record=[\w-]+)?$/);
     await expect.poll(() => app.page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('fire exits checked');
   });
 
@@ -173,7 +173,7 @@ describe('assessment lists by status', () => {
 
     await expect.poll(() => showsAtEnd('Visit 299')).toBe(1);
     await rows(app.page).filter({ hasText: 'Visit 299' }).click();
-    await app.page.waitForURL(/\/assessment\/298$/);
+    await app.page.waitForURL(/\/assessment\/298(\?record=[\w-]+)?$/);
   });
 
   it('shows dates in the device’s time zone with English ordinals', async () => {

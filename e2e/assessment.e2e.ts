@@ -121,7 +121,7 @@ describe('form grid', () => {
     await seed([auditForm(CLIENT)]);
     await app.open('/form-grid');
     await page().getByRole('button', { name: 'Ward audit' }).dblclick();
-    await page().waitForURL(/\/assessment\/0$/);
+    await page().waitForURL(/\/assessment\/0(\?record=[\w-]+)?$/);
     await page().locator('ion-title', { hasText: 'Ward audit' }).waitFor();
     const list = await stored();
     expect(list).toHaveLength(1);
@@ -133,8 +133,11 @@ describe('form grid', () => {
       'formType',
       'form_id',
       'status',
+      'submission_key',
       'title',
     ]);
+    // The address names the record by its identity, beside its position.
+    expect(page().url()).toContain(`?record=${String(list[0]['submission_key'])}`);
     // created_by: the signed-in user who made it.
     expect(list[0]).toMatchObject({
       status: 0,
@@ -268,7 +271,7 @@ describe('sending at completion (reference server)', () => {
     // is still on the back stack under home; opening the address again must show the row tapped.
     await page().getByText('In progress', { exact: true }).click();
     await page().locator('ion-item-sliding ion-item').filter({ hasText: 'Offline' }).click();
-    await page().waitForURL(/\/assessment\/1$/);
+    await page().waitForURL(/\/assessment\/1(\?record=[\w-]+)?$/);
     await page().locator('ion-title', { hasText: 'Offline' }).waitFor();
     await sectionHeading().waitFor();
     await app.context.setOffline(true);
@@ -302,7 +305,7 @@ describe('sending at completion (reference server)', () => {
     await menuEntry('Delete this form').click();
     await confirmInDialog('Delete Form!');
     await page().locator('ion-toast', { hasText: 'This assessment is being sent' }).waitFor();
-    expect(page().url()).toMatch(/\/assessment\/0$/);
+    expect(page().url()).toMatch(/\/assessment\/0(\?record=[\w-]+)?$/);
     release();
     await page().waitForURL(/\/home$/);
     expect(await waitForStored((list) => list.length === 0)).toEqual([]);
@@ -327,7 +330,7 @@ describe('sending at completion (reference server)', () => {
     await page()
       .locator('ion-item-sliding ion-item', { has: page().locator('h2', { hasText: /^C$/ }) })
       .click();
-    await page().waitForURL(/\/assessment\/2$/);
+    await page().waitForURL(/\/assessment\/2(\?record=[\w-]+)?$/);
     await menuEntry('Comments').click();
     const wardName = page().getByRole('textbox', { name: 'Ward name' });
     await wardName.waitFor();

@@ -66,7 +66,7 @@ describe('content policy', () => {
       await firstCategory.click();
     }
     await page().locator('.form-button').first().click();
-    await page().waitForURL(/\/assessment\/\d+$/);
+    await page().waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
     await page().locator('app-assessment section.question').first().waitFor();
     const guide = page().getByRole('button', { name: 'Guide notes' }).first();
     if ((await guide.count()) > 0) {

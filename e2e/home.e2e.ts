@@ -44,7 +44,7 @@ async function newAssessment(category: string, form: string): Promise<void> {
   await app.page.waitForURL(/\/form-grid$/);
   await app.page.getByRole('button', { name: category, exact: true }).click();
   await app.page.getByRole('button', { name: form }).click();
-  await app.page.waitForURL(/\/assessment\/\d+$/);
+  await app.page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
   await app.page.locator('.section-title').first().waitFor();
 }
 

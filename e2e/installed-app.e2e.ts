@@ -102,7 +102,7 @@ it('installed and offline: signed in once, it reloads, fills in and completes an
     await page.getByRole('button', { name: 'Add new assessment' }).click();
     await audits.click();
     await page.getByRole('button', { name: 'Ward hygiene audit' }).click();
-    await page.waitForURL(/\/assessment\/\d+$/);
+    await page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
     await page.locator('ion-menu ion-item', { hasText: 'Comments' }).click();
     await page.getByRole('textbox', { name: 'Ward name' }).pressSequentially(ward, { delay: 5 });
     await page.locator('ion-menu ion-item', { hasText: 'Mark this form complete' }).click();

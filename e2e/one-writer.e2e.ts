@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
-import { ServerSession, serverSession, storedOnServer } from '../testing/server-session';
+import { ServerSession, serverSession, signedInStore, storedOnServer, visitorLog } from '../testing/server-session';
 
 const app = useApp();
 
@@ -15,30 +15,10 @@ interface Stored {
   data: Record<string, { value: unknown }>;
 }
 
-function visit(title: string, status: 0 | 1, visitor?: string): unknown {
-  return {
-    status,
-    formType: 'log',
-    client_id: 12,
-    form_id: 103,
-    title,
-    created_at: '2026-12-23T09:05:07+00:00',
-    data: visitor === undefined ? {} : { '10601': { field: 'Visitor name', value: visitor } },
-    ...(status === 1 ? { validation: 0, validation_message: '' } : {}),
-  };
-}
+const visit = visitorLog;
 
-/** The demo user signed in, with the server's definitions and clients, and the given records. */
 async function seed(session: ServerSession, assessments: unknown[]): Promise<void> {
-  await app.seedStore({
-    token: session.token,
-    user_id: session.userId,
-    username: 'Demo Assessor',
-    activeClient: '12',
-    def: await session.post('defInfo', {}),
-    clients: ((await session.post('clientInfo', {})) as { clients: unknown }).clients,
-    assessments,
-  });
+  await app.seedStore(await signedInStore(session, assessments));
 }
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: NOTICE });
@@ -76,7 +56,7 @@ async function newVisit(page: Page, visitor: string): Promise<void> {
   await page.getByRole('button', { name: 'Add new assessment' }).click();
   await page.getByRole('button', { name: 'Forms', exact: true }).click();
   await page.getByRole('button', { name: 'Visitor log' }).click();
-  await page.waitForURL(/\/assessment\/\d+$/);
+  await page.waitForURL(/\/assessment\/\d+(\?|$)/);
   await typeVisitor(page, visitor);
 }
 
@@ -117,23 +97,25 @@ describe('two windows of one browser', () => {
     await newVisit(a, 'new in A');
     await goHome(a);
 
-    // A's send-back reaches the server, but its answers are held back while B takes over and sends.
-    let answerA: () => void = () => undefined;
-    const heldBack = new Promise<void>((resolve) => (answerA = resolve));
-    let reachedServer = 0;
-    await a.route('**/saveAssessment', async (route) => {
-      const response = await route.fetch();
-      reachedServer++;
-      await heldBack;
+    // A's send-back reaches the server, whose answers are slow; B takes over meanwhile and sends.
+    // The server's de-duplication is off for this (the key is taken out on the way), so what
+    // leaves the device is what the server stores: A must apply its answers before it lets go.
+    let leftDevice = 0;
+    await app.context.route('**/saveAssessment', async (route) => {
+      leftDevice++;
+      const body = JSON.parse(route.request().postData() ?? '{}') as { assessment?: Record<string, unknown> };
+      delete body.assessment?.['submission_key'];
+      const response = await route.fetch({ postData: JSON.stringify(body) });
+      await new Promise((resolve) => setTimeout(resolve, 700));
       await route.fulfill({ response });
     });
     await a.getByRole('button', { name: 'Send back completed forms' }).click();
-    await expect.poll(() => reachedServer).toBe(2);
+    await expect.poll(() => leftDevice).toBe(2);
     await takeOver(b, a);
     await goHome(b);
     await b.getByRole('button', { name: 'Send back completed forms' }).click();
     await expect.poll(async () => (await stored()).length, { timeout: 10_000 }).toBe(4);
-    answerA();
+    expect(leftDevice).toBe(2);
 
     expect(await storedOnServer(session, done[0])).toBe(1);
     expect(await storedOnServer(session, done[1])).toBe(1);
@@ -150,6 +132,7 @@ describe('two windows of one browser', () => {
     ]);
     expect(await storedOnServer(session, done[0])).toBe(1);
     expect(await storedOnServer(session, done[1])).toBe(1);
+    expect(leftDevice).toBe(2);
   });
 
   it('a reload of the window that holds the store keeps it, with no notice, and what it types is stored', async () => {
@@ -175,12 +158,19 @@ describe('two windows of one browser', () => {
     await shownNotice(b);
   });
 
-  it('a window that arrives with a single sign-on answer takes the store over', async () => {
+  it('a window that arrives with the answer to its own sign-on request takes the store over', async () => {
     const session = await serverSession(app.apiUrl);
     await seed(session, [visit('Visit 0', 0)]);
     await app.open('/home');
     await app.page.getByRole('button', { name: 'Add new assessment' }).waitFor();
-    const landing = await app.openWindow('/auth#id_token=from-the-provider&state=unknown');
+    // The window left for the identity provider with a request of its own, kept as the app keeps it.
+    const landing = await app.context.newPage();
+    await landing.addInitScript(() => {
+      if (!sessionStorage.getItem('vantry.sso.sent')) {
+        sessionStorage.setItem('vantry.sso.sent', JSON.stringify({ state: 'issued-here', nonce: 'n' }));
+      }
+    });
+    await landing.goto(`${app.appUrl}/auth#id_token=from-the-provider&state=issued-here`);
     await shownNotice(app.page);
     await showsTheApp(landing);
   });

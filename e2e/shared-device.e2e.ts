@@ -45,7 +45,7 @@ async function makeAndComplete(form: string, category?: string): Promise<void> {
     await app.page.getByRole('button', { name: category, exact: true }).click();
   }
   await app.page.getByRole('button', { name: form }).click();
-  await app.page.waitForURL(/\/assessment\/\d+$/);
+  await app.page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
   await app.page.locator('.section-title').first().waitFor();
   await menuEntry('Mark this form complete').click();
   const dialog = app.page.locator('ion-alert', { hasText: 'Complete Form!' });
@@ -160,6 +160,7 @@ describe('"Log Out"', () => {
     await app.page.waitForURL(/\/signin$/);
     await app.context.setOffline(false);
     expect(await app.readStore('token')).toBeNull();
-    expect(await stored()).toEqual(assessments);
+    // Every record stays as it was, each given its identity when the list was first read.
+    expect(await stored()).toEqual(assessments.map((stayed) => ({ ...stayed, submission_key: expect.any(String) })));
   });
 });

@@ -125,20 +125,22 @@ describe('the server says no', () => {
       },
     ];
     await app.seedStore({ token: 'a-token-from-long-ago', user_id: 1, username: 'Demo Assessor', assessments });
+    // Kept as they are (the first read of the list gives each its identity).
+    const kept = assessments.map((record) => expect.objectContaining(record));
     await app.open('/home');
     await app.page.waitForURL(/\/signin$/);
     await app.page.getByRole('alert').filter({ hasText: 'Your session has ended. Please sign in again.' }).waitFor();
     await app.page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await app.readStore('token')).toBeNull();
     expect(await app.readStore('user_id')).toBeNull();
-    expect(await app.readStore('assessments')).toEqual(assessments);
+    expect(await app.readStore('assessments')).toEqual(kept);
 
     // Signing in again finds them all.
     await app.page.getByLabel('Email:').fill(DEMO_USER);
     await app.page.getByRole('button', { name: 'Next' }).click();
     await signIn(DEMO_PASSWORD);
     await app.page.waitForURL(/\/home$/);
-    expect(await app.readStore('assessments')).toEqual(assessments);
+    expect(await app.readStore('assessments')).toEqual(kept);
   });
 });
 

@@ -14,22 +14,25 @@ const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd,
 const read = (...path: string[]) => readFileSync(join(ROOT, ...path), 'utf8');
 const packageJson = (name: string) => JSON.parse(read('node_modules', name, 'package.json')) as Record<string, unknown>;
 
-/** The packages that the app's own code (not its tests) imports. */
-function importedPackages(dir: string, found = new Set<string>()): Set<string> {
+/** The text of every source file of the app's own code (not its tests). */
+function importedSources(dir = 'src', found: string[] = []): string[] {
   for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
-      importedPackages(path, found);
+      importedSources(path, found);
     } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.spec.ts')) {
-      for (const [, name] of read(path).matchAll(/from '((?:@[^/']+\/)?[^/'.][^/']*)/g)) {
-        found.add(name);
-      }
+      found.push(read(path));
     }
   }
   return found;
 }
 
-const nativePlugins = [...importedPackages('src')].filter((name) => 'capacitor' in packageJson(name)).sort();
+/** The packages that the app's own code (not its tests) imports. */
+const importedPackages = new Set(
+  importedSources().flatMap((source) => [...source.matchAll(/from '((?:@[^/']+\/)?[^/'.][^/']*)/g)].map(([, name]) => name)),
+);
+
+const nativePlugins = [...importedPackages].filter((name) => 'capacitor' in packageJson(name)).sort();
 
 describe('the native projects after a sync', () => {
   // A copy of what git holds, synced there: what the sync would change in a fresh clone.
@@ -140,13 +143,36 @@ describe('the single sign-on return in the native projects', () => {
     );
   });
 
-  it('says on iOS why it asks for the camera and the photo library', () => {
+  it('says on iOS why it asks for the camera and the photo library, and promises nothing it does not do', () => {
     const info = plist.parse(read('ios', 'App', 'App', 'Info.plist')) as Record<string, unknown>;
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(info[key], key).toMatch(/^Vantry .{20,}/);
     }
+    // The app never saves a picture to the library, and says so. The text stays because the
+    // camera plugin refuses every picture on iOS while any of its three texts is missing.
+    expect(importedSources().some((source) => /saveToGallery/.test(source))).toBe(false);
+    expect(info['NSPhotoLibraryAddUsageDescription']).toMatch(/^Vantry never saves pictures to your photo library/);
     expect(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toContain(
       '<uses-permission android:name="android.permission.CAMERA" />',
     );
+  });
+});
+
+describe('what the native projects keep and check', () => {
+  it('keeps the store out of backups: none on Android, and on iOS a folder the SQLite plugin excludes', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android', 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      expect(rules).toMatch(new RegExp(`<${part}>[\\s\\S]*<exclude domain="database" path="." />[\\s\\S]*</${part}>`));
+    }
+    // The plugin marks a database folder under Library as excluded from iCloud backup when it makes it.
+    expect(read('capacitor.config.ts')).toMatch(/iosDatabaseLocation: 'Library\/CapacitorDatabase'/);
+  });
+
+  it("runs the Android instrumented test against the app's own package", () => {
+    const test = read('android', 'app', 'src', 'androidTest', 'java', 'com', 'getcapacitor', 'myapp', 'ExampleInstrumentedTest.java');
+    expect(test).toContain('assertEquals("example.vantry.app", appContext.getPackageName());');
   });
 });

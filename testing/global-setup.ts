@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { appBuild } from '../scripts/app-build.mjs';
+import { defaultSignOnConfig } from '../src/app/services/identity/sign-on-config';
+import { commonEnvironment } from '../src/environments/environment.common';
 import { startReferenceServer } from './reference-server';
 import { serveWithStorePage } from './test-page';
 
@@ -25,7 +27,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const apiUrl = `http://127.0.0.1:${apiPort}/api/`;
 
   const build = appBuild({ env: { ...process.env, VANTRY_API_URL: apiUrl } });
-  const server = await startReferenceServer(apiPort, [appOrigin]);
+  // The phone shells' sign-on returns too, for the tests that run the app in a stand-in shell.
+  const shellReturns = (['android', 'ios'] as const).map(
+    (platform) => defaultSignOnConfig(platform, appOrigin, commonEnvironment).redirectUri,
+  );
+  const server = await startReferenceServer(apiPort, [appOrigin], shellReturns);
   const app = await serveWithStorePage(build, appPort, join(ROOT, 'e2e', '.artifacts', 'store-page'));
   project.provide('appUrl', app.url);
   project.provide('apiUrl', server.apiUrl);

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 
 /**
- * Failed password sign-ins per account per minute at the test server. Every test signs in from
- * 127.0.0.1, so the limit per address is set far above what the suite uses.
+ * Failed password sign-ins per account from one address per minute at the test server. Every test
+ * signs in from 127.0.0.1, so the limit per address is set far above what the suite uses, and the
+ * one per account from all addresses is the server's default, above this.
  */
 export const SIGNIN_ACCOUNT_LIMIT = 10;
 
@@ -16,8 +17,12 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** Starts the reference server on its own fresh database and waits until it answers. */
-export async function startReferenceServer(port: number, appOrigins: string[]): Promise<RunningServer> {
+/**
+ * Starts the reference server on its own fresh database and waits until it answers: an SQLite file
+ * in a temporary folder, or the empty PostgreSQL database named by VANTRY_E2E_DATABASE_URL.
+ * `ssoRedirects`: sign-on return addresses besides each app origin's /auth (the phone shells').
+ */
+export async function startReferenceServer(port: number, appOrigins: string[], ssoRedirects: string[] = []): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-e2e-data-'));
   const base = `http://127.0.0.1:${port}/`;
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
@@ -27,7 +32,9 @@ export async function startReferenceServer(port: number, appOrigins: string[]): 
       VANTRY_SERVER_PORT: String(port),
       VANTRY_SERVER_HOST: '127.0.0.1',
       VANTRY_DATA_DIR: dataDir,
+      VANTRY_DATABASE_URL: process.env['VANTRY_E2E_DATABASE_URL'] ?? '',
       VANTRY_APP_ORIGINS: appOrigins.join(','),
+      VANTRY_SSO_REDIRECTS: ssoRedirects.join(','),
       VANTRY_PUBLIC_URL: base,
       VANTRY_SIGNIN_ADDRESS_LIMIT: '10000',
       VANTRY_SIGNIN_ACCOUNT_LIMIT: String(SIGNIN_ACCOUNT_LIMIT),

@@ -31,3 +31,30 @@ export async function storedOnServer(session: ServerSession, marker: string): Pr
     cursor = page[page.length - 1].id;
   }
 }
+
+/** A Visitor log record (client 12, form 103) as a device stores it, with a visitor's name when given. */
+export function visitorLog(title: string, status: 0 | 1, visitor?: string): unknown {
+  return {
+    status,
+    formType: 'log',
+    client_id: 12,
+    form_id: 103,
+    title,
+    created_at: '2026-12-23T09:05:07+00:00',
+    data: visitor === undefined ? {} : { '10601': { field: 'Visitor name', value: visitor } },
+    ...(status === 1 ? { validation: 0, validation_message: '' } : {}),
+  };
+}
+
+/** The store of a device where the session's user is signed in, with the server's definitions and clients, and the given records. */
+export async function signedInStore(session: ServerSession, assessments: unknown[]): Promise<Record<string, unknown>> {
+  return {
+    token: session.token,
+    user_id: session.userId,
+    username: 'Demo Assessor',
+    activeClient: '12',
+    def: await session.post('defInfo', {}),
+    clients: ((await session.post('clientInfo', {})) as { clients: unknown }).clients,
+    assessments,
+  };
+}

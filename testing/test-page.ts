@@ -9,7 +9,14 @@ import { StaticSite, serveStatic } from './static-server';
  */
 export async function bundleTestPage(entry: string, outDir: string, title: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  await build({ entryPoints: [entry], bundle: true, format: 'iife', outfile: join(outDir, 'page.js') });
+  // Stencil's lazy loader (in the SQLite plugin's web element) names chunks this bundle never uses.
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    outfile: join(outDir, 'page.js'),
+    logOverride: { 'empty-glob': 'silent' },
+  });
   writeFileSync(join(outDir, 'index.html'), `<!doctype html><title>${title}</title><body><script src="page.js"></script></body>`);
 }
 

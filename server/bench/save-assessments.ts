@@ -6,16 +6,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { startServer } from '../src/app.js';
 import { DEMO } from '../src/seed.js';
+import { photoPost, sha, storedByMarker } from './photo-posts.js';
 
 const POSTS = 200;
-const PHOTO_BYTES = 150 * 1024; // ~200 KB once in base64
 const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
-
-const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-bench-'));
@@ -35,31 +32,7 @@ async function main(): Promise<number> {
     }
     const headers = { 'content-type': 'application/json', userid: String(signIn.user_id), authorization: signIn.token.token };
 
-    const posts = Array.from({ length: POSTS }, (_, i) => {
-      const marker = randomUUID();
-      const photoA = `data:image/jpeg;base64,${randomBytes(PHOTO_BYTES).toString('base64')}`;
-      const photoB = `data:image/jpeg;base64,${randomBytes(PHOTO_BYTES).toString('base64')}`;
-      const body = JSON.stringify({
-        assessment: {
-          status: 1,
-          formType: 'inspection',
-          client_id: 12,
-          form_id: 101,
-          title: 'Site safety inspection',
-          created_at: '2024-03-04T09:05:07+02:00',
-          data: {
-            '10104': { field: 'Site name', value: marker },
-            '10201': { field: 'Walkways are clear', value: String(i % 4) },
-            '10301': { field: 'Photo of the entrance', value: photoA },
-            '10304': { field: 'Photo of the worst hazard', value: photoB },
-          },
-          validation: 0,
-          validation_message: '',
-          id: String(i),
-        },
-      });
-      return { marker, body, hashA: sha(photoA), hashB: sha(photoB) };
-    });
+    const posts = Array.from({ length: POSTS }, (_, i) => photoPost(i));
     const totalBytes = posts.reduce((n, p) => n + Buffer.byteLength(p.body), 0);
 
     const started = performance.now();
@@ -83,18 +56,8 @@ async function main(): Promise<number> {
     );
 
     // Every accepted record exactly once, photos intact; nothing stored for refused posts.
-    const rows = server.db
-      .prepare(
-        `SELECT json_extract(data, '$."10104".value') AS marker,
-                json_extract(data, '$."10301".value') AS a,
-                json_extract(data, '$."10304".value') AS b
-           FROM assessments WHERE form_id = 101 AND json_extract(data, '$."10104".value') IS NOT NULL`,
-      )
-      .all() as Array<{ marker: string; a: string; b: string }>;
-    const byMarker = new Map<string, Array<{ a: string; b: string }>>();
-    for (const r of rows) {
-      byMarker.set(r.marker, [...(byMarker.get(r.marker) ?? []), r]);
-    }
+    const rows = await server.db.selectFrom('assessments').select('data').where('form_id', '=', 101).execute();
+    const byMarker = storedByMarker(rows);
 
     const problems: string[] = [];
     for (const p of posts) {
@@ -111,7 +74,7 @@ async function main(): Promise<number> {
       }
     }
     const knownMarkers = new Set<string>(posts.map((p) => p.marker));
-    const strays = rows.filter((r) => !knownMarkers.has(r.marker) && !r.marker.startsWith('Sample'));
+    const strays = [...byMarker.keys()].filter((marker) => !knownMarkers.has(marker) && !marker.startsWith('Sample'));
     if (strays.length) {
       problems.push(`${strays.length} stored records match no post`);
     }

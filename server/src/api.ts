@@ -11,6 +11,7 @@ import { createTurns } from './turns.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
 import { serverTimestamp } from './time.js';
+import { storageFault } from './database/faults.js';
 import type { UserRow } from './store.js';
 import { authenticateBody, emailCheckBody, lastUpdateBody, returnedBody, saveAssessmentBody, ssoAuthenticateBody } from './schemas.js';
 
@@ -30,10 +31,10 @@ export function tokenCutoff(config: Pick<ServerConfig, 'tokenTtlSeconds'>): stri
   return serverTimestamp(new Date(Date.now() - config.tokenTtlSeconds * 1000));
 }
 
-function signInAnswer(ctx: Context, user: UserRow) {
+async function signInAnswer(ctx: Context, user: UserRow) {
   const token = newAccessToken();
-  ctx.store.pruneTokens(tokenCutoff(ctx.config));
-  ctx.store.addToken(tokenDigest(token), user.id, serverTimestamp());
+  await ctx.store.pruneTokens(tokenCutoff(ctx.config));
+  await ctx.store.addToken(tokenDigest(token), user.id, serverTimestamp());
   return { status: 1, user_id: user.id, token: { token }, username: user.name };
 }
 
@@ -90,9 +91,9 @@ function publicRoutes(ctx: Context) {
         reply.header('retry-after', String(gate.retryAfterSeconds));
         throw new HttpError(429, TOO_MANY_ATTEMPTS);
       }
-      const account = ctx.store.userByEmail(email);
+      const account = await ctx.store.userByEmail(email);
       if (account?.org_id !== null && account?.org_id !== undefined) {
-        const org = ctx.store.orgById(account.org_id);
+        const org = await ctx.store.orgById(account.org_id);
         return {
           status: 0,
           msg: `This account signs in through ${org?.name ?? 'your organisation'}'s single sign-on. Please use your organisation's sign-on instead of a password.`,
@@ -110,7 +111,7 @@ function publicRoutes(ctx: Context) {
     app.post<Body<{ email: string }>>('/sso-email-check', { schema: { body: emailCheckBody } }, async (request) => {
       const email = request.body.email.trim();
       const at = email.lastIndexOf('@');
-      const org = at > 0 ? ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
+      const org = at > 0 ? await ctx.store.orgByDomain(email.slice(at + 1)) : undefined;
       if (!org) {
         return { authProvider: 'nolv' };
       }
@@ -123,7 +124,7 @@ function publicRoutes(ctx: Context) {
       if (!idToken) {
         return refused;
       }
-      const orgs = ctx.store.organisations();
+      const orgs = await ctx.store.organisations();
       const now = Math.floor(Date.now() / 1000);
       const result = await verifyIdToken(idToken, ctx.secret, { issuer: ctx.publicUrl(), audiences: orgs.map((o) => o.client_id) }, now);
       if (!result.ok) {
@@ -132,7 +133,7 @@ function publicRoutes(ctx: Context) {
       }
       const { claims } = result;
       const org = orgs.find((o) => o.client_id === claims.aud);
-      const user = ctx.store.userByEmail(claims.email);
+      const user = await ctx.store.userByEmail(claims.email);
       if (!org || !user || user.org_id !== org.id) {
         return refused;
       }
@@ -140,7 +141,7 @@ function publicRoutes(ctx: Context) {
       if (typeof claims.nonce !== 'string' || claims.nonce === '') {
         return refused;
       }
-      if (!ctx.store.claimIdToken({ jti: claims.jti, exp: claims.exp, audience: claims.aud, nonce: claims.nonce }, now)) {
+      if (!(await ctx.store.claimIdToken({ jti: claims.jti, exp: claims.exp, audience: claims.aud, nonce: claims.nonce }, now))) {
         request.log.info('identity token or its nonce used twice');
         return refused;
       }
@@ -159,11 +160,11 @@ function protectedRoutes(ctx: Context) {
         return sendError(reply, 401, 'Please sign in again.');
       }
       // An expired token is refused like an unknown one.
-      const owner = ctx.store.tokenUser(tokenDigest(token), tokenCutoff(ctx.config));
+      const owner = await ctx.store.tokenUser(tokenDigest(token), tokenCutoff(ctx.config));
       if (owner === undefined || String(owner) !== userId.trim()) {
         return sendError(reply, 401, 'Your sign-in is no longer valid. Please sign in again.');
       }
-      request.user = ctx.store.userById(owner);
+      request.user = await ctx.store.userById(owner);
       if (!request.user) {
         return sendError(reply, 401, 'Please sign in again.');
       }
@@ -172,22 +173,22 @@ function protectedRoutes(ctx: Context) {
     app.post<Body<{ lastUpdate?: string | null }>>('/defInfo', { schema: { body: lastUpdateBody } }, async (request) => {
       const user = request.user!;
       const lastUpdate = request.body.lastUpdate ?? undefined;
-      const current = ctx.store.defStamp(user.id) ?? DEFAULT_DEF_STAMP;
+      const current = (await ctx.store.defStamp(user.id)) ?? DEFAULT_DEF_STAMP;
       if (lastUpdate !== undefined && lastUpdate >= current) {
         return { update: 0, lastUpdate: current };
       }
 
       const def: Record<string, { msg?: string; form: Record<string, unknown> }> = {};
-      for (const client of ctx.store.userClients(user.id)) {
+      for (const client of await ctx.store.userClients(user.id)) {
         def[String(client.id)] = { form: {} };
       }
-      for (const m of ctx.store.clientMessages(user.id)) {
+      for (const m of await ctx.store.clientMessages(user.id)) {
         const entry = def[String(m.client_id)];
         if (entry) {
           entry.msg = m.msg;
         }
       }
-      for (const row of ctx.store.userForms(user.id)) {
+      for (const row of await ctx.store.userForms(user.id)) {
         const entry = def[String(row.client_id)];
         if (entry) {
           entry.form[String(row.id)] = JSON.parse(row.definition);
@@ -199,7 +200,7 @@ function protectedRoutes(ctx: Context) {
     app.post<Body<{ lastUpdate?: string | null }>>('/clientInfo', { schema: { body: lastUpdateBody } }, async (request) => {
       const user = request.user!;
       const lastUpdate = request.body.lastUpdate ?? undefined;
-      const rows = ctx.store.userClients(user.id);
+      const rows = await ctx.store.userClients(user.id);
       const newer = lastUpdate === undefined || rows.some((c) => c.updated_at > lastUpdate);
       if (!newer) {
         return { update: 0 };
@@ -251,7 +252,7 @@ function protectedRoutes(ctx: Context) {
         const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
         // A repeat of a stored record (its first answer was lost on the way) is answered as the
         // first was, echoing this request, so the sender finds the record it sent now.
-        if (key !== undefined && ctx.store.submissionOf(user.id, key) !== undefined) {
+        if (key !== undefined && (await ctx.store.submissionOf(user.id, key)) !== undefined) {
           return success();
         }
 
@@ -263,14 +264,14 @@ function protectedRoutes(ctx: Context) {
         if (clientId === undefined) {
           return invalid('The assessment has no valid client_id.');
         }
-        if (!ctx.store.worksFor(user.id, clientId)) {
+        if (!(await ctx.store.worksFor(user.id, clientId))) {
           return invalid(`You do not work for client ${clientId}.`);
         }
         const formId = wholeNumber(record.form_id);
         if (formId === undefined) {
           return invalid('The assessment has no valid form_id.');
         }
-        const form = ctx.store.form(formId, clientId);
+        const form = await ctx.store.form(formId, clientId);
         if (!form) {
           return invalid(`Form ${formId} is not a form of client ${clientId}.`);
         }
@@ -279,8 +280,10 @@ function protectedRoutes(ctx: Context) {
         }
 
         const data = record.data;
+        // Another request with the same key may be stored meanwhile, here or on another instance:
+        // then this one stores nothing and is answered as a repeat.
         try {
-          ctx.store.addAssessment({
+          await ctx.store.addAssessment({
             userId: user.id,
             clientId,
             formId,
@@ -318,19 +321,16 @@ function answerWithInput(reply: FastifyReply, head: Record<string, unknown>, inp
 
 export const CANNOT_STORE = 'The server cannot store this now; nothing was stored.';
 
-/** A write the database could not take (full disk, lost or read-only file) is told as such; the write was rolled back. */
+/** A write the database could not take (full disk, lost file or connection) is told as such; the write was rolled back. */
 function storageFailure(err: unknown): unknown {
-  const code = (err as { code?: unknown }).code;
-  if (typeof code !== 'string') {
-    return err;
+  switch (storageFault(err)) {
+    case 'full':
+      return new HttpError(507, CANNOT_STORE);
+    case 'unavailable':
+      return new HttpError(503, CANNOT_STORE);
+    default:
+      return err;
   }
-  if (code === 'SQLITE_FULL') {
-    return new HttpError(507, CANNOT_STORE);
-  }
-  if (/^SQLITE_(IOERR|READONLY|BUSY|LOCKED|CANTOPEN)/.test(code)) {
-    return new HttpError(503, CANNOT_STORE);
-  }
-  return err;
 }
 
 export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {

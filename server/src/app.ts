@@ -2,8 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { HEADERS_TIMEOUT_MS, loadConfig, registeredRedirects, SMALL_BODY_LIMIT, withTrailingSlash, type ServerConfig } from './config.js';
 import { useJsonBodies } from './json-body.js';
-import { loadSecret, openDatabase, type DB } from './db.js';
-import { seedDatabase } from './seed.js';
+import type { Db, Engine } from './db.js';
+import { startDatabase } from './database/start.js';
 import { createStore } from './store.js';
 import type { Context } from './context.js';
 import { apiRoutes, tokenCutoff } from './api.js';
@@ -29,7 +29,8 @@ export interface RunningServer {
   publicUrl: string;
   config: ServerConfig;
   app: FastifyInstance;
-  db: DB;
+  db: Db;
+  engine: Engine;
   /** True when this start created and seeded the database. */
   seeded: boolean;
   close(): Promise<void>;
@@ -67,20 +68,17 @@ function errorAnswer(err: FastifyError | HttpError): { code: number; msg: string
 }
 
 export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
-  const { db, fresh } = openDatabase(config.dataDir);
-  if (fresh) {
-    seedDatabase(db, config.demoPassword);
-  }
-  const secret = loadSecret(config.dataDir);
+  const { db, engine, seeded, secret } = await startDatabase(config);
   const store = createStore(db);
-  store.pruneTokens(tokenCutoff(config));
+  await store.pruneTokens(tokenCutoff(config));
 
   let publicUrl = config.publicUrl ?? '';
-  const ctxBase = {
+  const ctx = {
     config,
     db,
     store,
     secret,
+    signInLimits: signInLimits(db, config),
     publicUrl: () => publicUrl,
     redirects: registeredRedirects(config),
     ssoConfig: (org) => ({
@@ -89,7 +87,7 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
       instance: publicUrl,
       logout_uri: `${publicUrl}${org.tenant_id}/oauth2/logout`,
     }),
-  } satisfies Omit<Context, 'signInLimits'>;
+  } satisfies Context;
 
   const requestTimeout = config.requestTimeoutMs;
   const app = Fastify({
@@ -98,6 +96,8 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
     bodyLimit: SMALL_BODY_LIMIT,
     // A client that trickles its request is cut off instead of holding a connection.
     requestTimeout,
+    // Behind a load balancer, the client's own address is the one its sign-in limits count.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 2))),
@@ -107,7 +107,6 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
   });
   useJsonBodies(app);
   useShortRequestLog(app, options.log ?? 'off', options.logLine);
-  const ctx: Context = { ...ctxBase, signInLimits: await signInLimits(app, config) };
   // No answer is to be read as another type than it is sent with, and none kept by a cache on
   // the way: they carry tokens and private records.
   app.addHook('onSend', async (_request, reply) => {
@@ -145,13 +144,14 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
   app.get('/', async () => ({ name: 'Vantry reference server', api: `${publicUrl}api/` }));
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 
   return {
     app,
     db,
-    seeded: fresh,
+    engine,
+    seeded,
     setPublicUrl(url: string) {
       publicUrl = withTrailingSlash(url);
     },
@@ -183,9 +183,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     config,
     app: built.app,
     db: built.db,
+    engine: built.engine,
     seeded: built.seeded,
     close: () => built.app.close(),
   };
+}
+
+/** Trusts the nearest `hops` proxies on the way, whatever their addresses. */
+function hopsOf(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

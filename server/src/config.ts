@@ -6,8 +6,17 @@ export interface ServerConfig {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   host: string;
-  /** Folder holding the SQLite file and the identity-token secret. */
+  /** Folder holding the SQLite file; not used on PostgreSQL. */
   dataDir: string;
+  /** A `postgres://` address: the server keeps its data there instead of in the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL that one instance holds at most. */
+  databasePoolSize: number;
+  /**
+   * The proxies (addresses or ranges, or a number of hops) whose `x-forwarded-for` names the
+   * client; none by default, so the connection's own address counts.
+   */
+  trustProxy: string[] | number | false;
   /** App origins allowed by CORS. */
   appOrigins: string[];
   /** Extra single sign-on redirect addresses besides `<origin>/auth` for each app origin. */
@@ -31,8 +40,10 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Sign-in attempts per client address per minute. */
   signInAddressLimit: number;
-  /** Failed sign-in attempts per account per minute. */
+  /** Failed sign-in attempts per account from one client address per minute. */
   signInAccountLimit: number;
+  /** Failed sign-in attempts per account from all addresses together per minute. */
+  signInAccountTotalLimit: number;
   /** Largest `returnedAssessments` page in bytes of stored text; a page holds at least one record. */
   returnedPageBytes: number;
   /** How many large `saveAssessment` bodies are read and handled at once; more wait their turn. */
@@ -53,7 +64,14 @@ export const LARGE_SAVE_BYTES = 1024 * 1024;
 /** Time a client has to send the request headers, at most; a trickling client is cut off. */
 export const HEADERS_TIMEOUT_MS = 20_000;
 
-export const DEFAULT_APP_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
+/** The web app served by `npm start` and `ng serve`, and the web views of the Android and iOS shells. */
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4200',
+  'https://localhost',
+  'capacitor://localhost',
+];
 
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') {
@@ -76,6 +94,25 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function proxies(value: string | undefined): string[] | number | false {
+  const text = value?.trim() ?? '';
+  if (text === '') {
+    return false;
+  }
+  return /^\d+$/.test(text) ? int(text, 0, 'VANTRY_TRUST_PROXY') || false : list(text, []);
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) {
+    return undefined;
+  }
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('VANTRY_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
 /** Normalises a public address so that it ends in exactly one "/". */
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -87,6 +124,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: int(env.VANTRY_SERVER_PORT, 8787, 'VANTRY_SERVER_PORT'),
     host: env.VANTRY_SERVER_HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.VANTRY_DATA_DIR?.trim() || path.join(serverRoot, 'data')),
+    databaseUrl: databaseUrl(env.VANTRY_DATABASE_URL),
+    databasePoolSize: int(env.VANTRY_DATABASE_POOL, 10, 'VANTRY_DATABASE_POOL') || 10,
+    trustProxy: proxies(env.VANTRY_TRUST_PROXY),
     appOrigins: list(env.VANTRY_APP_ORIGINS, DEFAULT_APP_ORIGINS).map((o) => o.replace(/\/+$/, '')),
     extraRedirects: list(env.VANTRY_SSO_REDIRECTS, []),
     publicUrl: publicUrl ? withTrailingSlash(publicUrl) : undefined,
@@ -97,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: int(env.VANTRY_TOKEN_TTL, 30 * 24 * 3600, 'VANTRY_TOKEN_TTL') || 30 * 24 * 3600,
     signInAddressLimit: int(env.VANTRY_SIGNIN_ADDRESS_LIMIT, 100, 'VANTRY_SIGNIN_ADDRESS_LIMIT') || 100,
     signInAccountLimit: int(env.VANTRY_SIGNIN_ACCOUNT_LIMIT, 10, 'VANTRY_SIGNIN_ACCOUNT_LIMIT') || 10,
+    signInAccountTotalLimit: int(env.VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT, 100, 'VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT') || 100,
     returnedPageBytes: int(env.VANTRY_RETURNED_PAGE_BYTES, 64 * 1024 * 1024, 'VANTRY_RETURNED_PAGE_BYTES') || 64 * 1024 * 1024,
     largeSaveConcurrency: int(env.VANTRY_LARGE_SAVES, 2, 'VANTRY_LARGE_SAVES') || 2,
     requestTimeoutMs: 1000 * (int(env.VANTRY_REQUEST_TIMEOUT, 120, 'VANTRY_REQUEST_TIMEOUT') || 120),

@@ -1,12 +1,12 @@
 import type { ServerConfig } from './config.js';
-import type { DB } from './db.js';
+import type { Db } from './db.js';
 import type { SignInLimits } from './sign-in-limits.js';
 import type { OrganisationRow, Store } from './store.js';
 
 /** What the route handlers share: settings, database, signing secret and the public address. */
 export interface Context {
   config: ServerConfig;
-  db: DB;
+  db: Db;
   store: Store;
   secret: Buffer;
   /** The server's public address ending in "/"; known once the server listens. */

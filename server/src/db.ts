@@ -1,110 +1,65 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { ServerConfig } from './config.js';
+import type { Db, Engine, Tables } from './database/tables.js';
 
-export type DB = Database.Database;
+export type { Db, Engine } from './database/tables.js';
 
 export const DB_FILE = 'vantry.sqlite';
-const SECRET_FILE = 'id-token.secret';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS clients (
-  id          INTEGER PRIMARY KEY,
-  name        TEXT NOT NULL,
-  colors      TEXT,
-  logo        TEXT,
-  updated_at  TEXT NOT NULL,
-  auto_send   INTEGER
-);
-CREATE TABLE IF NOT EXISTS forms (
-  id          INTEGER PRIMARY KEY,
-  client_id   INTEGER NOT NULL REFERENCES clients(id),
-  definition  TEXT NOT NULL,
-  updated_at  TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS client_messages (
-  client_id   INTEGER PRIMARY KEY REFERENCES clients(id),
-  msg         TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS organisations (
-  id          INTEGER PRIMARY KEY,
-  name        TEXT NOT NULL,
-  domain      TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  provider    TEXT NOT NULL,
-  tenant_id   TEXT NOT NULL UNIQUE,
-  client_id   TEXT NOT NULL UNIQUE
-);
-CREATE TABLE IF NOT EXISTS users (
-  id            INTEGER PRIMARY KEY,
-  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  name          TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  org_id        INTEGER REFERENCES organisations(id)
-);
-CREATE TABLE IF NOT EXISTS user_clients (
-  user_id     INTEGER NOT NULL REFERENCES users(id),
-  client_id   INTEGER NOT NULL REFERENCES clients(id),
-  assigned_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, client_id)
-);
-CREATE TABLE IF NOT EXISTS access_tokens (
-  token_hash  TEXT PRIMARY KEY,
-  user_id     INTEGER NOT NULL REFERENCES users(id),
-  created_at  TEXT NOT NULL
-);
--- expired tokens are pruned at every sign-in
-CREATE INDEX IF NOT EXISTS access_tokens_created ON access_tokens(created_at);
-CREATE TABLE IF NOT EXISTS used_id_tokens (
-  jti         TEXT PRIMARY KEY,
-  exp         INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS assessments (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id     INTEGER NOT NULL REFERENCES users(id),
-  client_id   INTEGER NOT NULL,
-  form_id     INTEGER NOT NULL,
-  input_data  TEXT NOT NULL,
-  data        TEXT NOT NULL,
-  scores      TEXT,
-  created_at  TEXT NOT NULL
-);
--- A nonce binds an identity token to one sign-in request: it works once per application.
-CREATE TABLE IF NOT EXISTS used_nonces (
-  audience    TEXT NOT NULL,
-  nonce       TEXT NOT NULL,
-  used_at     INTEGER NOT NULL,
-  PRIMARY KEY (audience, nonce)
-);
--- The app's key for one record, however often it is sent: a repeat is stored once.
-CREATE TABLE IF NOT EXISTS submissions (
-  user_id        INTEGER NOT NULL REFERENCES users(id),
-  submission_key TEXT NOT NULL,
-  assessment_id  INTEGER NOT NULL REFERENCES assessments(id),
-  PRIMARY KEY (user_id, submission_key)
-);
-CREATE INDEX IF NOT EXISTS assessments_user ON assessments(user_id, id);
-`;
+export interface OpenedDatabase {
+  db: Db;
+  engine: Engine;
+}
 
 /** The data folder cannot be used: the server cannot start, and says so in one line. */
 export class DataFolderError extends Error {
   constructor(dataDir: string, cause: unknown) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`The data folder ${dataDir} cannot be opened (${reason}). Set VANTRY_DATA_DIR to a folder the server can write to.`);
+    super(`The data folder ${dataDir} cannot be opened (${reason(cause)}). Set VANTRY_DATA_DIR to a folder the server can write to.`);
   }
 }
 
-function inDataFolder<T>(dataDir: string, open: () => T): T {
+/** The PostgreSQL database cannot be used: the server cannot start, and says so in one line, without the password. */
+export class DatabaseUnreachableError extends Error {
+  constructor(url: string, cause: unknown) {
+    super(`The database at ${withoutPassword(url)} cannot be used (${reason(cause)}). Check VANTRY_DATABASE_URL.`);
+  }
+}
+
+function reason(cause: unknown): string {
+  return (cause instanceof Error ? cause.message : String(cause)).split('\n')[0]!;
+}
+
+export function withoutPassword(url: string): string {
   try {
-    return open();
-  } catch (err) {
-    throw new DataFolderError(dataDir, err);
+    const parsed = new URL(url);
+    if (parsed.password !== '') {
+      parsed.password = '***';
+    }
+    return parsed.toString();
+  } catch {
+    return 'the address in VANTRY_DATABASE_URL';
   }
 }
 
-/** Opens (creating when needed) the database in the data folder and applies the schema. */
-export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
-  const db = inDataFolder(dataDir, () => {
+/** The engine that the settings choose: PostgreSQL when a database address is given, else the SQLite file. */
+export function engineOf(config: Pick<ServerConfig, 'databaseUrl'>): Engine {
+  return config.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/** Opens the database the settings name: nothing is read or changed yet. */
+export function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): OpenedDatabase {
+  if (config.databaseUrl) {
+    return { db: openPostgres(config.databaseUrl, config.databasePoolSize), engine: 'postgres' };
+  }
+  return { db: openSqlite(config.dataDir), engine: 'sqlite' };
+}
+
+function openSqlite(dataDir: string): Db {
+  try {
     fs.mkdirSync(dataDir, { recursive: true });
     const opened = new Database(path.join(dataDir, DB_FILE));
     try {
@@ -112,36 +67,31 @@ export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
       opened.pragma('busy_timeout = 5000');
-      opened.exec(SCHEMA);
     } catch (err) {
       opened.close();
       throw err;
     }
-    return opened;
-  });
-  const fresh = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  return { db, fresh };
-}
-
-/** The secret for signing identity tokens: made once at random and kept in the data folder. */
-export function loadSecret(dataDir: string): Buffer {
-  return inDataFolder(dataDir, () => readOrMakeSecret(dataDir));
-}
-
-function readOrMakeSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    const existing = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-    if (existing.length >= 32) {
-      return existing;
-    }
+    return new Kysely<Tables>({ dialect: new SqliteDialect({ database: opened }) });
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
-      throw err;
-    }
+    throw new DataFolderError(dataDir, err);
   }
-  const secret = randomBytes(48);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, secret.toString('base64'), { mode: 0o600 });
-  return secret;
+}
+
+const INT8 = 20;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // Counts and second or millisecond times come back as numbers, as SQLite gives them.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary'
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection lost while idle is replaced at the next query, which reports the fault itself.
+  pool.on('error', () => undefined);
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }

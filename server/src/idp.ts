@@ -59,8 +59,8 @@ function readParams(source: unknown): AuthorizeParams {
 }
 
 /** Checks tenant, application, answer type and redirect address; throws with the reason. */
-function checkRequest(ctx: Context, tenant: string, p: AuthorizeParams): OrganisationRow {
-  const org = ctx.store.orgByTenant(tenant);
+async function checkRequest(ctx: Context, tenant: string, p: AuthorizeParams): Promise<OrganisationRow> {
+  const org = await ctx.store.orgByTenant(tenant);
   if (!org) {
     throw new AuthorizeError('This directory (tenant) is not known.');
   }
@@ -149,7 +149,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
   app.get<{ Params: { tenant: string } }>('/:tenant/oauth2/authorize', async (request, reply) => {
     try {
       const p = readParams(request.query);
-      const org = checkRequest(ctx, request.params.tenant, p);
+      const org = await checkRequest(ctx, request.params.tenant, p);
       return reply.headers(PAGE_HEADERS).send(signInPage(org, p, p.login_hint));
     } catch (err) {
       if (err instanceof AuthorizeError) {
@@ -164,7 +164,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     let org: OrganisationRow;
     try {
       p = readParams(request.body);
-      org = checkRequest(ctx, request.params.tenant, p);
+      org = await checkRequest(ctx, request.params.tenant, p);
     } catch (err) {
       if (err instanceof AuthorizeError) {
         return errorPage(reply, err.message);
@@ -197,7 +197,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
         .headers({ ...PAGE_HEADERS, 'retry-after': String(gate.retryAfterSeconds) })
         .send(signInPage(org, p, email, TOO_MANY_ATTEMPTS));
     }
-    const user = email ? ctx.store.userByEmail(email) : undefined;
+    const user = email ? await ctx.store.userByEmail(email) : undefined;
     const ok = await verifyAccountPassword(text(form.password), user);
     if (!user || user.org_id !== org.id || !ok) {
       return reply

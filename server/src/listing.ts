@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config.js';
 import type { RunningServer } from './app.js';
 import { DEMO } from './seed.js';
+import { withoutPassword } from './db.js';
 
 /**
  * The lines printed on start: addresses and demo sign-ins. The password is shown only when it is
@@ -15,7 +16,9 @@ export function startupListing(config: ServerConfig, server: Pick<RunningServer,
     `Vantry reference server listening at ${server.url}`,
     `  API base:        ${server.url}/api/`,
     `  Public address:  ${server.publicUrl}`,
-    `  Data folder:     ${config.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
+    config.databaseUrl
+      ? `  Database:        ${withoutPassword(config.databaseUrl)}${server.seeded ? ' (seeded now)' : ''}`
+      : `  Data folder:     ${config.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
     `  App origins:     ${config.appOrigins.join(', ')}`,
     'Demo sign-ins:',
     `  password sign-in: ${DEMO.passwordUser.email}`,

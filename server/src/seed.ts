@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import type { Db } from './database/tables.js';
 import { hashPassword } from './passwords.js';
 import { computeScores, scoresText, type FormDef, type QuestionDef } from './scores.js';
 import { serverTimestamp } from './time.js';
@@ -459,92 +459,112 @@ function sampleAnswers(form: FormDef, n: number): Record<string, { field: string
 // ---------------------------------------------------------------------------
 
 /** Fills a fresh database with the demo clients, forms, accounts and returned assessments. */
-export function seedDatabase(db: DB, demoPassword: string, now: Date = new Date()): void {
+export async function seedDatabase(db: Db, demoPassword: string, now: Date = new Date()): Promise<void> {
   const at = (minutesAgo: number) => serverTimestamp(new Date(now.getTime() - minutesAgo * 60_000));
   const forms = seedForms();
 
-  const run = db.transaction(() => {
-    const addClient = db.prepare('INSERT INTO clients (id, name, colors, logo, updated_at, auto_send) VALUES (?, ?, ?, ?, ?, ?)');
-    // 12 goes in first on purpose: a walk in insertion or text order differs from numeric order.
-    addClient.run(
-      DEMO.clientIds.north,
-      'Northwind Facilities',
-      '["#1f3a5f","#e07a1f","#ffffff"]',
-      logo('#1f3a5f', '#e07a1f', 'NF'),
-      at(2 * 24 * 60),
-      null,
-    );
-    addClient.run(
-      DEMO.clientIds.harbour,
-      'Harbour Health',
-      '["#0b6e4f","#0b6e4f","#f4f4f4"]',
-      logo('#0b6e4f', '#7fd1b9', 'HH'),
-      at(24 * 60),
-      1,
-    );
-    addClient.run(
-      DEMO.clientIds.riverside,
-      'Riverside Estates',
-      '["#6c3483","#d4ac0d","#ffffff"]',
-      logo('#6c3483', '#d4ac0d', 'RE'),
-      at(24 * 60),
-      null,
-    );
-    db.prepare('INSERT INTO client_messages (client_id, msg) VALUES (?, ?)').run(
-      DEMO.clientIds.harbour,
-      'Audits are due by the end of each month.',
-    );
+  // 12 goes in first on purpose: a walk in insertion or text order differs from numeric order.
+  await db
+    .insertInto('clients')
+    .values([
+      {
+        id: DEMO.clientIds.north,
+        name: 'Northwind Facilities',
+        colors: '["#1f3a5f","#e07a1f","#ffffff"]',
+        logo: logo('#1f3a5f', '#e07a1f', 'NF'),
+        updated_at: at(2 * 24 * 60),
+        auto_send: null,
+      },
+      {
+        id: DEMO.clientIds.harbour,
+        name: 'Harbour Health',
+        colors: '["#0b6e4f","#0b6e4f","#f4f4f4"]',
+        logo: logo('#0b6e4f', '#7fd1b9', 'HH'),
+        updated_at: at(24 * 60),
+        auto_send: 1,
+      },
+      {
+        id: DEMO.clientIds.riverside,
+        name: 'Riverside Estates',
+        colors: '["#6c3483","#d4ac0d","#ffffff"]',
+        logo: logo('#6c3483', '#d4ac0d', 'RE'),
+        updated_at: at(24 * 60),
+        auto_send: null,
+      },
+    ])
+    .execute();
+  await db
+    .insertInto('client_messages')
+    .values({ client_id: DEMO.clientIds.harbour, msg: 'Audits are due by the end of each month.' })
+    .execute();
+  await db
+    .insertInto('forms')
+    .values(
+      forms.map((form, i) => ({
+        id: Number(form.id),
+        client_id: Number(form.client_id),
+        definition: JSON.stringify(form),
+        updated_at: at(60 - i),
+      })),
+    )
+    .execute();
 
-    const addForm = db.prepare('INSERT INTO forms (id, client_id, definition, updated_at) VALUES (?, ?, ?, ?)');
-    forms.forEach((form, i) => addForm.run(form.id, form.client_id, JSON.stringify(form), at(60 - i)));
+  const org = DEMO.organisation;
+  const { id: orgId } = await db
+    .insertInto('organisations')
+    .values({ name: org.name, domain: org.domain, provider: org.provider, tenant_id: org.tenantId, client_id: org.clientId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
-    const org = DEMO.organisation;
-    const orgId = db
-      .prepare('INSERT INTO organisations (name, domain, provider, tenant_id, client_id) VALUES (?, ?, ?, ?, ?)')
-      .run(org.name, org.domain, org.provider, org.tenantId, org.clientId).lastInsertRowid;
+  const addUser = async (user: { email: string; name: string }, orgOf: number | null) =>
+    (
+      await db
+        .insertInto('users')
+        .values({ email: user.email, name: user.name, password_hash: hashPassword(demoPassword), org_id: orgOf })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const demoId = await addUser(DEMO.passwordUser, null);
+  const ssoId = await addUser(DEMO.ssoUser, orgId);
+  const secondId = await addUser(DEMO.secondUser, null);
 
-    const addUser = db.prepare('INSERT INTO users (email, name, password_hash, org_id) VALUES (?, ?, ?, ?)');
-    const demoId = Number(addUser.run(DEMO.passwordUser.email, DEMO.passwordUser.name, hashPassword(demoPassword), null).lastInsertRowid);
-    const ssoId = Number(addUser.run(DEMO.ssoUser.email, DEMO.ssoUser.name, hashPassword(demoPassword), orgId).lastInsertRowid);
-    const secondId = Number(addUser.run(DEMO.secondUser.email, DEMO.secondUser.name, hashPassword(demoPassword), null).lastInsertRowid);
+  const assigned = at(3 * 24 * 60);
+  await db
+    .insertInto('user_clients')
+    .values([
+      { user_id: demoId, client_id: DEMO.clientIds.north, assigned_at: assigned },
+      { user_id: demoId, client_id: DEMO.clientIds.harbour, assigned_at: assigned },
+      { user_id: ssoId, client_id: DEMO.clientIds.north, assigned_at: assigned },
+      { user_id: secondId, client_id: DEMO.clientIds.riverside, assigned_at: assigned },
+    ])
+    .execute();
 
-    const assign = db.prepare('INSERT INTO user_clients (user_id, client_id, assigned_at) VALUES (?, ?, ?)');
-    assign.run(demoId, DEMO.clientIds.north, at(3 * 24 * 60));
-    assign.run(demoId, DEMO.clientIds.harbour, at(3 * 24 * 60));
-    assign.run(ssoId, DEMO.clientIds.north, at(3 * 24 * 60));
-    assign.run(secondId, DEMO.clientIds.riverside, at(3 * 24 * 60));
-
-    const scoredForms = forms.filter((f) => f.id === 101 || f.id === 301 || f.id === 302);
-    const addAssessment = db.prepare(
-      'INSERT INTO assessments (user_id, client_id, form_id, input_data, data, scores, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let n = 0; n < DEMO.returnedCount; n++) {
-      const form = scoredForms[n % scoredForms.length]!;
-      const data = sampleAnswers(form, n);
-      const record = {
-        status: 1,
-        formType: form.form_type,
-        client_id: form.client_id,
-        form_id: form.id,
-        title: form.title,
-        created_at: `2024-05-${String((n % 28) + 1).padStart(2, '0')}T09:${String(n % 60).padStart(2, '0')}:00+00:00`,
-        data,
-        validation: 0,
-        validation_message: '',
-        id: String(n),
-      };
+  const scoredForms = forms.filter((f) => f.id === 101 || f.id === 301 || f.id === 302);
+  const returned = Array.from({ length: DEMO.returnedCount }, (_, n) => {
+    const form = scoredForms[n % scoredForms.length]!;
+    const data = sampleAnswers(form, n);
+    const record = {
+      status: 1,
+      formType: form.form_type,
+      client_id: form.client_id,
+      form_id: form.id,
+      title: form.title,
+      created_at: `2024-05-${String((n % 28) + 1).padStart(2, '0')}T09:${String(n % 60).padStart(2, '0')}:00+00:00`,
+      data,
+      validation: 0,
+      validation_message: '',
+      id: String(n),
+    };
+    return {
+      user_id: demoId,
+      client_id: Number(form.client_id),
+      form_id: Number(form.id),
+      input_data: JSON.stringify({ assessment: record }),
+      data: JSON.stringify(data),
+      scores: scoresText(computeScores(form, data)),
       // Oldest first, so that higher ids are newer, as with real posts.
-      const receivedAt = at((DEMO.returnedCount - n) * 6 * 60);
-      addAssessment.run(
-        demoId,
-        form.client_id,
-        form.id,
-        JSON.stringify({ assessment: record }),
-        JSON.stringify(data),
-        scoresText(computeScores(form, data)),
-        receivedAt,
-      );
-    }
+      created_at: at((DEMO.returnedCount - n) * 6 * 60),
+    };
   });
-  run();
+  await db.insertInto('assessments').values(returned).execute();
 }

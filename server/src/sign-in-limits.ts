@@ -1,15 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
+import type { Db } from './database/tables.js';
+import { signInCounts, type Count } from './database/sign-in-counts.js';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 const WINDOW_MS = 60_000;
 
+export type SignInLimitSettings = Pick<ServerConfig, 'signInAddressLimit' | 'signInAccountLimit' | 'signInAccountTotalLimit'>;
+
 export interface SignInLimits {
   /**
-   * Counts a password attempt against the client address and the account; false when either has
-   * used up its attempts for the minute, and then the attempt must not be checked.
+   * Counts a password attempt against the client address and the account; false when a limit
+   * for the minute is used up, and then the attempt must not be checked.
    */
   attempt(request: FastifyRequest, account: string): Promise<{ allowed: boolean; retryAfterSeconds: number }>;
   /** A correct password: the account's attempt is given back, so only failures count against it. */
@@ -17,39 +20,45 @@ export interface SignInLimits {
 }
 
 /**
- * Slows password guessing on every sign-in form: every attempt counts against the client address,
- * failed ones against the account (whatever the letter case), both per minute.
+ * Slows password guessing on every sign-in form, per minute: every attempt counts against the
+ * client address; failed ones against the account at that address, and with a higher ceiling
+ * against the account from all addresses together. So a stranger guessing from elsewhere does not
+ * lock the owner out. The counts live in the database, shared by every instance.
  */
-export async function signInLimits(app: FastifyInstance, config: Pick<ServerConfig, 'signInAddressLimit' | 'signInAccountLimit'>) {
-  await app.register(rateLimit, { global: false });
-  const accounts = new WeakMap<FastifyRequest, string>();
-  const perAddress = app.createRateLimit({ max: config.signInAddressLimit, timeWindow: WINDOW_MS });
-  const perAccount = app.createRateLimit({
-    max: config.signInAccountLimit,
-    timeWindow: WINDOW_MS,
-    keyGenerator: (request) => `account:${accounts.get(request) ?? ''}`,
-  });
+export function signInLimits(db: Db, config: SignInLimitSettings): SignInLimits {
+  const counts = signInCounts(db, WINDOW_MS);
+  const pending = new WeakMap<FastifyRequest, Count[]>();
+  const retryAfter = (windowEnds: number, now: number) => Math.max(1, Math.ceil((windowEnds - now) / 1000));
 
-  const limits: SignInLimits = {
+  return {
     async attempt(request, account) {
-      const address = await perAddress(request);
-      if (!address.isAllowed && address.isExceeded) {
-        return { allowed: false, retryAfterSeconds: address.ttlInSeconds };
+      const now = Date.now();
+      const address = await counts.hit(`address ${request.ip}`, now);
+      if (address.hits === 1) {
+        // A new minute for this address: a good moment to drop the counts that have run out.
+        await counts.prune(now);
       }
-      accounts.set(request, account.trim().toLowerCase());
-      const forAccount = await perAccount(request);
-      if (!forAccount.isAllowed && forAccount.isExceeded) {
+      if (address.hits > config.signInAddressLimit) {
+        return { allowed: false, retryAfterSeconds: retryAfter(address.windowEnds, now) };
+      }
+      const name = account.trim().toLowerCase();
+      const here = await counts.hit(`account ${name} at ${request.ip}`, now);
+      const anywhere = await counts.hit(`account ${name}`, now);
+      const over = [
+        ...(here.hits > config.signInAccountLimit ? [here] : []),
+        ...(anywhere.hits > config.signInAccountTotalLimit ? [anywhere] : []),
+      ];
+      if (over.length > 0) {
         // Refused unchecked, so the refusal itself does not keep the account locked longer.
-        await perAccount(request, { refund: true });
-        return { allowed: false, retryAfterSeconds: forAccount.ttlInSeconds };
+        await Promise.all([counts.giveBack(here), counts.giveBack(anywhere)]);
+        return { allowed: false, retryAfterSeconds: retryAfter(Math.max(...over.map((c) => c.windowEnds)), now) };
       }
+      pending.set(request, [here, anywhere]);
       return { allowed: true, retryAfterSeconds: 0 };
     },
     async succeeded(request) {
-      if (accounts.has(request)) {
-        await perAccount(request, { refund: true });
-      }
+      await Promise.all((pending.get(request) ?? []).map((c) => counts.giveBack(c)));
+      pending.delete(request);
     },
   };
-  return limits;
 }

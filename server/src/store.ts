@@ -1,32 +1,10 @@
-import type { DB } from './db.js';
+import { sql, type Selectable } from 'kysely';
+import type { Db, Tables } from './database/tables.js';
 import type { FormDef } from './scores.js';
 
-/** Typed queries over the database, prepared once. */
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  org_id: number | null;
-}
-
-export interface OrganisationRow {
-  id: number;
-  name: string;
-  domain: string;
-  provider: string;
-  tenant_id: string;
-  client_id: string;
-}
-
-export interface ClientRow {
-  id: number;
-  name: string;
-  colors: string | null;
-  logo: string | null;
-  updated_at: string;
-  auto_send: number | null;
-}
+export type UserRow = Selectable<Tables['users']>;
+export type OrganisationRow = Selectable<Tables['organisations']>;
+export type ClientRow = Selectable<Tables['clients']>;
 
 export interface AssessmentRow {
   id: number;
@@ -38,126 +16,229 @@ export interface AssessmentRow {
   client_id: number;
 }
 
-export function createStore(db: DB) {
-  const s = {
-    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    orgById: db.prepare('SELECT * FROM organisations WHERE id = ?'),
-    orgByDomain: db.prepare('SELECT * FROM organisations WHERE domain = ?'),
-    orgByTenant: db.prepare('SELECT * FROM organisations WHERE tenant_id = ?'),
-    orgs: db.prepare('SELECT * FROM organisations'),
-    addToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    tokenUser: db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND created_at > ?'),
-    pruneTokens: db.prepare('DELETE FROM access_tokens WHERE created_at <= ?'),
-    useIdToken: db.prepare('INSERT OR IGNORE INTO used_id_tokens (jti, exp) VALUES (?, ?)'),
-    pruneIdTokens: db.prepare('DELETE FROM used_id_tokens WHERE exp < ?'),
-    nonceUsed: db.prepare('SELECT 1 FROM used_nonces WHERE audience = ? AND nonce = ?'),
-    useNonce: db.prepare('INSERT INTO used_nonces (audience, nonce, used_at) VALUES (?, ?, ?)'),
-    submission: db.prepare('SELECT assessment_id FROM submissions WHERE user_id = ? AND submission_key = ?'),
-    addSubmission: db.prepare('INSERT INTO submissions (user_id, submission_key, assessment_id) VALUES (?, ?, ?)'),
-    userClients: db.prepare('SELECT c.* FROM clients c JOIN user_clients uc ON uc.client_id = c.id WHERE uc.user_id = ? ORDER BY c.id'),
-    worksFor: db.prepare('SELECT 1 FROM user_clients WHERE user_id = ? AND client_id = ?'),
-    userForms: db.prepare(
-      'SELECT f.client_id, f.id, f.definition FROM forms f JOIN user_clients uc ON uc.client_id = f.client_id WHERE uc.user_id = ? ORDER BY f.client_id, f.id',
-    ),
-    defStamp: db.prepare(
-      `SELECT MAX(stamp) AS stamp FROM (
-         SELECT f.updated_at AS stamp FROM forms f JOIN user_clients uc ON uc.client_id = f.client_id WHERE uc.user_id = ?
-         UNION ALL SELECT assigned_at FROM user_clients WHERE user_id = ?)`,
-    ),
-    clientMessages: db.prepare(
-      'SELECT m.client_id, m.msg FROM client_messages m JOIN user_clients uc ON uc.client_id = m.client_id WHERE uc.user_id = ?',
-    ),
-    form: db.prepare('SELECT definition FROM forms WHERE id = ? AND client_id = ?'),
-    addAssessment: db.prepare(
-      'INSERT INTO assessments (user_id, client_id, form_id, input_data, data, scores, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    // Sizes first, so that a page of large records is picked without loading the ones left out.
-    pageSizes: db.prepare(
-      `SELECT id, octet_length(input_data) + octet_length(data) + coalesce(octet_length(scores), 0) AS bytes
-         FROM assessments WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
-    ),
-    pageRows: db.prepare(
-      'SELECT id, input_data, data, created_at, scores, form_id, client_id FROM assessments WHERE user_id = ? AND id BETWEEN ? AND ? ORDER BY id DESC',
-    ),
-  };
+export interface NewAssessment {
+  userId: number;
+  clientId: number;
+  formId: number;
+  input: string;
+  data: string;
+  scores: string | null;
+  at: string;
+  submissionKey?: string;
+}
 
+/** Thrown inside a save's transaction when another request stored the same key first: nothing of it stays. */
+class RepeatedKey extends Error {}
+
+/** E-mail addresses and domains match whatever their letter case, on both engines alike. */
+const sameText = (column: 'email' | 'domain', value: string) => sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
+
+/** The server's queries, each written once for both engines. */
+export function createStore(db: Db) {
   return {
-    userByEmail: (email: string) => s.userByEmail.get(email) as UserRow | undefined,
-    userById: (id: number) => s.userById.get(id) as UserRow | undefined,
-    orgById: (id: number) => s.orgById.get(id) as OrganisationRow | undefined,
-    orgByDomain: (domain: string) => s.orgByDomain.get(domain) as OrganisationRow | undefined,
-    orgByTenant: (tenant: string) => s.orgByTenant.get(tenant) as OrganisationRow | undefined,
-    organisations: () => s.orgs.all() as OrganisationRow[],
-    addToken: (hash: string, userId: number, at: string) => s.addToken.run(hash, userId, at),
+    userByEmail: (email: string) => db.selectFrom('users').selectAll().where(sameText('email', email)).executeTakeFirst(),
+    userById: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    orgById: (id: number) => db.selectFrom('organisations').selectAll().where('id', '=', id).executeTakeFirst(),
+    orgByDomain: (domain: string) => db.selectFrom('organisations').selectAll().where(sameText('domain', domain)).executeTakeFirst(),
+    orgByTenant: (tenant: string) => db.selectFrom('organisations').selectAll().where('tenant_id', '=', tenant).executeTakeFirst(),
+    organisations: () => db.selectFrom('organisations').selectAll().execute(),
+    addToken: async (hash: string, userId: number, at: string) => {
+      await db.insertInto('access_tokens').values({ token_hash: hash, user_id: userId, created_at: at }).execute();
+    },
     /** The owner of a token issued after `issuedAfter` (a server timestamp); older tokens have expired. */
-    tokenUser: (hash: string, issuedAfter: string) => (s.tokenUser.get(hash, issuedAfter) as { user_id: number } | undefined)?.user_id,
+    tokenUser: async (hash: string, issuedAfter: string) =>
+      (
+        await db
+          .selectFrom('access_tokens')
+          .select('user_id')
+          .where('token_hash', '=', hash)
+          .where('created_at', '>', issuedAfter)
+          .executeTakeFirst()
+      )?.user_id,
     /** Drops the tokens issued at or before `issuedAfter`; answers how many went. */
-    pruneTokens: (issuedAfter: string) => s.pruneTokens.run(issuedAfter).changes,
+    pruneTokens: async (issuedAfter: string) =>
+      Number((await db.deleteFrom('access_tokens').where('created_at', '<=', issuedAfter).executeTakeFirst()).numDeletedRows),
     /**
      * Marks an identity token and its nonce as used; false, changing nothing, when either was used
-     * before. Used nonces are kept: a later token cannot bring one back.
+     * before, also by another instance at the same moment. Used nonces are kept: a later token
+     * cannot bring one back.
      */
-    claimIdToken: db.transaction((token: { jti: string; exp: number; audience: string; nonce: string }, now: number) => {
-      s.pruneIdTokens.run(now);
-      if (s.nonceUsed.get(token.audience, token.nonce) !== undefined) {
-        return false;
+    claimIdToken: (token: { jti: string; exp: number; audience: string; nonce: string }, now: number) =>
+      db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.deleteFrom('used_id_tokens').where('exp', '<', now).execute();
+          const nonce = await trx
+            .insertInto('used_nonces')
+            .values({ audience: token.audience, nonce: token.nonce, used_at: now })
+            .onConflict((oc) => oc.doNothing())
+            .returning('nonce')
+            .executeTakeFirst();
+          const jti = await trx
+            .insertInto('used_id_tokens')
+            .values({ jti: token.jti, exp: token.exp })
+            .onConflict((oc) => oc.doNothing())
+            .returning('jti')
+            .executeTakeFirst();
+          if (nonce === undefined || jti === undefined) {
+            throw new RepeatedKey();
+          }
+          return true;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof RepeatedKey) {
+            return false;
+          }
+          throw err;
+        }),
+    userClients: (userId: number) =>
+      db
+        .selectFrom('clients as c')
+        .innerJoin('user_clients as uc', 'uc.client_id', 'c.id')
+        .selectAll('c')
+        .where('uc.user_id', '=', userId)
+        .orderBy('c.id')
+        .execute(),
+    worksFor: async (userId: number, clientId: number) =>
+      storable(clientId) &&
+      (await db
+        .selectFrom('user_clients')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst()) !== undefined,
+    userForms: (userId: number) =>
+      db
+        .selectFrom('forms as f')
+        .innerJoin('user_clients as uc', 'uc.client_id', 'f.client_id')
+        .select(['f.client_id', 'f.id', 'f.definition'])
+        .where('uc.user_id', '=', userId)
+        .orderBy('f.client_id')
+        .orderBy('f.id')
+        .execute(),
+    /** The latest change to the user's forms or assignments, as a server timestamp. */
+    defStamp: async (userId: number) =>
+      (
+        await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('forms as f')
+              .innerJoin('user_clients as uc', 'uc.client_id', 'f.client_id')
+              .select('f.updated_at as stamp')
+              .where('uc.user_id', '=', userId)
+              .unionAll(eb.selectFrom('user_clients').select('assigned_at as stamp').where('user_id', '=', userId))
+              .as('changes'),
+          )
+          .select((eb) => eb.fn.max('stamp').as('stamp'))
+          .executeTakeFirstOrThrow()
+      ).stamp as string | null,
+    clientMessages: (userId: number) =>
+      db
+        .selectFrom('client_messages as m')
+        .innerJoin('user_clients as uc', 'uc.client_id', 'm.client_id')
+        .select(['m.client_id', 'm.msg'])
+        .where('uc.user_id', '=', userId)
+        .execute(),
+    form: async (formId: number, clientId: number) => {
+      if (!storable(formId) || !storable(clientId)) {
+        return undefined;
       }
-      if (s.useIdToken.run(token.jti, token.exp).changes !== 1) {
-        return false;
-      }
-      s.useNonce.run(token.audience, token.nonce, now);
-      return true;
-    }),
-    userClients: (userId: number) => s.userClients.all(userId) as ClientRow[],
-    worksFor: (userId: number, clientId: number) => s.worksFor.get(userId, clientId) !== undefined,
-    userForms: (userId: number) => s.userForms.all(userId) as Array<{ client_id: number; id: number; definition: string }>,
-    defStamp: (userId: number) => (s.defStamp.get(userId, userId) as { stamp: string | null }).stamp,
-    clientMessages: (userId: number) => s.clientMessages.all(userId) as Array<{ client_id: number; msg: string }>,
-    form: (formId: number, clientId: number) => {
-      const row = s.form.get(formId, clientId) as { definition: string } | undefined;
+      const row = await db
+        .selectFrom('forms')
+        .select('definition')
+        .where('id', '=', formId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
       return row ? (JSON.parse(row.definition) as FormDef) : undefined;
     },
     /** The record stored earlier under this user's submission key, if any. */
-    submissionOf: (userId: number, key: string) => (s.submission.get(userId, key) as { assessment_id: number } | undefined)?.assessment_id,
-    addAssessment: db.transaction(
-      (row: {
-        userId: number;
-        clientId: number;
-        formId: number;
-        input: string;
-        data: string;
-        scores: string | null;
-        at: string;
-        submissionKey?: string;
-      }) => {
-        const id = Number(
-          s.addAssessment.run(row.userId, row.clientId, row.formId, row.input, row.data, row.scores, row.at).lastInsertRowid,
-        );
-        if (row.submissionKey !== undefined) {
-          s.addSubmission.run(row.userId, row.submissionKey, id);
-        }
-        return id;
-      },
-    ),
+    submissionOf: async (userId: number, key: string) =>
+      (
+        await db
+          .selectFrom('submissions')
+          .select('assessment_id')
+          .where('user_id', '=', userId)
+          .where('submission_key', '=', key)
+          .executeTakeFirst()
+      )?.assessment_id,
+    /**
+     * Stores a record, and its submission key with it. When another request (on this instance or
+     * another) stored the same key first, nothing is stored and the answer is `undefined`.
+     */
+    addAssessment: (row: NewAssessment): Promise<number | undefined> =>
+      db
+        .transaction()
+        .execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('assessments')
+            .values({
+              user_id: row.userId,
+              client_id: row.clientId,
+              form_id: row.formId,
+              input_data: row.input,
+              data: row.data,
+              scores: row.scores,
+              created_at: row.at,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (row.submissionKey !== undefined) {
+            // The key's unique constraint decides: a second writer waits for the first and stores nothing.
+            const claimed = await trx
+              .insertInto('submissions')
+              .values({ user_id: row.userId, submission_key: row.submissionKey, assessment_id: id })
+              .onConflict((oc) => oc.doNothing())
+              .returning('assessment_id')
+              .executeTakeFirst();
+            if (claimed === undefined) {
+              throw new RepeatedKey();
+            }
+          }
+          return id;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof RepeatedKey) {
+            return undefined;
+          }
+          throw err;
+        }),
     /**
      * The user's records before `before` (all when undefined), newest first: at most `limit` of them
      * and, beyond the first, no more than `maxBytes` of stored text, so that every page can be sent.
      */
-    returnedPage: (userId: number, before: number | undefined, limit: number, maxBytes: number) => {
-      const sizes = s.pageSizes.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as Array<{ id: number; bytes: number }>;
+    returnedPage: async (userId: number, before: number | undefined, limit: number, maxBytes: number): Promise<AssessmentRow[]> => {
+      // Sizes first, so that a page of large records is picked without loading the ones left out.
+      const sizes = await db
+        .selectFrom('assessments')
+        .select(['id', sql<number>`octet_length(input_data) + octet_length(data) + coalesce(octet_length(scores), 0)`.as('bytes')])
+        .where('user_id', '=', userId)
+        .where('id', '<', Math.max(-MAX_ID, Math.min(before ?? MAX_ID, MAX_ID)))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
       if (sizes.length === 0) {
         return [];
       }
-      let total = sizes[0]!.bytes;
+      let total = Number(sizes[0]!.bytes);
       let last = 0;
-      while (last + 1 < sizes.length && total + sizes[last + 1]!.bytes <= maxBytes) {
+      while (last + 1 < sizes.length && total + Number(sizes[last + 1]!.bytes) <= maxBytes) {
         last++;
-        total += sizes[last]!.bytes;
+        total += Number(sizes[last]!.bytes);
       }
-      return s.pageRows.all(userId, sizes[last]!.id, sizes[0]!.id) as AssessmentRow[];
+      return db
+        .selectFrom('assessments')
+        .select(['id', 'input_data', 'data', 'created_at', 'scores', 'form_id', 'client_id'])
+        .where('user_id', '=', userId)
+        .where('id', '>=', sizes[last]!.id)
+        .where('id', '<=', sizes[0]!.id)
+        .orderBy('id', 'desc')
+        .execute();
     },
   };
 }
+
+/** PostgreSQL keeps ids as 32-bit integers: a number beyond them names no row, and as a cursor means "from the newest". */
+const MAX_ID = 2_147_483_647;
+const storable = (id: number) => Math.abs(id) <= MAX_ID;
 
 export type Store = ReturnType<typeof createStore>;

@@ -1,7 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
-import { addAccessToken, headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import {
+  addAccessToken,
+  countRows,
+  ENGINE,
+  headersFor,
+  postJson,
+  signInDemo,
+  startTestServer,
+  type Credentials,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 let demo: Credentials;
@@ -16,7 +28,10 @@ afterAll(async () => {
 
 const save = (body: unknown) => postJson(server.api('saveAssessment'), body, headersFor(demo));
 const returned = (assessment_id: unknown) => postJson(server.api('returnedAssessments'), { assessment_id }, headersFor(demo));
-const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM assessments').get() as { n: number }).n;
+const count = () => countRows(server.db, 'assessments');
+const newest = (s: TestServer) => s.db.selectFrom('assessments').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+const ssoUserId = async () =>
+  (await server.db.selectFrom('users').select('id').where('email', '=', DEMO.ssoUser.email).executeTakeFirstOrThrow()).id;
 
 /** A completed record of the seeded form 301 (client 3). */
 function record(overrides: Record<string, unknown> = {}) {
@@ -42,15 +57,15 @@ function record(overrides: Record<string, unknown> = {}) {
 
 describe('saveAssessment', () => {
   it('stores an accepted record once, with its scores, and echoes the body', async () => {
-    const before = count();
+    const before = await count();
     const body = { assessment: record() };
     const { status, json } = await save(body);
     expect(status).toBe(200);
     expect(json).toEqual({ status: 'success', input: body });
     expect(json.input.assessment.id).toBe('4');
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
 
-    const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, string | number>;
+    const row = await newest(server);
     expect(JSON.parse(String(row.input_data))).toEqual(body);
     expect(JSON.parse(String(row.data))).toEqual(body.assessment.data);
     expect(row.form_id).toBe(301);
@@ -81,14 +96,14 @@ describe('saveAssessment', () => {
     ['answers that are a list', { data: [] }, /data/],
     ['answers that are text', { data: 'x' }, /data/],
   ])('answers "validation" for %s and stores nothing', async (_name, overrides, msg) => {
-    const before = count();
+    const before = await count();
     const body = { assessment: record(overrides) };
     const { status, json } = await save(body);
     expect(status).toBe(200);
     expect(json.status).toBe('validation');
     expect(json.msg).toMatch(msg);
     expect(json.input).toEqual(JSON.parse(JSON.stringify(body)));
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('answers and stores a body with a byte-order mark as the JSON it holds', async () => {
@@ -99,16 +114,16 @@ describe('saveAssessment', () => {
       body: `\uFEFF${JSON.stringify(body)}`,
     });
     expect(JSON.parse(await res.text())).toEqual({ status: 'success', input: body });
-    const row = server.db.prepare('SELECT input_data FROM assessments ORDER BY id DESC LIMIT 1').get() as { input_data: string };
+    const row = await newest(server);
     expect(JSON.parse(row.input_data)).toEqual(body);
   });
 
   it('stores a repeated submission key once and answers the repeat as the first, echoing the repeat', async () => {
     const key = randomUUID();
-    const before = count();
+    const before = await count();
     const first = await save({ assessment: record({ submission_key: key, id: '2' }) });
     expect(first.json.status).toBe('success');
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
 
     // The answer was lost; the send-back sends the record again from another position.
     const repeat = { assessment: record({ submission_key: key, id: '0' }) };
@@ -117,14 +132,14 @@ describe('saveAssessment', () => {
     const twice = { assessment: record({ submission_key: randomUUID() }) };
     const answers = await Promise.all([save(twice), save(twice)]);
     expect(answers.map((a) => a.json.status)).toEqual(['success', 'success']);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 
   it('refuses a form of a client the user does not work for', async () => {
     // The single sign-on user works for client 12 only.
-    const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    addAccessToken(server, ssoId, 'sso-save-token');
-    const before = count();
+    const ssoId = await ssoUserId();
+    await addAccessToken(server, ssoId, 'sso-save-token');
+    const before = await count();
     const { json } = await postJson(
       server.api('saveAssessment'),
       { assessment: record() },
@@ -132,7 +147,7 @@ describe('saveAssessment', () => {
     );
     expect(json.status).toBe('validation');
     expect(json.msg).toMatch(/client 3/);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('takes a body of 50 MB, refuses a larger one with 413 JSON, and keeps answering', async () => {
@@ -142,7 +157,7 @@ describe('saveAssessment', () => {
     expect(ok.status).toBe(200);
     expect(ok.json.status).toBe('success');
 
-    const before = count();
+    const before = await count();
     const tooBig = JSON.stringify({ assessment: record({ data: { x: { field: 'x', value: 'A'.repeat(61 * 1024 * 1024) } } }) });
     const res = await fetch(server.api('saveAssessment'), {
       method: 'POST',
@@ -151,15 +166,19 @@ describe('saveAssessment', () => {
     });
     expect(res.status).toBe(413);
     expect(await res.json()).toMatchObject({ status: 0 });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect((await save({ assessment: record() })).json.status).toBe('success');
   }, 60_000);
 });
 
 describe('returnedAssessments', () => {
   it('pages through the history newest first with the id cursor, ending with []', async () => {
-    const total = (server.db.prepare('SELECT COUNT(*) AS n FROM assessments WHERE user_id = ?').get(Number(demo.userId)) as { n: number })
-      .n;
+    const { n } = await server.db
+      .selectFrom('assessments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', Number(demo.userId))
+      .executeTakeFirstOrThrow();
+    const total = Number(n);
     expect(total).toBeGreaterThan(20);
 
     const seen: number[] = [];
@@ -201,8 +220,8 @@ describe('returnedAssessments', () => {
   });
 
   it('lists only the user’s own records', async () => {
-    const ssoId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number }).id;
-    addAccessToken(server, ssoId, 'sso-list-token');
+    const ssoId = await ssoUserId();
+    await addAccessToken(server, ssoId, 'sso-list-token');
     const { json } = await postJson(
       server.api('returnedAssessments'),
       { assessment_id: '' },
@@ -252,7 +271,7 @@ describe('large records', () => {
     const text = `{ "assessment" : ${JSON.stringify(record({ title: 'Spaced \u00e9' }), null, 1)} }`;
     const res = await saveText(text);
     expect(await res.text()).toBe(`{"status":"success","input":${text}}`);
-    const row = own.db.prepare('SELECT input_data FROM assessments ORDER BY id DESC LIMIT 1').get() as { input_data: string };
+    const row = await newest(own);
     expect(row.input_data).toBe(text);
   });
 
@@ -277,21 +296,60 @@ describe('large records', () => {
     expect(pages).toEqual([['fourth', 'third'], ['second'], ['huge'], ['first']]);
   });
 
-  it('answers a save on a full disk with 507 and a clear message, stores nothing, and keeps serving reads', async () => {
-    const count = () => (own.db.prepare('SELECT COUNT(*) AS n FROM assessments').get() as { n: number }).n;
-    const before = count();
-    const pages = (own.db.pragma('page_count', { simple: true }) as number) + 1;
-    own.db.pragma(`max_page_count = ${pages}`);
-    try {
-      const res = await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'no room') }));
-      expect(res.status).toBe(507);
-      expect(await res.json()).toEqual({ status: 0, msg: 'The server cannot store this now; nothing was stored.' });
-      expect(count()).toBe(before);
-      expect(names(await page(''))).toContain('fourth');
-      expect((await postJson(own.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
-    } finally {
-      own.db.pragma('max_page_count = 1073741823');
-    }
-    expect((await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'room again') }))).status).toBe(200);
-  });
+  it.skipIf(ENGINE !== 'sqlite')(
+    'answers a save on a full disk with 507 and a clear message, stores nothing, and keeps serving reads',
+    async () => {
+      const count = () => countRows(own.db, 'assessments');
+      const before = await count();
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(own.db);
+      await sql.raw(`pragma max_page_count = ${rows[0]!.page_count + 1}`).execute(own.db);
+      try {
+        const res = await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'no room') }));
+        expect(res.status).toBe(507);
+        expect(await res.json()).toEqual({ status: 0, msg: 'The server cannot store this now; nothing was stored.' });
+        expect(await count()).toBe(before);
+        expect(names(await page(''))).toContain('fourth');
+        expect((await postJson(own.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
+      } finally {
+        await sql.raw('pragma max_page_count = 1073741823').execute(own.db);
+      }
+      expect((await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'room again') }))).status).toBe(200);
+    },
+  );
+
+  it.skipIf(ENGINE !== 'postgres')(
+    'answers a save on a database that takes no writes with 503, stores nothing, and keeps serving reads',
+    async () => {
+      const count = () => countRows(own.db, 'assessments');
+      const before = await count();
+      // Every connection from now on starts read-only, as on a replica that took over.
+      const readOnly = async (on: boolean) => {
+        const admin = new pg.Client({ connectionString: own.config.databaseUrl });
+        await admin.connect();
+        try {
+          await admin.query('set default_transaction_read_only = off');
+          const { rows } = await admin.query<{ name: string }>('select current_database() as name');
+          await admin.query(`alter database "${rows[0]!.name}" set default_transaction_read_only = ${on ? 'on' : 'off'}`);
+          await admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+          );
+        } finally {
+          await admin.end();
+        }
+        // The server's pool hears of its lost connections before the next request.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      };
+      await readOnly(true);
+      try {
+        const res = await saveText(JSON.stringify({ assessment: photoRecord(2000, 'read only') }));
+        expect(res.status).toBe(503);
+        expect(await res.json()).toEqual({ status: 0, msg: 'The server cannot store this now; nothing was stored.' });
+        expect(names(await page(''))).toContain('fourth');
+      } finally {
+        await readOnly(false);
+      }
+      expect(await count()).toBe(before);
+      expect((await saveText(JSON.stringify({ assessment: photoRecord(2000, 'writable again') }))).status).toBe(200);
+    },
+  );
 });

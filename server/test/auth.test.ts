@@ -22,7 +22,7 @@ describe('authenticate', () => {
     const token = (answer.token as { token: string }).token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
-    const rows = server.db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{ token_hash: string }>;
+    const rows = await server.db.selectFrom('access_tokens').select('token_hash').execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
@@ -123,29 +123,31 @@ describe('credential headers', () => {
 
 describe('access tokens', () => {
   const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
-  const rows = (token: string) =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(digestOf(token)) as { n: number }).n;
+  const rows = async (token: string) =>
+    (await server.db.selectFrom('access_tokens').select('user_id').where('token_hash', '=', digestOf(token)).execute()).length;
   const issuedAt = (token: string, secondsAgo: number) =>
     server.db
-      .prepare('UPDATE access_tokens SET created_at = ? WHERE token_hash = ?')
-      .run(serverTimestamp(new Date(Date.now() - secondsAgo * 1000)), digestOf(token));
+      .updateTable('access_tokens')
+      .set({ created_at: serverTimestamp(new Date(Date.now() - secondsAgo * 1000)) })
+      .where('token_hash', '=', digestOf(token))
+      .execute();
   const TTL = loadConfig({}).tokenTtlSeconds;
 
   it('refuses an expired token with the same 401 as an unknown one, and the next sign-in drops it', async () => {
     const creds = await signInDemo(server);
     const unknown = await postJson(server.api('clientInfo'), {}, { userid: creds.userId, authorization: 'x'.repeat(43) });
-    issuedAt(creds.token, TTL + 1);
+    await issuedAt(creds.token, TTL + 1);
     const expired = await postJson(server.api('clientInfo'), {}, headersFor(creds));
     expect([expired.status, expired.json]).toEqual([401, unknown.json]);
-    expect(rows(creds.token)).toBe(1);
+    expect(await rows(creds.token)).toBe(1);
     await signInDemo(server);
-    expect(rows(creds.token)).toBe(0);
+    expect(await rows(creds.token)).toBe(0);
   });
 
   it('keeps a token for its whole lifetime of 30 days', async () => {
     expect(TTL).toBe(30 * 24 * 3600);
     const creds = await signInDemo(server);
-    issuedAt(creds.token, TTL - 60);
+    await issuedAt(creds.token, TTL - 60);
     expect((await postJson(server.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
   });
 
@@ -205,6 +207,15 @@ describe('CORS', () => {
     });
     expect(refused.status).toBe(401);
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost'])('lets the phone shell whose web view is %s through', async (origin) => {
+    const res = await fetch(server.api('defInfo'), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'userid,authorization,content-type' },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   it('gives no allow-origin header to another origin', async () => {

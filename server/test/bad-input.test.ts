@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import {
+  countRows,
   DEMO_PASSWORD,
   headersFor,
   signInDemo,
@@ -21,7 +22,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM assessments').get() as { n: number }).n;
+const count = () => countRows(server.db, 'assessments');
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -123,12 +124,12 @@ const CASES: Array<[string, string, string | undefined, string, boolean, number]
 
 describe('bad input', () => {
   it.each(CASES)('%s: refused in JSON, nothing stored', async (_name, path, type, body, signedIn, expected) => {
-    const before = count();
+    const before = await count();
     const headers: Record<string, string> = { ...(signedIn ? headersFor(demo) : {}), ...(type ? { 'content-type': type } : {}) };
     const res = await fetch(`${server.url}/${path}`, { method: 'POST', headers, body });
     expect(res.status).toBe(expected);
     expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('refuses form data of unknown length at the sign-in before reading it', async () => {

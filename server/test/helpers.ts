@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { inject } from 'vitest';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
+import type { Db, Engine } from '../src/db.js';
+import { createDatabase, dropDatabase } from './postgres-cluster.js';
 import { DEMO } from '../src/seed.js';
 import { tokenDigest } from '../src/passwords.js';
 import { serverTimestamp } from '../src/time.js';
@@ -14,19 +18,64 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts a server in-process on a free port with a fresh temporary data folder. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+/** The engine this run of the suite tests: the test configuration runs it once for each. */
+export const ENGINE: Engine = process.env.VANTRY_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface Storage {
+  /** What to start a server with: a temporary data folder and, on PostgreSQL, a database of its own. */
+  options: { dataDir: string; databaseUrl?: string };
+  remove(): Promise<void>;
+}
+
+/** A fresh place for one server's data on the engine under test, empty until a server starts on it. */
+export async function freshStorage(): Promise<Storage> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-test-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: DEMO_PASSWORD, ...options });
+  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (ENGINE === 'sqlite') {
+    return { options: { dataDir }, remove: async () => removeFolder() };
+  }
+  const cluster = inject('databaseUrl');
+  const name = `vantry_test_${randomBytes(6).toString('hex')}`;
+  const databaseUrl = await createDatabase(cluster, name);
   return {
-    ...server,
-    dataDir,
-    api: (endpoint) => `${server.url}/api/${endpoint}`,
-    async stop() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    options: { dataDir, databaseUrl },
+    async remove() {
+      await dropDatabase(cluster, name);
+      removeFolder();
     },
   };
+}
+
+/** Starts a server in-process on a free port with fresh storage on the engine under test. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const storage = await freshStorage();
+  try {
+    const server = await startServer({ port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
+    return {
+      ...server,
+      dataDir: storage.options.dataDir,
+      api: (endpoint) => `${server.url}/api/${endpoint}`,
+      async stop() {
+        await server.close();
+        await storage.remove();
+      },
+    };
+  } catch (err) {
+    await storage.remove();
+    throw err;
+  }
+}
+
+/** How many rows a table holds, on either engine. */
+export async function countRows(db: Db, table: 'assessments' | 'access_tokens' | 'clients' | 'submissions'): Promise<number> {
+  return Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 }
 
 export interface Credentials {
@@ -47,11 +96,38 @@ export async function signInWithPassword(server: { url: string }, user: string, 
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** The stand-in provider's sign-in form of the demo organisation, filled in and encoded as a browser posts it. */
+export function providerForm(email: string, password: string): string {
+  return new URLSearchParams({
+    client_id: DEMO.organisation.clientId,
+    redirect_uri: 'http://localhost:8100/auth',
+    response_type: 'id_token',
+    nonce: randomUUID(),
+    state: 's',
+    email,
+    password,
+    action: 'signin',
+  }).toString();
+}
+
+export const providerFormPath = `/${DEMO.organisation.tenantId}/oauth2/authorize`;
+
+/** Posts that form to the server at `url` as the browser would, leaving the redirect unfollowed. */
+export function postProviderForm(url: string, email: string, password: string): Promise<Response> {
+  return fetch(`${url}${providerFormPath}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: providerForm(email, password),
+    redirect: 'manual',
+  });
+}
+
 /** Gives a user an access token issued now, as a sign-in would (for accounts without a password). */
-export function addAccessToken(server: TestServer, userId: number, token: string): Credentials {
-  server.db
-    .prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), userId, serverTimestamp());
+export async function addAccessToken(server: TestServer, userId: number, token: string): Promise<Credentials> {
+  await server.db
+    .insertInto('access_tokens')
+    .values({ token_hash: tokenDigest(token), user_id: userId, created_at: serverTimestamp() })
+    .execute();
   return { userId: String(userId), token };
 }
 

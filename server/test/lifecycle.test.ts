@@ -4,14 +4,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../src/app.js';
+import { startServer } from '../src/app.js';
+import { loadSecret } from '../src/database/secret.js';
 import { DEFAULT_APP_ORIGINS, loadConfig, registeredRedirects } from '../src/config.js';
 import { startupListing } from '../src/listing.js';
 import { DEMO } from '../src/seed.js';
 import { environment as development } from '../../src/environments/environment.js';
 import { environment as production } from '../../src/environments/environment.prod.js';
 import { lostPasswordAddress } from '../../src/app/signin/lost-password.js';
-import { headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
+import { countRows, ENGINE, freshStorage, headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -26,10 +27,14 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 30 * 24 * 3600,
       signInAddressLimit: 100,
       signInAccountLimit: 10,
+      signInAccountTotalLimit: 100,
       returnedPageBytes: 64 * 1024 * 1024,
       largeSaveConcurrency: 2,
+      databasePoolSize: 10,
+      trustProxy: false,
     });
     expect(c.publicUrl).toBeUndefined();
+    expect(c.databaseUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
     expect(c.bodyLimit).toBeGreaterThanOrEqual(50 * 1024 * 1024);
     expect(registeredRedirects(c)).toEqual(DEFAULT_APP_ORIGINS.map((o) => `${o}/auth`));
@@ -47,8 +52,12 @@ describe('settings from the environment', () => {
       VANTRY_REQUEST_TIMEOUT: '30',
       VANTRY_SIGNIN_ADDRESS_LIMIT: '500',
       VANTRY_SIGNIN_ACCOUNT_LIMIT: '3',
+      VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT: '30',
       VANTRY_RETURNED_PAGE_BYTES: '1000',
       VANTRY_LARGE_SAVES: '4',
+      VANTRY_DATABASE_URL: ' postgres://vantry@db.test:5432/vantry ',
+      VANTRY_DATABASE_POOL: '4',
+      VANTRY_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -59,15 +68,26 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       signInAddressLimit: 500,
       signInAccountLimit: 3,
+      signInAccountTotalLimit: 30,
       returnedPageBytes: 1000,
       largeSaveConcurrency: 4,
+      databaseUrl: 'postgres://vantry@db.test:5432/vantry',
+      databasePoolSize: 4,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16'],
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
   });
 
-  it('refuses a port that is not a number', () => {
-    expect(() => loadConfig({ VANTRY_SERVER_PORT: 'eighty' })).toThrow(/VANTRY_SERVER_PORT/);
+  it.each([
+    ['a port that is not a number', { VANTRY_SERVER_PORT: 'eighty' }, /VANTRY_SERVER_PORT/],
+    ['a database address of another kind', { VANTRY_DATABASE_URL: 'mysql://db.test/vantry' }, /VANTRY_DATABASE_URL/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('takes a number of proxies as hops', () => {
+    expect(loadConfig({ VANTRY_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 });
 
@@ -82,51 +102,91 @@ describe('start-up listing', () => {
   });
 
   it('never prints a password set through the environment', () => {
-    const text = startupListing(loadConfig({ VANTRY_DEMO_PASSWORD: 'Private-Pass-42' }), running).join('\n');
+    const env = { VANTRY_DEMO_PASSWORD: 'Private-Pass-42', VANTRY_DATABASE_URL: 'postgres://vantry:Db-Pass-43@db.test/vantry' };
+    const text = startupListing(loadConfig(env), running).join('\n');
     expect(text).not.toContain('Private-Pass-42');
+    expect(text).not.toContain('Db-Pass-43');
+    expect(text).toContain('db.test/vantry');
     expect(text).toContain('VANTRY_DEMO_PASSWORD');
   });
 });
 
-describe('data folder', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-life-'));
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-  const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'first-password' });
+describe('stored data', () => {
   const api = (s: { url: string }, e: string) => `${s.url}/api/${e}`;
 
   it('is seeded once; a restart keeps records, live tokens and the signing secret, and drops expired tokens', async () => {
-    const first = await start();
-    expect(first.seeded).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, 'vantry.sqlite'))).toBe(true);
-    const secretFiles = fs.readdirSync(dataDir).filter((f) => f.endsWith('.secret'));
-    expect(secretFiles).toHaveLength(1);
-    const secret = fs.readFileSync(path.join(dataDir, secretFiles[0]!), 'utf8');
-
-    const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
-    const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
-    const page = (await postJson(api(first, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds))).json;
-    const tokens = (s: { db: RunningServer['db'] }) => (s.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
-    first.db
-      .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES ('old', ?, '2001-01-01 00:00:00')")
-      .run(answer.user_id);
-    expect(tokens(first)).toBe(2);
-    await first.close();
-
-    // A different demo password on restart does not reseed or change the accounts.
-    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'other' });
+    const storage = await freshStorage();
+    const start = (demoPassword: string) => startServer({ port: 0, host: '127.0.0.1', ...storage.options, demoPassword });
     try {
-      expect(second.seeded).toBe(false);
-      expect(fs.readFileSync(path.join(dataDir, secretFiles[0]!), 'utf8')).toBe(secret);
-      const again = await postJson(api(second, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds));
-      expect(again.status).toBe(200);
-      expect(again.json).toEqual(page);
-      // The expired token went at the start; the live one stayed.
-      expect(tokens(second)).toBe(1);
-      const count = (second.db.prepare('SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
-      expect(count).toBe(3);
+      const first = await start('first-password');
+      expect(first.seeded).toBe(true);
+      expect(fs.existsSync(path.join(storage.options.dataDir, 'vantry.sqlite'))).toBe(ENGINE === 'sqlite');
+      const secret = await loadSecret(first.db);
+
+      const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
+      const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
+      const page = (await postJson(api(first, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds))).json;
+      await first.db
+        .insertInto('access_tokens')
+        .values({ token_hash: 'old', user_id: Number(answer.user_id), created_at: '2001-01-01 00:00:00' })
+        .execute();
+      expect(await countRows(first.db, 'access_tokens')).toBe(2);
+      await first.close();
+
+      // A different demo password on restart does not reseed or change the accounts.
+      const second = await start('other');
+      try {
+        expect(second.seeded).toBe(false);
+        expect(await loadSecret(second.db)).toEqual(secret);
+        const again = await postJson(api(second, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds));
+        expect(again.status).toBe(200);
+        expect(again.json).toEqual(page);
+        // The expired token went at the start; the live one stayed.
+        expect(await countRows(second.db, 'access_tokens')).toBe(1);
+        expect(await countRows(second.db, 'clients')).toBe(3);
+      } finally {
+        await second.close();
+      }
     } finally {
-      await second.close();
+      await storage.remove();
+    }
+  });
+
+  // A copy of a data folder as the server left it before its schema had migrations: the demo
+  // seed, one record saved under a submission key, the access token of that save, the secret file.
+  const BEFORE_MIGRATIONS = path.join(__dirname, 'fixtures', 'data-folder-before-migrations');
+  const FIXTURE_TOKEN = { userId: '1', token: 'iqqZKfEQO83TmaGNMqA1oS4K3bbRMtYXGN3O_MKf5NU' };
+
+  it.skipIf(ENGINE !== 'sqlite')('made before migrations, opens with its records, tokens, keys and signing secret kept', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-old-'));
+    fs.cpSync(BEFORE_MIGRATIONS, dataDir, { recursive: true });
+    // The fixture's token was issued when the fixture was made: here it never expires.
+    const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'other', tokenTtlSeconds: 100 * 365 * 24 * 3600 });
+    try {
+      for (let round = 0; round < 2; round++) {
+        const server = await start();
+        try {
+          expect(server.seeded).toBe(false);
+          expect(await countRows(server.db, 'assessments')).toBe(26);
+          const page = await postJson(api(server, 'returnedAssessments'), { assessment_id: '' }, headersFor(FIXTURE_TOKEN));
+          expect(page.status).toBe(200);
+          expect(page.json[0]).toMatchObject({ id: 26, form_id: 103 });
+          expect(JSON.parse(page.json[0].data)).toEqual({ '10301': { field: 'Visitor', value: 'Made before the upgrade' } });
+          // The key stored then still makes a repeat a repeat.
+          const repeat = { assessment: { status: 1, client_id: 12, form_id: 103, submission_key: 'key-before-upgrade', data: {} } };
+          expect((await postJson(api(server, 'saveAssessment'), repeat, headersFor(FIXTURE_TOKEN))).json.status).toBe('success');
+          expect(await countRows(server.db, 'assessments')).toBe(26);
+          // The secret file became the shared secret: tokens signed before the upgrade still verify.
+          const file = Buffer.from(fs.readFileSync(path.join(BEFORE_MIGRATIONS, 'id-token.secret'), 'utf8').trim(), 'base64');
+          expect(await loadSecret(server.db)).toEqual(file);
+          // Accounts are those of the folder, with the password they were seeded with.
+          expect((await signInWithPassword(server, 'DEMO@vantry.test', 'test-demo-pass')).status).toBe(1);
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -140,23 +200,36 @@ describe('a data folder that cannot be opened', () => {
   fs.writeFileSync(path.join(notADatabase, 'vantry.sqlite'), 'x'.repeat(4096));
   afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
+  const startAlone = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, VANTRY_SERVER_PORT: '0', VANTRY_DATABASE_URL: '', ...env },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+  const oneLine = (run: ReturnType<typeof startAlone>) => {
+    expect(run.status).toBe(1);
+    expect(run.stdout).not.toContain('listening');
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    return lines[0]!;
+  };
+
   it.each([
     ['a file in its place', aFile],
     ['a folder below a file', path.join(aFile, 'data')],
     ['a database file that is none', notADatabase],
   ])('ends the start with one line naming the folder and the setting: %s', (_name, dataDir) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, VANTRY_DATA_DIR: dataDir, VANTRY_SERVER_PORT: '0' },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect(run.status).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(dataDir);
-    expect(lines[0]).toContain('VANTRY_DATA_DIR');
-    expect(run.stdout).not.toContain('listening');
+    const line = oneLine(startAlone({ VANTRY_DATA_DIR: dataDir }));
+    expect(line).toContain(dataDir);
+    expect(line).toContain('VANTRY_DATA_DIR');
+  });
+
+  it('nor can a PostgreSQL database that does not answer: one line naming the setting, without the password', () => {
+    const line = oneLine(startAlone({ VANTRY_DATABASE_URL: 'postgres://vantry:Hidden-Pass-7@127.0.0.1:1/vantry' }));
+    expect(line).toContain('VANTRY_DATABASE_URL');
+    expect(line).toContain('127.0.0.1:1/vantry');
+    expect(line).not.toContain('Hidden-Pass-7');
   });
 });
 

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import { dummyHash, hashPassword } from '../src/passwords.js';
-import { DEMO_PASSWORD, signInWithPassword, startTestServer, type TestServer } from './helpers.js';
+import {
+  DEMO_PASSWORD,
+  postProviderForm,
+  providerForm,
+  providerFormPath,
+  signInWithPassword,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
 
@@ -21,21 +29,7 @@ async function signIn(s: TestServer, user: string, password: string) {
 
 /** The stand-in provider's sign-in form, posted as the browser would. */
 async function providerSignIn(s: TestServer, email: string, password: string) {
-  const res = await fetch(`${s.url}/${DEMO.organisation.tenantId}/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: DEMO.organisation.clientId,
-      redirect_uri: 'http://localhost:8100/auth',
-      response_type: 'id_token',
-      nonce: `n-${Math.random()}`,
-      state: 's',
-      email,
-      password,
-      action: 'signin',
-    }).toString(),
-    redirect: 'manual',
-  });
+  const res = await postProviderForm(s.url, email, password);
   return { status: res.status, text: await res.text() };
 }
 
@@ -83,6 +77,75 @@ describe('password guessing', () => {
     expect(refused.text).toContain('<form');
     // The account's count is the same for the password sign-in.
     expect((await signIn(server, DEMO.ssoUser.email, 'x')).status).toBe(429);
+  });
+
+  /** A sign-in posted from a client address of our choosing: the outcome is 'in', 'wrong' or 'refused'. */
+  type Form = (s: TestServer, address: string, email: string, password: string) => Promise<'in' | 'wrong' | 'refused'>;
+  const outcome = (status: number, signedIn: boolean) => (status === 429 ? 'refused' : signedIn ? 'in' : 'wrong');
+  const passwordForm: Form = async (s, address, user, password) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/authenticate',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ user, password }).toString(),
+    });
+    return outcome(res.statusCode, res.json().status === 1);
+  };
+  const providerPage: Form = async (s, address, email, password) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: providerFormPath,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: providerForm(email, password),
+    });
+    return outcome(res.statusCode, res.statusCode === 303 && String(res.headers.location).includes('#id_token='));
+  };
+
+  it.each([
+    ['the password sign-in', passwordForm, DEMO.passwordUser.email],
+    ['the stand-in provider’s page', providerPage, DEMO.ssoUser.email],
+  ])(
+    'on %s, a stranger guessing elsewhere does not lock the owner out, until many addresses reach the account’s ceiling',
+    async (_name, form, account) => {
+      server = await startTestServer({ signInAccountLimit: 3, signInAccountTotalLimit: 7 });
+      const tries = async (address: string, password: string, times: number) => {
+        const outcomes = [];
+        for (let i = 0; i < times; i++) {
+          outcomes.push(await form(server!, address, account, password));
+        }
+        return outcomes;
+      };
+      // The stranger uses up the account's failures at one address…
+      expect(await tries('203.0.113.5', 'guess', 4)).toEqual(['wrong', 'wrong', 'wrong', 'refused']);
+      // …while the owner, on their own device, signs in with the right password.
+      expect(await tries('198.51.100.7', DEMO_PASSWORD, 1)).toEqual(['in']);
+      expect(await tries('198.51.100.7', 'typo', 1)).toEqual(['wrong']);
+      // More addresses together reach the higher ceiling for the account (3 + 1 + 3 = 7 failures).
+      expect(await tries('203.0.113.6', 'guess', 3)).toEqual(['wrong', 'wrong', 'wrong']);
+      expect(await tries('203.0.113.7', 'guess', 1)).toEqual(['refused']);
+      expect(await tries('198.51.100.7', DEMO_PASSWORD, 1)).toEqual(['refused']);
+    },
+  );
+
+  it.each([
+    ['counts the address a trusted proxy forwards', ['127.0.0.1'], ['wrong', 'wrong', 'refused', 'wrong']],
+    ['ignores a forwarded address from anyone else', false, ['wrong', 'wrong', 'refused', 'refused']],
+  ] as const)('behind a load balancer, %s', async (_name, trustProxy, expected) => {
+    server = await startTestServer({ signInAddressLimit: 2, trustProxy: trustProxy === false ? false : [...trustProxy] });
+    const outcomes: string[] = [];
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/authenticate',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ user: `someone-${outcomes.length}@vantry.test`, password: 'x' }).toString(),
+      });
+      outcomes.push(outcome(res.statusCode, false));
+    }
+    expect(outcomes).toEqual(expected);
   });
 
   it('checks an unknown account against a real hash of the same cost as a stored one', async () => {

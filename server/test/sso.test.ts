@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSecret } from '../src/db.js';
+import { loadSecret } from '../src/database/secret.js';
 import { signIdToken } from '../src/jwt.js';
 import { DEMO } from '../src/seed.js';
 import { DEMO_PASSWORD, headersFor, postJson, startTestServer, type TestServer } from './helpers.js';
@@ -216,7 +216,11 @@ describe('sign-in round trip', () => {
 });
 
 describe('sso-authenticate refusals', () => {
-  const secret = () => loadSecret(server.dataDir);
+  let key: Buffer;
+  beforeAll(async () => {
+    key = await loadSecret(server.db);
+  });
+  const secret = () => key;
   const claims = () => ({ iss: server.publicUrl, aud: clientId, sub: 'x', email: DEMO.ssoUser.email, nonce: randomUUID() });
 
   it('refuses forged, tampered, expired and misdirected tokens', async () => {

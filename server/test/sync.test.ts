@@ -67,7 +67,7 @@ describe('defInfo', () => {
   it('reports a definition change made after the stored lastUpdate', async () => {
     const before = (await defInfo({})).json.lastUpdate as string;
     const later = serverTimestamp(new Date(Date.now() + 60_000));
-    server.db.prepare('UPDATE forms SET updated_at = ? WHERE id = 103').run(later);
+    await server.db.updateTable('forms').set({ updated_at: later }).where('id', '=', 103).execute();
     const { json } = await defInfo({ lastUpdate: before });
     expect(json.update).toBe(1);
     expect(json.lastUpdate).toBe(later);
@@ -128,9 +128,9 @@ describe('defInfo', () => {
   });
 
   it('gives the single sign-on user only client 12', async () => {
-    const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.ssoUser.email) as { id: number };
+    const row = await server.db.selectFrom('users').select('id').where('email', '=', DEMO.ssoUser.email).executeTakeFirstOrThrow();
     // Sign the user in directly through the token table, as the SSO flow has its own test.
-    addAccessToken(server, row.id, 'sso-test-token');
+    await addAccessToken(server, row.id, 'sso-test-token');
     const sso = { userId: String(row.id), token: 'sso-test-token' };
     expect(Object.keys((await defInfo({}, sso)).json.def.def)).toEqual(['12']);
     expect(Object.keys((await clientInfo({}, sso)).json.clients)).toEqual(['12']);

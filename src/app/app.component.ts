@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -42,9 +42,12 @@ export class AppComponent implements OnDestroy {
   /** Whether this window writes the store; read before the sign-on answer leaves the address. */
   private readonly writer = inject(WindowLockService);
   /** Behind the notice of another window's store, the app takes no input. */
-  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere');
+  /** The app is inert while another window holds the store, and from the moment this one starts letting go. */
+  readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere' || this.writer.lettingGo());
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
+  private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
+  private readonly injector = inject(Injector);
   private readonly routerErrors: Subscription;
 
   constructor() {
@@ -67,12 +70,24 @@ export class AppComponent implements OnDestroy {
         // Only a device has a status bar and a splash screen; in a browser their plugins would
         // load code that does nothing.
         if (Capacitor.isNativePlatform()) {
+          this.takeRestoredPictures();
           StatusBar.setStyle({ style: Style.Default }).catch((error: unknown) => debugLog.warn('status bar style failed', error));
           SplashScreen.hide().catch((error: unknown) => debugLog.warn('splash screen hide failed', error));
         }
         this.checkSsoCallback();
       })
       .catch((error: unknown) => debugLog.error('the platform did not start', error));
+  }
+
+  /**
+   * A picture taken while Android had ended the app goes to its question. Loaded only in the
+   * shell: the web app never gets one.
+   */
+  private takeRestoredPictures(): void {
+    this.restoredPictureListener = import('./services/picture/restored-picture.service').then(({ RestoredPictureService }) =>
+      this.injector.get(RestoredPictureService).listen(),
+    );
+    this.restoredPictureListener.catch((error: unknown) => debugLog.error('camera answers after a restart unavailable', error));
   }
 
   /** Registers for connect and disconnect events for the life of the app. */
@@ -109,6 +124,11 @@ export class AppComponent implements OnDestroy {
     if (Capacitor.isNativePlatform()) {
       this.appLinkListener = App.addListener('appUrlOpen', ({ url }) => this.takeAppLink(url));
       this.appLinkListener.catch((error: unknown) => debugLog.error('app links unavailable', error));
+      // A link that started the app (the system had ended it while the sign-in page was open)
+      // is the launch address; the shell may also hand it over as an event, so each is taken once.
+      App.getLaunchUrl()
+        .then((launch) => launch?.url && this.takeAppLink(launch.url))
+        .catch((error: unknown) => debugLog.warn('the launch address could not be read', error));
       return;
     }
     const fragment = window.location.hash;
@@ -149,6 +169,10 @@ export class AppComponent implements OnDestroy {
   }
 
   private takeAppLink(url: string): void {
+    if (takenAppLink() === url) {
+      return;
+    }
+    keepTakenAppLink(url);
     let link: URL;
     try {
       link = new URL(url);
@@ -196,5 +220,29 @@ export class AppComponent implements OnDestroy {
     this.routerErrors.unsubscribe();
     void this.networkListener?.then((handle) => handle.remove());
     void this.appLinkListener?.then((handle) => handle.remove());
+    void this.restoredPictureListener?.then((handle) => handle.remove());
+  }
+}
+
+/**
+ * The app link taken last. The same link may come as the launch address and as an event, and
+ * the launch address stays the same through a reload of the web view; kept for the life of the
+ * web view, so that each link is taken once.
+ */
+const TAKEN_APP_LINK = 'vantry.taken-app-link';
+
+function takenAppLink(): string | null {
+  try {
+    return sessionStorage.getItem(TAKEN_APP_LINK);
+  } catch {
+    return null;
+  }
+}
+
+function keepTakenAppLink(url: string): void {
+  try {
+    sessionStorage.setItem(TAKEN_APP_LINK, url);
+  } catch {
+    // a link taken again finds its sign-on request used up
   }
 }

@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -18,9 +19,11 @@ import { provideToolkit } from './toolkit.providers';
     BrowserModule,
     AppRoutingModule,
     AppComponent,
-    // Production web builds cache the app so that an installed copy starts with no network.
+    // Production web builds cache the app so that an installed copy starts with no network. The
+    // phone apps' shell serves the app from its own files: a worker there would only keep the
+    // previous web code running after an app update.
     ServiceWorkerModule.register('ngsw-worker.js', {
-      enabled: environment.production,
+      enabled: environment.production && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
   ],

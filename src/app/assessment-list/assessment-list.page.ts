@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
+import { assessmentAddress } from '../model/assessment-address';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
@@ -165,7 +166,8 @@ export class AssessmentListPage implements OnInit {
   }
 
   openAssessment(row: AssessmentListRow): void {
-    void this.nav.navigateForward(['/assessment', row.id], { state: { assessmentKey: row.handle.key } });
+    const address = assessmentAddress(row.id, row.handle.key);
+    void this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: row.handle.key } });
   }
 
   async deleteConfirm(row: AssessmentListRow, slider?: IonItemSliding): Promise<void> {

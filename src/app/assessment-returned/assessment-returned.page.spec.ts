@@ -24,12 +24,12 @@ const returned = (id: number): ReturnedRecord => ({
   client_id: 3,
 });
 
-function setUp(defRead: Promise<unknown>, offline = false) {
+function setUp(defRead: Promise<unknown>, offline = false, user: { id: unknown } = { id: 1 }) {
   const getReturned = vi.fn<(cursor: string | number) => Promise<ReturnedRecord[] | false>>();
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: { getReturned, isOffline: () => Promise.resolve(offline) } },
-      { provide: StoreService, useValue: { get: () => defRead } },
+      { provide: StoreService, useValue: { get: (key: string) => (key === 'user_id' ? Promise.resolve(user.id) : defRead) } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
     ],
   });
@@ -43,6 +43,19 @@ const trigger = () => {
 };
 
 describe('history paging', () => {
+  it('shows nothing of a page that comes after its user signed out', async () => {
+    const user = { id: 1 as unknown };
+    const { page, getReturned } = setUp(Promise.resolve(null), false, user);
+    const answer = deferred<ReturnedRecord[] | false>();
+    getReturned.mockReturnValueOnce(answer.promise);
+    const loaded = page.getReturned();
+    await vi.waitFor(() => expect(getReturned).toHaveBeenCalled());
+    user.id = 2;
+    answer.resolve([returned(30)]);
+    expect(await loaded).toBe(0);
+    expect(page.returned()).toEqual([]);
+  });
+
   it('asks for the first page only once the icons are read, then one page at a time however often the trigger fires', async () => {
     const def = deferred<unknown>();
     const { page, getReturned } = setUp(def.promise);
@@ -60,7 +73,8 @@ describe('history paging', () => {
     const first = trigger();
     const second = trigger();
     const loads = [page.doInfinite(first.event), page.doInfinite(second.event)];
-    await Promise.resolve();
+    await vi.waitFor(() => expect(getReturned).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(getReturned).toHaveBeenCalledTimes(2);
     expect(getReturned).toHaveBeenLastCalledWith(29);
     answer.resolve([returned(28)]);

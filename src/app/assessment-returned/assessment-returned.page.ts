@@ -22,6 +22,7 @@ import { ApiService } from '../services/api.service';
 import { debugLog } from '../services/debug-log';
 import { nextFrame } from '../services/tasks';
 import { StoreService } from '../services/store.service';
+import { userAtRequest } from '../services/same-user';
 
 /** Why the history shows no rows once a load has ended. */
 export type EmptyHistory = 'offline' | 'none';
@@ -127,7 +128,12 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
 
   private async loadPage(): Promise<number> {
     try {
+      const sameUser = await userAtRequest(this.store);
       const answer = await this.api.getReturned(nextCursor(this.returned()));
+      if (this.destroyed || !(await sameUser())) {
+        // Another user's history has no place here.
+        return 0;
+      }
       const rows = returnedRows(answer);
       if (rows.length > 0) {
         this.returned.update((shown) => [...shown, ...rows]);

@@ -8,9 +8,10 @@ import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
 import { StoreKey } from '../model/store-keys';
 import { ApiService } from '../services/api.service';
+import { AssessmentListService } from '../services/assessment-list.service';
 import { NoticeService } from '../services/notices/notice.service';
 import { StoreService } from '../services/store.service';
-import { AssessmentPage } from './assessment.page';
+import { AssessmentPage, RECORD_GONE_NOTICE } from './assessment.page';
 
 const FORM = {
   id: 103,
@@ -95,5 +96,16 @@ describe('AssessmentPage completion with sending at once', () => {
     await vi.waitFor(() => expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith('/home'));
     expect(stored()).toMatchObject({ status: 1, data: { '10601': { field: 'Visitor name', value: 'Ann' } } });
     expect(Object.keys(stored().data)).toEqual(['10601']);
+  });
+
+  it('says so and goes home when an answer finds its record gone, sent or deleted elsewhere', async () => {
+    expectDebugLog('assessment 0: an answer found no record to go to');
+    values.set('assessments', []);
+    // As after a refused write: the list is read afresh.
+    TestBed.inject(AssessmentListService)['list'] = undefined;
+    page.saveAssessment({ id: 10601, field: 'Visitor name', value: 'Ann' });
+    await vi.waitFor(() => expect(TestBed.inject(NoticeService).toast).toHaveBeenCalledWith(RECORD_GONE_NOTICE));
+    expect(TestBed.inject(NavController).navigateRoot).toHaveBeenCalledWith('/home');
+    expect(values.get('assessments')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,12 +34,15 @@ import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { AnswerValue } from '../model/assessment';
 import { PreparedQuestion } from '../model/form';
 import { idText } from '../model/ids';
+import { RECORD_PARAM } from '../model/assessment-address';
 import { AssessmentHandle, AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { PICTURE_RECORD, RecordMark, markOf } from '../services/picture/picture-asker';
 import { deleteQuestion, yesOrCancel } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { noticeHtml } from '../services/notices/notice-message';
+import { NoticeService } from '../services/notices/notice.service';
 import { PictureService } from '../components/question/picture.service';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
@@ -49,10 +52,12 @@ import { guideNotesMarkup } from './guide-notes';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
 
-/** The navigation state that names the record to open, set by the screens that open this one. */
+/** The navigation state that names the record to open, set by the screens that open this one beside the address's `record`. */
 export interface AssessmentNavigationState {
   assessmentKey?: string;
 }
+
+export const RECORD_GONE_NOTICE = 'This assessment is no longer on this device.';
 
 export const ASSESSMENT_MENU = 'assessment-menu';
 
@@ -64,9 +69,11 @@ export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>`;
 
 /**
- * One assessment record, one section at a time. The record is opened once, by the route's
- * position (and the opener's key, when given), and held through its handle from then on, so a
- * send-back that moves it while the screen is open does not send answers elsewhere.
+ * One assessment record, one section at a time. The record is opened once, by the identity its
+ * address carries (`?record=`, or the opener's navigation state), else by the route's position,
+ * and held through its handle from then on, so a send-back that moves it while the screen is
+ * open does not send answers elsewhere, and a reload opens the same record or, once it has
+ * gone, nothing. An answer that finds its record gone says so and leaves for home.
  *
  * Loads once, at creation (`ngOnInit`); on a later entry (`ionViewWillEnter`) it loads again only
  * when the record it holds has gone or the opener names another one.
@@ -101,7 +108,17 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   ],
   // The only screen with modals (notes, the camera), so their code comes with it; the picture
   // service is this screen's own so that it finds the controller.
-  providers: [ModalController, PictureService],
+  providers: [
+    ModalController,
+    PictureService,
+    {
+      provide: PICTURE_RECORD,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => injector.get(AssessmentPage).pictureRecord();
+      },
+    },
+  ],
   // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -115,6 +132,7 @@ export class AssessmentPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly list = inject(AssessmentListService);
   private readonly sendBack = inject(SendBackService);
+  private readonly notices = inject(NoticeService);
 
   /** The route's position of the record, in decimal. */
   id = '';
@@ -144,8 +162,18 @@ export class AssessmentPage implements OnInit {
 
   constructor() {
     // Read while the navigation that created this screen is still under way.
-    const state = this.router.currentNavigation()?.extras.state as AssessmentNavigationState | undefined;
-    this.key = typeof state?.assessmentKey === 'string' ? state.assessmentKey : undefined;
+    this.key = this.openerKey();
+  }
+
+  /** The identity of the record the address (or the opener's navigation state) names. */
+  private openerKey(): string | undefined {
+    const navigation = this.router.currentNavigation();
+    const inAddress = (navigation?.finalUrl?.queryParamMap ?? this.route.snapshot?.queryParamMap)?.get(RECORD_PARAM) ?? null;
+    if (inAddress !== null && inAddress !== '') {
+      return inAddress;
+    }
+    const state = (navigation?.extras.state ?? history.state) as AssessmentNavigationState | null;
+    return typeof state?.assessmentKey === 'string' ? state.assessmentKey : undefined;
   }
 
   ngOnInit(): void {
@@ -169,8 +197,7 @@ export class AssessmentPage implements OnInit {
    * opened the address names, from its first section.
    */
   private async reopenIfAnother(): Promise<void> {
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as AssessmentNavigationState | null;
-    const key = typeof state?.assessmentKey === 'string' ? state.assessmentKey : undefined;
+    const key = this.openerKey();
     const held = await this.handle;
     const gone = held === undefined || (await held.position()) === undefined;
     if (!gone && (key === undefined || key === held.key)) {
@@ -186,6 +213,12 @@ export class AssessmentPage implements OnInit {
   }
 
   /** The record, opened once; undefined when there is none at the position. */
+  /** What names this screen's record across a restart, for a picture being taken for it. */
+  async pictureRecord(): Promise<RecordMark | undefined> {
+    const record = await (await this.record())?.read();
+    return record && markOf(record);
+  }
+
   private record(): Promise<AssessmentHandle | undefined> {
     this.handle ??= this.list.open(this.id, this.key).catch((error: unknown) => {
       debugLog.error('the assessment list could not be read', error);
@@ -272,9 +305,20 @@ export class AssessmentPage implements OnInit {
       .then((recorded) => {
         if (recorded === false) {
           debugLog.warn(`assessment ${this.id}: an answer found no record to go to`);
+          this.leaveGone();
         }
       })
       .catch((error: unknown) => debugLog.error(`assessment ${this.id}: an answer could not be stored`, error));
+  }
+
+  /** The record has left the list (sent, or deleted elsewhere): say so once, and go home. */
+  private leaveGone(): void {
+    if (this.locked) {
+      return;
+    }
+    this.locked = true;
+    void this.notices.toast(RECORD_GONE_NOTICE);
+    void this.nav.navigateRoot('/home');
   }
 
   hasGuide(question: PreparedQuestion): boolean {

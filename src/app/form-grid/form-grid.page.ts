@@ -19,6 +19,7 @@ import { DefinitionsEnvelope, formDefinition, formsOfClient } from '../model/def
 import { FormCategory, groupIntoCategories, orderForms, toggleCategory } from './form-catalogue';
 import { Id } from '../model/ids';
 import { GRID_LOGO_PREFIX, prefixLogoIds } from '../model/logo-prefix';
+import { assessmentAddress } from '../model/assessment-address';
 import { Rgb, parseComputedColour, readableTextOn } from './readable-text';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
@@ -124,7 +125,8 @@ export class FormGridPage implements OnInit {
       if (id === undefined) {
         return;
       }
-      await this.nav.navigateForward(['/assessment', id], { state: { assessmentKey: handle.key } });
+      const address = assessmentAddress(id, handle.key);
+      await this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: handle.key } });
     } catch (error) {
       debugLog.error('a new assessment could not be made', error);
     } finally {

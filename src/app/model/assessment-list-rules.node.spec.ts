@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AssessmentRecord } from './assessment';
-import { markComplete, removeRecord, setAnswer, stampCompletePositions } from './assessment-list-rules';
+import { markComplete, setAnswer, stampCompletePositions } from './assessment-list-rules';
 import { countByStatus, listByStatus } from './assessment-list-views';
 import { FormDefinition } from './form';
 import { newAssessmentRecord } from './new-assessment';
@@ -8,7 +8,6 @@ import { newAssessmentRecord } from './new-assessment';
 function record(title: string, status: 0 | 1 = 0): AssessmentRecord {
   return { status, formType: 'f', client_id: '3', form_id: '7', title, created_at: '2021-03-04T09:05:07+02:00', data: {} };
 }
-const titles = (list: AssessmentRecord[]) => list.map((r) => r.title);
 
 describe('new record from a form', () => {
   it('takes the form members and no others', () => {
@@ -49,15 +48,6 @@ describe('answers and completion', () => {
 });
 
 describe('removal', () => {
-  it('removes a record by identity wherever it stands; later ones move down', () => {
-    const c = record('C');
-    const list = [record('A'), record('B'), c, record('D')];
-    list.splice(0, 1);
-    expect(removeRecord(list, c)).toBe(true);
-    expect(removeRecord(list, c)).toBe(false);
-    expect(titles(list)).toEqual(['B', 'D']);
-  });
-
   it('send-back stamps the positions of complete records only', () => {
     const list = [record('A', 1), record('B'), record('C', 1), record('D', 1)];
     expect(stampCompletePositions(list)).toEqual([0, 2, 3]);

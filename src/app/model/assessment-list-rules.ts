@@ -20,16 +20,6 @@ export function markComplete(record: AssessmentRecord): void {
   record.validation_message = '';
 }
 
-/** Removes one record by identity, wherever it stands now; every later record moves down one. */
-export function removeRecord(list: AssessmentRecord[], record: AssessmentRecord): boolean {
-  const position = list.indexOf(record);
-  if (position < 0) {
-    return false;
-  }
-  list.splice(position, 1);
-  return true;
-}
-
 export function isComplete(record: AssessmentRecord): boolean {
   return isLooseOne(record.status);
 }

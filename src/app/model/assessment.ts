@@ -19,8 +19,8 @@ export interface Answer {
 }
 
 /**
- * One filled-in form. It has no identity of its own: its id is its position in the stored list.
- * These members and no others are stored and sent.
+ * One filled-in form. Its id in routes and rows is its position in the stored list; its identity
+ * is its `submission_key` (see record-identity.ts). These members and no others are stored and sent.
  */
 export interface AssessmentRecord {
   status: AssessmentStatus;
@@ -39,6 +39,9 @@ export interface AssessmentRecord {
   validation_message?: string;
   /** The position as text, written by the home screen's send-back; stale after earlier removals. */
   id?: string;
-  /** A random key given when the record is first handed out for sending, kept for every later attempt. */
+  /**
+   * The record's identity: a random key given when the record is made (or, for a record stored
+   * before, when first loaded), kept for its life and sent with it, so a server stores a repeat once.
+   */
   submission_key?: string;
 }

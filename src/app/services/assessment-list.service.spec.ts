@@ -6,13 +6,16 @@ import { acceptedBy } from './save-acceptance';
 import { StoreKey } from '../model/store-keys';
 import { AssessmentHandle, AssessmentListService, BEING_SENT_NOTICE } from './assessment-list.service';
 import { NoticeService } from './notices/notice.service';
-import { StoreService } from './store.service';
+import { StoreHeldElsewhereError, StoreService } from './store.service';
+import { ChangedElsewhereError } from './store/row-backend';
 
 /** An in-memory store with the real one's promises: operations apply in issue order, later, on copies. */
 class FakeStore {
   readonly values = new Map<StoreKey, unknown>();
   writes = 0;
   failNextSet = false;
+  refuseNextSet = false;
+  heldElsewhere = false;
   private tail: Promise<unknown> = Promise.resolve();
 
   changedElsewhere: (key: StoreKey) => void = () => undefined;
@@ -30,6 +33,15 @@ class FakeStore {
       if (this.failNextSet) {
         this.failNextSet = false;
         throw new Error('disk full');
+      }
+      if (this.heldElsewhere) {
+        throw new StoreHeldElsewhereError(key);
+      }
+      if (this.refuseNextSet) {
+        // As the store does: nothing written, and the key read afresh.
+        this.refuseNextSet = false;
+        this.changedElsewhere(key);
+        throw new ChangedElsewhereError(key);
       }
       this.writes++;
       this.values.set(key, copy);
@@ -78,8 +90,12 @@ function form(id: number, title = `Form ${id}`): FormDefinition {
   return { id, title, client_id: 3, form_type: 'audit', sections: [] };
 }
 
+let made = 0;
+
+/** A stored record, with an identity of its own as every record stored now has. */
 function record(title: string, status: 0 | 1): AssessmentRecord {
-  return { status, formType: 'audit', client_id: 3, form_id: 1, title, created_at: '2021-03-04T09:05:07+02:00', data: {} };
+  const submission_key = `key-${made++}`;
+  return { status, formType: 'audit', client_id: 3, form_id: 1, title, created_at: '2021-03-04T09:05:07+02:00', data: {}, submission_key };
 }
 
 describe('AssessmentListService', () => {
@@ -183,12 +199,94 @@ describe('AssessmentListService', () => {
     expect(await service.open(2)).toBeUndefined();
   });
 
-  it('does not take a key from an earlier run, kept in navigation state over a reload, for a record of this one', async () => {
-    store.values.set('assessments', [record('A', 0), record('B', 0)]);
-    const earlierKey = (await opened(0)).key;
+  it('finds a record by the key its address carries after a reload, wherever it stands now, and nothing once it has gone', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 0), record('C', 0)]);
+    const b = await opened(1);
+    const batch = await service.beginSendBack();
+    await service.finishSending(batch, batch);
     const afterReload = TestBed.runInInjectionContext(() => new AssessmentListService());
-    await afterReload.rowsByStatus(); // hands out keys in the new run
-    expect((await (await afterReload.open(1, earlierKey))?.read())?.title).toBe('B');
+    // The address still holds B's old position, 1, where C stands now.
+    expect((await (await afterReload.open(1, b.key))?.read())?.title).toBe('B');
+    expect(await (await afterReload.open(1, b.key))?.remove()).toBe('removed');
+    expect(await afterReload.open(1, b.key)).toBeUndefined();
+    expect(titles()).toEqual(['C']);
+  });
+
+  it('gives records stored before records carried an identity one each, in stored order, and stores them at once', async () => {
+    const older = [record('A', 0), record('B', 1), record('C', 0)];
+    delete older[0].submission_key;
+    delete older[1].submission_key;
+    older[2].submission_key = 'kept-c';
+    store.values.set('assessments', older);
+    const rows = await service.rowsByStatus();
+    await service.counts();
+    const keys = store.stored().map((r) => r.submission_key);
+    expect(keys[2]).toBe('kept-c');
+    expect(new Set(keys).size).toBe(3);
+    expect(rows['0']?.map((row) => row.handle.key)).toEqual([keys[0], 'kept-c']);
+    expect(titles()).toEqual(['A', 'B', 'C']);
+  });
+
+  describe('after a fresh read of the list (a refused write, a repair, a takeover)', () => {
+    it('applies an answer that reaches a handle to the record as it is on disk', async () => {
+      store.values.set('assessments', [record('A', 0), record('B', 0)]);
+      const b = await opened(1);
+      await b.recordAnswer('q', 'Q', 'before');
+      // Another window removed A and added D meanwhile.
+      const onDisk = store.stored().slice(1);
+      onDisk.push(record('D', 0));
+      store.values.set('assessments', onDisk);
+      store.changedElsewhere('assessments');
+      expect(await b.recordAnswer('q2', 'Q2', 'after')).toBe(true);
+      expect(await b.position()).toBe(0);
+      expect(store.stored().map((r) => [r.title, Object.keys(r.data)])).toEqual([
+        ['B', ['q', 'q2']],
+        ['D', []],
+      ]);
+      store.values.set('assessments', [record('D', 0)]);
+      store.changedElsewhere('assessments');
+      expect(await b.recordAnswer('q3', 'Q3', 'gone')).toBe(false);
+    });
+
+    it('applies an answer whose write was refused once more, to the list read afresh', async () => {
+      store.values.set('assessments', [record('A', 0)]);
+      const a = await opened(0);
+      store.refuseNextSet = true;
+      expect(await a.recordAnswer('q', 'Q', 'typed')).toBe(true);
+      expect(store.stored()[0].data['q']?.value).toBe('typed');
+    });
+
+    it('removes an accepted record and never hands it out again', async () => {
+      store.values.set('assessments', [record('A', 1), record('B', 0)]);
+      const batch = await service.beginSendBack();
+      store.changedElsewhere('assessments');
+      expect(await service.beginSendBack()).toEqual([]);
+      expect(await service.finishSending(batch, batch)).toBe(1);
+      expect(titles()).toEqual(['B']);
+      expect(await service.beginSendBack()).toEqual([]);
+    });
+  });
+
+  it('marks acceptances that come once this window has let go, and the holder removes those records instead of sending them', async () => {
+    store.values.set('assessments', [record('A', 1), record('B', 1)]);
+    const batch = await service.beginSendBack();
+    store.heldElsewhere = true;
+    expectDebugLog('1 accepted record(s) marked for the window that holds the store');
+    expect(await service.finishSending(batch, [batch[1]])).toBe(0);
+    store.heldElsewhere = false;
+    const holder = TestBed.runInInjectionContext(() => new AssessmentListService());
+    expect((await holder.beginSendBack()).map((out) => out.record.title)).toEqual(['A']);
+    expect(titles()).toEqual(['A']);
+    expect(localStorage.getItem('__vantry_db:accepted')).toBeNull();
+  });
+
+  it('leaves nothing of a new record whose write failed, so a second try stores one', async () => {
+    store.failNextSet = true;
+    await expect(service.append(form(1))).rejects.toThrow('disk full');
+    expect(await service.counts()).toEqual({ inProgress: 0, complete: 0 });
+    await service.append(form(1));
+    await (await opened(0)).recordAnswer('q', 'Q', 'v');
+    expect(titles()).toEqual(['Form 1']);
   });
 
   it('reports cleanly once the record has gone', async () => {
@@ -238,12 +336,13 @@ describe('AssessmentListService', () => {
   });
 
   it('gives a record one submission key, kept for every later attempt', async () => {
-    store.values.set('assessments', [record('A', 1), record('B', 0)]);
+    const older = [record('A', 1), record('B', 0)];
+    older.forEach((r) => delete r.submission_key);
+    store.values.set('assessments', older);
     const first = await service.beginSendBack();
     const key = first[0].record.submission_key;
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(store.stored()[0].submission_key).toBe(key);
-    expect(store.stored()[1].submission_key).toBeUndefined();
     await service.finishSending(first, []);
 
     const again = await (await opened(0)).beginSending();
@@ -252,10 +351,13 @@ describe('AssessmentListService', () => {
     expect((await service.beginSendBack())[0].record.submission_key).toBe(key);
 
     const b = await opened(1);
+    const bKey = store.stored()[1].submission_key;
     await b.complete();
     const single = await b.beginSending();
-    expect(single?.record.submission_key).toMatch(/-4/);
-    expect(store.stored()[1].submission_key).toBe(single?.record.submission_key);
+    expect(single?.record.submission_key).toBe(bKey);
+    expect(b.key).toBe(bKey);
+    const made = await service.append(form(3));
+    expect(store.stored()[2].submission_key).toBe(made.key);
   });
 
   it('does not hand a record out twice while it is being sent', async () => {
@@ -291,11 +393,11 @@ describe('AssessmentListService', () => {
     expect(await a.remove()).toBe('absent');
   });
 
-  it.each(['send-back', 'send on completion'])('releases the records of a %s whose marking could not be stored', async (how) => {
+  it('releases the records of a send-back whose marking could not be stored', async () => {
     store.values.set('assessments', [record('A', 1)]);
     const a = await opened(0);
     store.failNextSet = true;
-    await expect(how === 'send-back' ? service.beginSendBack() : a.beginSending()).rejects.toThrow('disk full');
+    await expect(service.beginSendBack()).rejects.toThrow('disk full');
     expect(await a.isBeingSent()).toBe(false);
     const next = await service.beginSendBack();
     expect(next.map((out) => out.record.title)).toEqual(['A']);

@@ -1,15 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord } from '../model/assessment';
-import { markComplete, removeRecord, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
+import { markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
 import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
-import { newSubmissionKey } from '../model/submission-key';
+import { giveIdentities, identityOf, positionOf, removeByIdentity } from '../model/record-identity';
+import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notices/notice.service';
-import { StoreService } from './store.service';
+import { StoreHeldElsewhereError, StoreService } from './store.service';
+import { ChangedElsewhereError } from './store/row-backend';
+import { StaleCopyError } from './store/store-core';
 import { copyJson } from './store/json-value';
 import { nextTask } from './tasks';
 
@@ -27,14 +30,16 @@ export interface OutgoingAssessment {
 export type RemoveOutcome = 'removed' | 'absent' | 'sending';
 
 /**
- * One record, followed by identity: other changes (a send-back's removals, deletions, new
- * records) may move it, and every operation reaches it wherever it stands now. Once the record
- * has left the list, reads yield undefined and changes yield false or 'absent'.
+ * One record, followed by its identity: other changes (a send-back's removals, deletions, new
+ * records) may move it, and a fresh read of the list (a write refused for another window's
+ * change, a repair, a takeover) replaces the objects in memory; every operation reaches the
+ * record wherever it stands now, as it is on disk. Once the record has left the list, reads
+ * yield undefined and changes yield false or 'absent'.
  */
 export interface AssessmentHandle {
   /**
-   * Names the record to `open` across a navigation (`open(id, key)`), so that a screen opened
-   * on a position finds this record even if it moved in between. Not stored; unknown after a reload.
+   * The record's identity (its `submission_key`, stored with it): `open(id, key)` finds the
+   * record by it wherever it stands, also after a reload, so screens' addresses carry it.
    */
   readonly key: string;
   /** The record's position now (its id in routes and rows); undefined once it has gone. */
@@ -62,7 +67,7 @@ interface Applied<T> {
   write: boolean;
   /** The one record position the change touched, when it touched just one. */
   changedAt?: number;
-  /** Run when the write fails: what the change handed out is taken back. */
+  /** Run when the write fails: what the change handed out or added is taken back. */
   undo?: () => void;
 }
 
@@ -71,22 +76,28 @@ interface Applied<T> {
  *
  * Changes are applied one after another to the latest list, kept in memory after the first read,
  * and each change writes the whole list, issued in the order of the changes, so none is lost.
- * Records are changed in place and never replaced, so a record's object is its identity: screens
- * hold records through handles, and positions serve only as the ids in routes, rows and a
- * send-back's `id` member.
+ * Every record carries its identity (`submission_key`, see record-identity.ts), given when it is
+ * made, or when first loaded for a record stored before records carried one. Handles, the records
+ * out for sending, the hand-out and the acceptance all follow that identity, never a position or
+ * an object in memory, so a fresh read of the list leaves every handle working; positions serve
+ * only as the ids in routes, rows and a send-back's `id` member.
  *
  * Records out for sending are remembered by identity: removing them after the server's answer
  * finds them wherever other changes have moved them, and deleting one meanwhile is refused.
- * A record handed out for sending the first time gets a `submission_key`, kept for every later
- * attempt, so that a server can tell a repeat from a new record.
+ * The server can tell a repeat from a new record by the same key. An acceptance that comes once
+ * this window has let go of the store is marked (accepted-marks.ts), and whichever window holds
+ * the store removes the record instead of sending it again.
  *
  * Lists, counts, opening and sending see only the signed-in user's records (and those made before
  * records named their maker); another user's stay stored as they are, at their positions, so
  * positions remain positions in the whole list.
  *
  * A failed store operation rejects the caller's promise. A change whose write failed stays in
- * the list in memory and reaches the store with the next write; records handed out for sending
- * by a write that failed are released, so the next send takes them and deleting works.
+ * the list in memory and reaches the store with the next write, except a new record, which is
+ * taken out again (the caller opens nothing, and a second try must not store two); records
+ * handed out for sending by a write that failed are released, so the next send takes them and
+ * deleting works. An answer or a completion refused because another window had changed the
+ * list is applied once more, to the list as read afresh.
  *
  * Sending, e.g. the home screen's send-back:
  *   const batch = await list.beginSendBack();
@@ -100,12 +111,9 @@ export class AssessmentListService {
 
   private list: AssessmentRecord[] | undefined;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly sending = new Set<AssessmentRecord>();
-  private readonly outgoing = new WeakMap<OutgoingAssessment, AssessmentRecord>();
-  private readonly keys = new WeakMap<AssessmentRecord, string>();
-  // Navigation state outlives a reload, and with it a key; keys of this run never match an earlier one's.
-  private readonly run = newSubmissionKey();
-  private nextKey = 0;
+  /** The identities of the records out for sending. */
+  private readonly sending = new Set<string>();
+  private readonly outgoing = new WeakMap<OutgoingAssessment, string>();
 
   constructor() {
     // Another window wrote the list: this copy is stale, and the next change starts from disk.
@@ -121,28 +129,25 @@ export class AssessmentListService {
     const maker = makerId(await this.signedInUser());
     return this.apply((list) => {
       const record = newAssessmentRecord(form, now, maker);
+      giveIdentities([record]);
+      const key = identityOf(record) ?? '';
       list.push(record);
-      return { result: this.handleOf(record), write: true };
+      return { result: this.handleOf(key), write: true, undo: () => this.dropRecord(key) };
     });
   }
 
   /**
-   * The record at a position (a route's id), or undefined when there is none. With the `key` of a
-   * handle given out earlier in this run, that handle's record, wherever it stands now, or
-   * undefined once it has gone; a key of an earlier run (kept over a reload) leaves it to the position.
+   * The record of the identity `key`, wherever it stands now, or undefined once it has gone;
+   * without a key, the record at a position (a route's id), or undefined when there is none.
    */
   async open(id: Id, key?: string): Promise<AssessmentHandle | undefined> {
     const own = await this.ownRecords();
     return this.view((list) => {
-      // A key of this run whose record has gone names nothing: the record now at its old position is another one.
-      const ours = key?.startsWith(`${this.run}:`) === true;
-      const position = toPosition(id);
-      const record = ours
-        ? list.find((candidate) => this.keys.get(candidate) === key)
-        : position === undefined
-          ? undefined
-          : list[position];
-      return record === undefined || !own(record) ? undefined : this.handleOf(record);
+      // A key whose record has gone names nothing: the record now at its old position is another one.
+      const position = key === undefined ? toPosition(id) : positionOf(list, key);
+      const record = position === undefined ? undefined : list[position];
+      const found = record === undefined ? undefined : identityOf(record);
+      return record === undefined || found === undefined || !own(record) ? undefined : this.handleOf(found);
     });
   }
 
@@ -158,7 +163,7 @@ export class AssessmentListService {
       const groups = listByStatus(list, own);
       const listed: Record<string, ListedAssessment[]> = {};
       for (const [status, rows] of Object.entries(groups)) {
-        listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(list[Number(row.id)]) }));
+        listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(identityOf(list[Number(row.id)]) ?? '') }));
       }
       return listed;
     });
@@ -171,103 +176,166 @@ export class AssessmentListService {
   async beginSendBack(): Promise<OutgoingAssessment[]> {
     const own = await this.ownRecords();
     return this.apply((list) => {
-      const positions = stampCompletePositions(list, (record) => own(record) && !this.sending.has(record));
+      const marked = this.removeMarked(list);
+      const positions = stampCompletePositions(list, (record) => own(record) && !this.isOut(record));
       const batch = positions.map((position) => this.handOut(list[position], position));
-      return { result: batch, write: positions.length > 0, undo: () => this.giveBack(batch) };
+      return { result: batch, write: positions.length > 0 || marked, undo: () => this.giveBack(batch) };
     });
   }
 
   /**
    * Ends a sending: removes the accepted records wherever they stand now, releases all the
-   * others, and stores the list. Completes with the number removed.
+   * others, and stores the list. Completes with the number removed. When this window no longer
+   * holds the store, the acceptances are marked for the window that does.
    */
-  finishSending(sent: readonly OutgoingAssessment[], accepted: readonly OutgoingAssessment[]): Promise<number> {
-    return this.apply((list) => {
-      let removed = 0;
-      for (const handle of sent) {
-        const record = this.outgoing.get(handle);
-        if (record === undefined) {
-          continue;
+  async finishSending(sent: readonly OutgoingAssessment[], accepted: readonly OutgoingAssessment[]): Promise<number> {
+    const acceptedKeys: string[] = [];
+    try {
+      return await this.apply((list) => {
+        let removed = 0;
+        for (const handle of sent) {
+          const key = this.outgoing.get(handle);
+          if (key === undefined) {
+            continue;
+          }
+          this.outgoing.delete(handle);
+          this.sending.delete(key);
+          if (accepted.includes(handle)) {
+            acceptedKeys.push(key);
+            if (removeByIdentity(list, key)) {
+              removed++;
+            }
+          }
         }
-        this.outgoing.delete(handle);
-        this.sending.delete(record);
-        if (accepted.includes(handle) && removeRecord(list, record)) {
-          removed++;
-        }
+        return { result: removed, write: true };
+      });
+    } catch (error) {
+      if (error instanceof StoreHeldElsewhereError && acceptedKeys.length > 0) {
+        markAccepted(acceptedKeys);
+        // What this window holds in memory is no longer the list: the holder's is.
+        this.list = undefined;
+        debugLog.info(`${acceptedKeys.length} accepted record(s) marked for the window that holds the store`);
+        return 0;
       }
-      return { result: removed, write: true };
-    });
+      throw error;
+    }
   }
 
-  private handleOf(record: AssessmentRecord): AssessmentHandle {
-    let key = this.keys.get(record);
-    if (key === undefined) {
-      key = `${this.run}:${this.nextKey++}`;
-      this.keys.set(record, key);
-    }
-    const at = (list: AssessmentRecord[]): number | undefined => {
-      const position = list.indexOf(record);
-      return position < 0 ? undefined : position;
+  private handleOf(key: string): AssessmentHandle {
+    const at = (list: AssessmentRecord[]): number | undefined => positionOf(list, key);
+    const change = (step: (record: AssessmentRecord) => void): Promise<boolean> =>
+      this.againIfChangedElsewhere(() =>
+        this.apply((list) => {
+          const position = at(list);
+          if (position !== undefined) {
+            step(list[position]);
+          }
+          return { result: position !== undefined, write: position !== undefined, changedAt: position };
+        }),
+      );
+    const recordAt = (list: AssessmentRecord[]): AssessmentRecord | undefined => {
+      const position = at(list);
+      return position === undefined ? undefined : list[position];
     };
-    const change = (step: () => void): Promise<boolean> =>
-      this.apply((list) => {
-        const position = at(list);
-        if (position !== undefined) {
-          step();
-        }
-        return { result: position !== undefined, write: position !== undefined, changedAt: position };
-      });
     return {
       key,
       position: () => this.view(at),
-      read: () => this.view((list) => (at(list) === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord))),
-      recordAnswer: (questionId, field, value) => change(() => setAnswer(record, questionId, field, value)),
-      complete: () => change(() => markComplete(record)),
+      read: () =>
+        this.view((list) => {
+          const record = recordAt(list);
+          return record === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord);
+        }),
+      recordAnswer: (questionId, field, value) => change((record) => setAnswer(record, questionId, field, value)),
+      complete: () => change((record) => markComplete(record)),
       remove: () =>
         this.apply((list) => {
           const position = at(list);
           if (position === undefined) {
             return { result: 'absent' as RemoveOutcome, write: true };
           }
-          if (this.sending.has(record)) {
+          if (this.sending.has(key)) {
             void this.notice.toast(BEING_SENT_NOTICE);
             return { result: 'sending' as RemoveOutcome, write: false };
           }
-          removeRecord(list, record);
+          removeByIdentity(list, key);
           return { result: 'removed' as RemoveOutcome, write: true };
         }),
       beginSending: async () => {
         const own = await this.ownRecords();
         return this.apply((list) => {
-          const position = at(list);
-          if (position === undefined || !own(record) || this.sending.has(record)) {
-            return { result: undefined, write: false };
+          const marked = this.removeMarked(list);
+          const record = recordAt(list);
+          if (record === undefined || !own(record) || this.sending.has(key)) {
+            return { result: undefined, write: marked };
           }
-          const keyed = record.submission_key === undefined;
-          const outgoing = this.handOut(record, position);
-          return { result: outgoing, write: keyed, undo: () => this.giveBack([outgoing]) };
+          const outgoing = this.handOut(record, at(list) ?? -1);
+          return { result: outgoing, write: marked, undo: () => this.giveBack([outgoing]) };
         });
       },
-      isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(record)),
+      isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(key)),
     };
   }
 
+  private isOut(record: AssessmentRecord): boolean {
+    const key = identityOf(record);
+    return key !== undefined && this.sending.has(key);
+  }
+
   private handOut(record: AssessmentRecord, position: number): OutgoingAssessment {
-    record.submission_key ??= newSubmissionKey();
+    const key = identityOf(record) ?? '';
     const handle: OutgoingAssessment = { record: copyJson(record) as unknown as AssessmentRecord, position };
-    this.sending.add(record);
-    this.outgoing.set(handle, record);
+    this.sending.add(key);
+    this.outgoing.set(handle, key);
     return handle;
   }
 
   /** Releases records handed out whose marking could not be stored: they were never sent. */
   private giveBack(handles: readonly OutgoingAssessment[]): void {
     for (const handle of handles) {
-      const record = this.outgoing.get(handle);
+      const key = this.outgoing.get(handle);
       this.outgoing.delete(handle);
-      if (record !== undefined) {
-        this.sending.delete(record);
+      if (key !== undefined) {
+        this.sending.delete(key);
       }
+    }
+  }
+
+  /** Takes a new record whose write failed out of the list in memory again. */
+  private dropRecord(key: string): void {
+    if (this.list !== undefined) {
+      removeByIdentity(this.list, key);
+    }
+  }
+
+  /** Removes the records another window saw accepted after it let go of the store; true when any were. */
+  private removeMarked(list: AssessmentRecord[]): boolean {
+    const marks = acceptedMarks();
+    if (marks.size === 0) {
+      return false;
+    }
+    let removed = false;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const key = identityOf(list[i]);
+      if (key !== undefined && marks.has(key) && !this.sending.has(key)) {
+        list.splice(i, 1);
+        removed = true;
+      }
+    }
+    const left = new Set(list.map(identityOf));
+    clearAccepted([...marks].filter((key) => !left.has(key)));
+    return removed;
+  }
+
+  /** A change refused because another window had written the list, applied once more to the list as read afresh. */
+  private async againIfChangedElsewhere<T>(change: () => Promise<T>): Promise<T> {
+    try {
+      return await change();
+    } catch (error) {
+      if (!(error instanceof ChangedElsewhereError || error instanceof StaleCopyError)) {
+        throw error;
+      }
+      this.list = undefined;
+      return change();
     }
   }
 
@@ -311,15 +379,26 @@ export class AssessmentListService {
   }
 
   private async load(): Promise<AssessmentRecord[]> {
-    if (this.list === undefined) {
-      const stored = await this.store.get<unknown>('assessments');
-      if (stored !== null && !Array.isArray(stored)) {
-        debugLog.warn('the stored assessment list is not a list; starting an empty one');
-      }
-      this.list = Array.isArray(stored) ? (stored as AssessmentRecord[]) : [];
-      // Reading a long list is one long task already; the change that waited for it runs in the next.
-      await nextTask();
+    if (this.list !== undefined) {
+      return this.list;
     }
-    return this.list;
+    const stored = await this.store.get<unknown>('assessments');
+    if (stored !== null && !Array.isArray(stored)) {
+      debugLog.warn('the stored assessment list is not a list; starting an empty one');
+    }
+    const list = Array.isArray(stored) ? (stored as AssessmentRecord[]) : [];
+    const given = giveIdentities(list);
+    const marked = this.removeMarked(list);
+    this.list = list;
+    if (given || marked) {
+      // Stored at once, so that an address naming a record finds it after a reload too. A window
+      // that does not hold the store is refused; the holder gives and stores identities itself.
+      this.store
+        .set('assessments', list)
+        .catch((error: unknown) => debugLog.info('the identities given to records were not stored here', error));
+    }
+    // Reading a long list is one long task already; the change that waited for it runs in the next.
+    await nextTask();
+    return list;
   }
 }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGuardService } from './auth-guard.service';
-import { AuthService } from './auth.service';
+import { expectDebugLog } from '../../testing/expected-logs';
+import { AuthService, SESSION_ENDED } from './auth.service';
 import type { SignInAnswer } from './api.service.types';
 import { StoreService } from './store.service';
 
@@ -31,6 +32,7 @@ describe('signed-in state and the home guard', () => {
     ['a token', 'abc', true],
   ])('a token that is %s counts as signed %s', async (_what, token, expected) => {
     if (token !== undefined) {
+      await store.set('user_id', 42);
       await store.set('token', token);
     }
     expect(await auth.isLoggedIn()).toBe(expected);
@@ -71,4 +73,38 @@ describe('signed-in state and the home guard', () => {
     expect(await store.get('def')).toEqual({});
     expect(await store.get('assessments')).toEqual([{ status: 1 }]);
   });
+
+  it.each([
+    ['no user', undefined],
+    ['a user of empty text', ''],
+  ])('a token with %s (a phone reinstalled over its Keychain) ends the sign-in, keeping every record', async (_what, user) => {
+    expectDebugLog('a stored token came without a user; the sign-in is ended');
+    await store.set('assessments', [{ status: 0, title: 'Kept' }]);
+    await store.set('username', 'Ann');
+    if (user !== undefined) {
+      await store.set('user_id', user);
+    }
+    await store.set('token', 'from an earlier install');
+    expect(await guard.canActivate()).toBe(false);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/signin');
+    expect(auth.sessionEnded()).toBe(SESSION_ENDED);
+    expect([await store.get('token'), await store.get('user_id'), await store.get('username')]).toEqual([null, null, null]);
+    expect(await store.get('assessments')).toEqual([{ status: 0, title: 'Kept' }]);
+    expect(await auth.isLoggedIn()).toBe(false);
+  });
+
+  it.each(['user_id', 'token'] as const)(
+    'a sign-in whose %s could not be stored leaves nobody signed in, not the earlier user',
+    async (failing) => {
+      expectDebugLog(`sign-in could not store ${failing}`);
+      auth.saveValidUser({ status: 1, user_id: 1, token: { token: 'first' }, username: 'Ann' });
+      expect(await auth.isLoggedIn()).toBe(true);
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => (key === failing ? Promise.reject(new Error('refused')) : set(key, value)));
+      auth.saveValidUser({ status: 1, user_id: 2, token: { token: 'second' }, username: 'Bob' });
+      await vi.waitFor(async () => expect(await store.get('token')).toBeNull());
+      expect(await store.get('user_id')).toBeNull();
+      expect(await guard.canActivate()).toBe(false);
+    },
+  );
 });

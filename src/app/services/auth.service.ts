@@ -8,6 +8,7 @@ import { DialogService } from './notices/dialog.service';
 import { keepStorage } from './persistent-storage';
 import { IdentityService } from './identity/identity.service';
 import { defaultSignOnConfig } from './identity/sign-on-config';
+import { makerId } from '../model/record-owner';
 import type { SignOnConfig } from '../model/sign-on-config';
 import type { SignInAnswer } from './api.service.types';
 
@@ -49,27 +50,55 @@ export class AuthService {
       ['activeClient', ''],
     ];
     for (const [key, value] of writes) {
-      this.store.set(key, value).catch(() => debugLog.warn(`sign-in could not store ${key}`));
+      this.store.set(key, value).catch(() => {
+        debugLog.warn(`sign-in could not store ${key}`);
+        // A token kept without its user, or beside an earlier user's id (the Keychain refused the
+        // new token), would sign in someone the server does not know it for: nobody is signed in.
+        if (key === 'user_id' || key === 'token') {
+          this.forgetCredentials('a sign-in not stored whole');
+        }
+      });
     }
     void keepStorage();
   }
 
-  /** True when a usable token is stored; a failed read counts as signed out. */
+  /**
+   * True when a usable token is stored, and a user with it; a failed read counts as signed out.
+   * A token with no user is a sign-in that cannot be whole: on a phone the token lives in the
+   * Keychain, which outlives a reinstall, and the user in the store's file, which does not. Such
+   * a sign-in is ended at once (only the credentials go; every record stays), and the user is
+   * told, since records made with no user would carry no maker and count as everyone's.
+   */
   async isLoggedIn(): Promise<boolean> {
+    let user: unknown;
     try {
-      const token = await this.store.get('token');
-      return isUsableToken(token);
+      if (!isUsableToken(await this.store.get('token'))) {
+        return false;
+      }
+      user = await this.store.get('user_id');
     } catch {
       return false;
     }
+    if (makerId(user) !== undefined) {
+      return true;
+    }
+    debugLog.info('a stored token came without a user; the sign-in is ended');
+    this.forgetCredentials('ending a sign-in without a user');
+    this.sessionEnded.set(SESSION_ENDED);
+    return false;
   }
 
   /** Forgets the credentials (nothing else) and opens the sign-in screen. */
   signout(): void {
-    for (const key of ['user_id', 'token', 'username'] as const) {
-      this.store.remove(key).catch(() => debugLog.warn(`sign-out could not remove ${key}`));
-    }
+    this.forgetCredentials('sign-out');
     void this.nav.navigateForward('/signin');
+  }
+
+  /** Removes the three credential keys, in order, without waiting; every other key stays. */
+  private forgetCredentials(why: string): void {
+    for (const key of ['user_id', 'token', 'username'] as const) {
+      this.store.remove(key).catch(() => debugLog.warn(`${why} could not remove ${key}`));
+    }
   }
 
   /**
@@ -89,9 +118,7 @@ export class AuthService {
     } catch {
       debugLog.warn('the refused sign-in could not be checked; it is forgotten');
     }
-    for (const key of ['user_id', 'token', 'username'] as const) {
-      this.store.remove(key).catch(() => debugLog.warn(`ending the session could not remove ${key}`));
-    }
+    this.forgetCredentials('ending the session');
     this.sessionEnded.set(SESSION_ENDED);
     debugLog.info('the server refused the stored sign-in; back to the sign-in screen');
     await this.nav.navigateRoot('/signin');

@@ -51,8 +51,12 @@ class HeldServer {
 const echo = (status: string) => (record: AssessmentRecord) => ({ status, input: { assessment: structuredClone(record) } });
 const acceptAllBut = (title: string) => (record: AssessmentRecord) => echo(record.title === title ? 'validation' : 'success')(record);
 
+let made = 0;
+
+/** A stored record, with an identity of its own as every record stored now has. */
 function record(title: string, status: 0 | 1 | '1'): AssessmentRecord {
   return {
+    submission_key: `key-${made++}`,
     status: status as 0 | 1,
     formType: 'audit',
     client_id: 12,

@@ -4,6 +4,7 @@ import { ApiService } from './api.service';
 import { AssessmentHandle, AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
 import { nextTask } from './tasks';
+import { WindowLockService } from './window-lock.service';
 
 /** How a one-record send ended (see `sendOne`). */
 export type SendOneOutcome = 'accepted' | 'kept' | 'not-sent';
@@ -24,9 +25,17 @@ export class SendBackService {
   private readonly list = inject(AssessmentListService);
 
   private current: Promise<number> | undefined;
+  /** One-record sends under way. */
+  private readonly single = new Set<Promise<unknown>>();
   private readonly busy = signal(false);
   /** True while a batch is out. */
   readonly sending = this.busy.asReadonly();
+
+  constructor() {
+    // A window asked to let go of the store first applies and stores the server's answers to
+    // the sends under way, or the window taking over would send the accepted records again.
+    inject(WindowLockService).beforeLettingGo(() => Promise.allSettled([this.current, ...this.single]));
+  }
 
   /** Sends the batch; completes with the number of records the server accepted (0 on any failure). */
   sendBack(): Promise<number> {
@@ -52,7 +61,15 @@ export class SendBackService {
    * 'not-sent': it has gone or is already out. A request that fails throws, once the record is
    * released.
    */
-  async sendOne(handle: AssessmentHandle): Promise<SendOneOutcome> {
+  sendOne(handle: AssessmentHandle): Promise<SendOneOutcome> {
+    const sending = this.sendOneNow(handle);
+    this.single.add(sending);
+    const done = (): void => void this.single.delete(sending);
+    sending.then(done, done);
+    return sending;
+  }
+
+  private async sendOneNow(handle: AssessmentHandle): Promise<SendOneOutcome> {
     const outgoing = await handle.beginSending();
     if (outgoing === undefined) {
       return 'not-sent';

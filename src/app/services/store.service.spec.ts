@@ -25,9 +25,13 @@ class FakeWriter {
     this.state.set(state);
     this.decide(state === 'held');
   }
+  mayWrite(): boolean {
+    return this.state() === 'held';
+  }
+  /** As the lock does: the writes under way land, then this window stops writing. */
   async letGo(): Promise<void> {
-    this.state.set('elsewhere');
     await Promise.all(this.settlers.map((settle) => settle()));
+    this.state.set('elsewhere');
   }
 }
 

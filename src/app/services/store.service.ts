@@ -65,6 +65,8 @@ export class StoreService {
         listener(key as StoreKey);
       }
     };
+    // A window that does not hold the store only reads: notes and repairs are the holder's.
+    this.core.mayWrite = () => this.writer.mayWrite();
     this.writer.start();
     this.writer.beforeLettingGo(() => Promise.allSettled([...this.writing]));
     if (this.writer.state() !== 'deciding') {
@@ -128,7 +130,7 @@ export class StoreService {
   }
 
   private held(key: StoreKey, write: () => Promise<void>): Promise<void> {
-    if (this.writer.state() !== 'held') {
+    if (!this.writer.mayWrite()) {
       return Promise.reject(new StoreHeldElsewhereError(key));
     }
     const written = write();

@@ -126,4 +126,29 @@ describe('SyncService', () => {
     await expect(sync.clientCheck()).resolves.toBeUndefined();
     expect(checkClientList).toHaveBeenCalledWith('2001-01-01 00:00:00');
   });
+
+  it.each(['definitions', 'clients'])('drops a %s answer that comes after its user signed out and another signed in', async (what) => {
+    expectDebugLog(
+      what === 'definitions'
+        ? 'defInfo: the answer came after its user signed out; dropped'
+        : 'clientInfo: the answer came after its user signed out; dropped',
+    );
+    store.values.set('user_id', 1);
+    store.values.set('def', { lastUpdate: 'A-2024' });
+    store.values.set('clients', {});
+    let answer: (value: unknown) => void = () => undefined;
+    const late = new Promise((resolve) => (answer = resolve));
+    checkDefList.mockImplementation(() => late);
+    checkClientList.mockImplementation(() => late);
+    const checking = what === 'definitions' ? sync.formChecks() : sync.clientCheck();
+    await vi.waitFor(() => expect(what === 'definitions' ? checkDefList : checkClientList).toHaveBeenCalled());
+    // A signs out, B signs in: B's definitions and clients are emptied.
+    await store.set('user_id', 2);
+    await store.set('def', {});
+    await store.set('clients', {});
+    answer(what === 'definitions' ? envelope : { update: 1, clients: serverClients });
+    await checking;
+    expect(await store.get('def')).toEqual({});
+    expect(await store.get('clients')).toEqual({});
+  });
 });

@@ -3,12 +3,14 @@ import { asObject, isLooseOne, ownMember } from '../model/server-values';
 import { activeClientChoice, clientsToStore, defCheckLastUpdate, definitionsToStore, latestUpdatedAt } from '../model/sync-rules';
 import { ApiService } from './api.service';
 import { debugLog } from './debug-log';
+import { userAtRequest } from './same-user';
 import { StoreService } from './store.service';
 
 /**
  * Keeps the server's definitions and client records in the store current, and an active client
  * chosen once clients are known. Neither check rejects or tells the user anything: an answer
- * that is false or unusable leaves the store as it was.
+ * that is false or unusable leaves the store as it was, and so does one that comes after the
+ * user it was asked for has signed out.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -18,8 +20,13 @@ export class SyncService {
   /** The definitions check: stores the server's envelope when it says there are newer definitions. */
   async formChecks(): Promise<void> {
     try {
+      const sameUser = await userAtRequest(this.store);
       const stored = await this.store.get('def');
       const answer = await this.api.checkDefList(defCheckLastUpdate(stored));
+      if (!(await sameUser())) {
+        debugLog.info('defInfo: the answer came after its user signed out; dropped');
+        return;
+      }
       const envelope = definitionsToStore(answer);
       if (envelope !== undefined) {
         this.store.set('def', envelope).catch((error: unknown) => debugLog.warn('the definitions could not be stored', error));
@@ -37,12 +44,18 @@ export class SyncService {
    */
   async clientCheck(): Promise<void> {
     let clients: unknown = null;
+    let sameUser: () => Promise<boolean> = async () => true;
     try {
+      sameUser = await userAtRequest(this.store);
       clients = await this.store.get('clients');
     } catch (error) {
       debugLog.warn('the stored clients could not be read', error);
     }
     const answer = await this.api.checkClientList(latestUpdatedAt(clients));
+    if (!(await sameUser().catch(() => false))) {
+      debugLog.info('clientInfo: the answer came after its user signed out; dropped');
+      return;
+    }
     const fresh = clientsToStore(answer);
     if (fresh !== undefined) {
       try {

@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { expectDebugLog } from '../../testing/expected-logs';
-import { HAND_OVER_WAIT, RELOAD_PAGE, WRITER_LOCK, WindowLockService } from './window-lock.service';
+import { HAND_OVER_WAIT, RELOAD_PAGE, SETTLE_WAIT, WRITER_LOCK, WindowLockService } from './window-lock.service';
+
+/** The request this device sent to the identity provider, as the identity module keeps it. */
+function sentSignOn(state: string): void {
+  sessionStorage.setItem('vantry.sso.sent', JSON.stringify({ state, nonce: 'n' }));
+}
 
 // jsdom has no Web Locks: without the fake below, windows share the store through the BroadcastChannel alone.
 /** A window of the app that has started and knows whether it holds the store; kept in `windows`. */
@@ -18,16 +23,80 @@ describe('WindowLockService without Web Locks', () => {
 
   beforeEach(() => {
     sessionStorage.clear();
+    localStorage.clear();
     reload = vi.fn();
     windows = [];
     TestBed.configureTestingModule({ providers: [{ provide: RELOAD_PAGE, useValue: reload }] });
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     for (const window of windows) {
       window.ngOnDestroy();
     }
     history.replaceState(null, '', '/');
+  });
+
+  it('keeps one holder when the holder is too busy to answer a new window', async () => {
+    const holder = await opened(windows);
+    // Busy: it hears nothing on the channel for a while.
+    (holder as unknown as { channel: BroadcastChannel }).channel.onmessage = null;
+    const arrived = await opened(windows);
+    expect([holder.state(), arrived.state()]).toEqual(['held', 'elsewhere']);
+  });
+
+  it('settles on one holder when two windows start at once', async () => {
+    const both = [
+      TestBed.runInInjectionContext(() => new WindowLockService()),
+      TestBed.runInInjectionContext(() => new WindowLockService()),
+    ];
+    windows.push(...both);
+    both.forEach((window) => window.start());
+    await Promise.all(both.map((window) => window.whenDecided()));
+    expect(both.map((window) => window.state()).sort()).toEqual(['elsewhere', 'held']);
+  });
+
+  it('a holder that finds its lease taken stops at its next write', async () => {
+    expectDebugLog('another window holds the store now; this one lets go');
+    const holder = await opened(windows);
+    localStorage.setItem(`${WRITER_LOCK}:lease`, JSON.stringify({ owner: 'another window', at: Date.now() }));
+    expect(holder.mayWrite()).toBe(false);
+    await vi.waitFor(() => expect(holder.state()).toBe('elsewhere'));
+  });
+
+  it('turns inert and keeps writing while it lets go, until what is under way has landed, for a bounded time', async () => {
+    expectDebugLog('this window took the store over');
+    const holder = await opened(windows);
+    const other = await opened(windows);
+    const seen: [boolean, boolean][] = [];
+    holder.beforeLettingGo(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The last keystroke's write, or a send-back's answer, is stored now.
+      seen.push([holder.lettingGo(), holder.mayWrite()]);
+    });
+    await other.takeOver();
+    expect(seen).toEqual([[true, true]]);
+    expect([holder.state(), holder.lettingGo(), holder.mayWrite()]).toEqual(['elsewhere', false, false]);
+  });
+
+  it('lets go after the bound even when a send never answers', async () => {
+    const holder = await opened(windows);
+    holder.beforeLettingGo(() => new Promise(() => undefined));
+    vi.useFakeTimers();
+    new BroadcastChannel(WRITER_LOCK).postMessage({ kind: 'take' });
+    await vi.waitFor(() => expect(holder.lettingGo()).toBe(true));
+    await vi.advanceTimersByTimeAsync(SETTLE_WAIT);
+    expect(holder.state()).toBe('elsewhere');
+  });
+
+  it('takes nothing for a crafted sign-on address, only for an answer to the request this device sent', async () => {
+    const holder = await opened(windows);
+    sentSignOn('mine');
+    history.replaceState(null, '', '/#id_token=forged.by.someone');
+    expect((await opened(windows)).state()).toBe('elsewhere');
+    history.replaceState(null, '', '/auth#id_token=abc&state=theirs');
+    expect((await opened(windows)).state()).toBe('elsewhere');
+    expect(holder.state()).toBe('held');
   });
 
   it('gives the store to the first window; a later one waits until "Use here", after the holder\'s writes have landed', async () => {
@@ -57,7 +126,13 @@ describe('WindowLockService without Web Locks', () => {
         dispatchEvent(new Event('pagehide'));
       },
     },
-    { how: 'a sign-on answer comes back', arrive: () => history.replaceState(null, '', '/auth#id_token=abc&state=s') },
+    {
+      how: 'the answer to its sign-on request comes back',
+      arrive: () => {
+        sentSignOn('s');
+        history.replaceState(null, '', '/auth#id_token=abc&state=s');
+      },
+    },
   ])('takes the store at once when $how', async ({ arrive }) => {
     const holder = await opened(windows);
     const other = await opened(windows);

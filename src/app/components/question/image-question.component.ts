@@ -79,7 +79,7 @@ export class ImageQuestionComponent extends QuestionWidget {
     }
     let picture: string | undefined;
     try {
-      picture = await this.pictures.takePicture(source);
+      picture = await this.pictures.takePicture(source, { questionId: this.question().id, field: this.question().title });
     } catch (error) {
       debugLog.warn('a picture could not be taken or loaded', error);
       await this.dialogs.showFailure(failureText(error));

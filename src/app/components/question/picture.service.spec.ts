@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PICTURE_RECORD, notedAsker } from '../../services/picture/picture-asker';
 import { DEVICE_CAMERA, PictureService } from './picture.service';
+
+const record = { client_id: 3, form_id: 5, created_at: '2021-03-04T09:05:07+00:00', title: 'Every question' };
 
 describe('PictureService on a device', () => {
   let getPhoto: ReturnType<typeof vi.fn>;
@@ -13,6 +16,7 @@ describe('PictureService on a device', () => {
       providers: [
         { provide: DEVICE_CAMERA, useValue: { isNative: () => true, getPhoto } },
         { provide: ModalController, useValue: {} },
+        { provide: PICTURE_RECORD, useValue: async () => record },
       ],
     });
     service = TestBed.inject(PictureService);
@@ -45,5 +49,19 @@ describe('PictureService on a device', () => {
   it('fails when the camera hands back no picture data', async () => {
     getPhoto.mockResolvedValue({ format: 'jpeg', saved: false });
     await expect(service.takePicture('library')).rejects.toThrow('The camera returned no picture');
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve({ base64String: '/9j/', format: 'jpeg', saved: false })],
+    ['fails', () => Promise.reject(new Error('User cancelled photos app'))],
+  ])('notes the question and its record while the camera is open, and forgets them once it %s', async (_name, answer) => {
+    let release = (): void => undefined;
+    getPhoto.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)).then(answer));
+    const taken = service.takePicture('camera', { questionId: 'q13', field: 'T13 image' });
+    await vi.waitFor(() => expect(getPhoto).toHaveBeenCalled());
+    expect(notedAsker()).toEqual({ record, questionId: 'q13', field: 'T13 image' });
+    release();
+    await taken;
+    expect(notedAsker()).toBeUndefined();
   });
 });

@@ -3,7 +3,9 @@ import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@ca
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PICTURE_BOX } from '../../model/picture-fit';
+import { Id } from '../../model/ids';
 import { debugLog } from '../../services/debug-log';
+import { PICTURE_RECORD, forgetAsker, noteAsker } from '../../services/picture/picture-asker';
 import { JPEG_PREFIX } from '../../services/picture/scale-picture-core';
 import { scalePicture } from '../../services/picture/scale-picture';
 import { CameraCaptureComponent } from './camera-capture.component';
@@ -31,10 +33,24 @@ export type PictureSource = 'library' | 'camera';
 export class PictureService {
   private readonly modals = inject(ModalController);
   private readonly camera = inject(DEVICE_CAMERA);
+  private readonly record = inject(PICTURE_RECORD, { optional: true });
 
-  async takePicture(source: PictureSource): Promise<string | undefined> {
+  /**
+   * `question`: the question the picture answers. On a device it is noted, with the screen's
+   * record, until the camera answers, so a picture that arrives after Android restarted the app
+   * still finds its answer (RestoredPictureService).
+   */
+  async takePicture(source: PictureSource, question?: { questionId: Id; field: string }): Promise<string | undefined> {
     if (this.camera.isNative()) {
-      return this.fromDevice(source);
+      const record = question && (await this.record?.());
+      if (question && record) {
+        noteAsker({ record, ...question });
+      }
+      try {
+        return await this.fromDevice(source);
+      } finally {
+        forgetAsker();
+      }
     }
     const picked = source === 'camera' ? await this.fromBrowserCamera() : await pickFile(false);
     return picked === undefined ? undefined : scalePicture(picked);

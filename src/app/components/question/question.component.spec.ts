@@ -137,7 +137,7 @@ describe('image question', () => {
     await widget.useCamera('library');
     fixture.detectChanges();
 
-    expect(takePicture).toHaveBeenCalledWith('library');
+    expect(takePicture).toHaveBeenCalledWith('library', { questionId: 7, field: 'Q' });
     expect(changes.map((c) => c.value)).toEqual(reported);
     expect(root.querySelector('img')?.getAttribute('src')).toBe(reported[0] ?? 'data:image/jpeg;base64,old');
     expect(alertCreate.mock.calls.map(([options]) => options.message)).toEqual(message === undefined ? [] : [message]);

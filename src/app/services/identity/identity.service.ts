@@ -3,6 +3,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debug-log';
 import { authorizeUrl, randomToken } from './authorize-url';
+import { splitQueryString } from './query-string';
 import type { SignOnConfig } from '../../model/sign-on-config';
 
 /** How the app leaves for the identity provider: the page itself in a browser, the in-app browser on a device. */
@@ -72,6 +73,17 @@ export class IdentityService {
     }
     return accepted;
   }
+}
+
+/**
+ * Whether the address's fragment is a sign-on answer to the request this device sent last: it
+ * carries an `id_token` and the `state` of that request. Reads without using the request up.
+ */
+export function answersSentRequest(fragment: string): boolean {
+  const params = splitQueryString(fragment.replace(/^#/, ''));
+  const state = params.get('state');
+  const sent = readSent();
+  return params.has('id_token') && sent !== null && state !== undefined && state === sent.state;
 }
 
 function isWebAddress(url: string): boolean {

@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { debugLog } from '../debug-log';
 import { SecretBackend } from './row-backend';
 import { SqlCheck, SqlRunner, SqlStatement } from './sqlite-backend';
 
@@ -14,11 +15,17 @@ export function capacitorSqlRunner(name: string): SqlRunner {
     db ??= (async () => {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
+      // After the web view reloads (iOS does so when its web content process dies), the native
+      // side still holds the connection that this page no longer knows of, and would refuse a
+      // new one. Reconciling first closes what only one side knows.
+      await sqlite.checkConnectionsConsistency().catch((error: unknown) => debugLog.warn('store connections not reconciled', error));
       const existing = (await sqlite.isConnection(name, false)).result;
       const connection = existing
         ? await sqlite.retrieveConnection(name, false)
         : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
-      await connection.open();
+      if (!(existing && (await connection.isDBOpen()).result)) {
+        await connection.open();
+      }
       return connection;
     })().catch((error: unknown) => {
       db = null;

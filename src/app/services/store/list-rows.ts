@@ -169,7 +169,7 @@ export function asListHead(row: JsonValue | undefined): ListHead | undefined {
 
 /**
  * Rebuilds a list from the rows found under its prefixes, saving what it can: with no usable
- * head, from every element row in the order they were stored; an element whose row is missing
+ * head, from every element row in the order the elements were made; an element whose row is missing
  * or unreadable is left out, a large string whose row is missing becomes empty text. What was
  * damaged is put right by the next write, which also drops the rows nothing uses any more.
  */
@@ -187,7 +187,7 @@ export function loadList(key: string, head: ListHead | undefined, rows: Map<stri
   if (!head) {
     damage.push(`the head of "${key}" is missing or unreadable; rebuilt from ${elementRows.size} stored elements`);
   }
-  const named = head ? head.ids : [...elementRows.keys()].sort(byCounter);
+  const named = head ? head.ids : inCreationOrder(elementRows);
   const blobUses = new Map<string, number>();
   const ids: string[] = [];
   const elems: JsonValue[] = [];
@@ -240,6 +240,28 @@ export function loadList(key: string, head: ListHead | undefined, rows: Map<stri
 function counterOf(id: string): number {
   const counter = id.split('.', 1)[0];
   return /^[0-9a-z]+$/.test(counter) ? parseInt(counter, 36) : NaN;
+}
+
+/**
+ * The element rows' ids in the order their elements were made. A row's id is given anew each
+ * time its element is written, so the counter alone would put the last edited element last:
+ * elements that carry their time of making (`created_at`, as assessment records do) are put in
+ * that order; the counter decides between equal times and for lists whose elements carry none.
+ */
+function inCreationOrder(elementRows: ReadonlyMap<string, JsonValue>): string[] {
+  const ids = [...elementRows.keys()].sort(byCounter);
+  const made = new Map(ids.map((id) => [id, madeAt(elementRows.get(id))]));
+  if (![...made.values()].every(Number.isFinite)) {
+    return ids;
+  }
+  // A stable sort: ids made at the same time keep their counter order.
+  return ids.sort((a, b) => (made.get(a) ?? 0) - (made.get(b) ?? 0));
+}
+
+/** The time an element row's element was made, in ms, or NaN. */
+function madeAt(row: JsonValue | undefined): number {
+  const made = row !== null && typeof row === 'object' && !Array.isArray(row) ? row['created_at'] : undefined;
+  return typeof made === 'string' ? Date.parse(made) : NaN;
 }
 
 /** Row ids in the order they were given out. */

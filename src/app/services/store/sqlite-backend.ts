@@ -1,5 +1,6 @@
 import { JsonValue } from './json-value';
 import { ChangedElsewhereError, RowBackend, RowGuard, UNREADABLE_ROW } from './row-backend';
+import { isEarlierStoredKey, keyOfStored, sqlTextOf, storedKey } from './stored-keys';
 
 export interface SqlStatement {
   sql: string;
@@ -26,9 +27,15 @@ export interface SqlRunner {
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)';
 
-/** Rows in one table of key and JSON text. */
+/**
+ * Rows in one table of key and JSON text. Keys are stored in a form without control characters
+ * (see stored-keys.ts); rows written before that, with the store's keys as they are, are still
+ * read, and each write moves every such row it has read to the stored form, in its own transaction.
+ */
 export class SqliteBackend implements RowBackend {
   private ready: Promise<void> | null = null;
+  /** Keys read from rows written before keys were encoded, and not yet moved. */
+  private readonly earlier = new Set<string>();
 
   constructor(private readonly sql: SqlRunner) {}
 
@@ -39,26 +46,75 @@ export class SqliteBackend implements RowBackend {
   async readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>> {
     await this.init();
     // One statement, so that the rows come from one moment.
-    const ranges = prefixes.map(() => ' OR (key >= ? AND key < ?)').join('');
-    const params = [key, ...prefixes.flatMap((prefix) => [prefix, prefix + '\uffff'])];
-    const found = await this.sql.query(`SELECT key, value FROM kv WHERE key = ?${ranges}`, params);
-    return new Map(found.map((row) => [String(row['key']), parseRow(row['value'])]));
+    const where = ['key = ?'];
+    const params: string[] = [storedKey(key)];
+    for (const prefix of prefixes) {
+      where.push('(key >= ? AND key < ?)');
+      params.push(storedKey(prefix), storedKey(prefix) + '\uffff');
+    }
+    for (const earlier of [key, ...prefixes].filter(isEarlierStoredKey)) {
+      const text = sqlTextOf(earlier);
+      if (earlier === key) {
+        where.push(`key = ${text.sql}`);
+        params.push(...text.params);
+      } else {
+        where.push(`(key >= ${text.sql} AND key < ${text.sql} || char(65535))`);
+        params.push(...text.params, ...text.params);
+      }
+    }
+    const found = await this.sql.query(`SELECT key, value FROM kv WHERE ${where.join(' OR ')}`, params);
+    const rows = new Map<string, JsonValue>();
+    const earlierRows = new Map<string, JsonValue>();
+    for (const row of found) {
+      const stored = String(row['key']);
+      if (isEarlierStoredKey(stored)) {
+        earlierRows.set(stored, parseRow(row['value']));
+      } else {
+        rows.set(keyOfStored(stored) ?? stored, parseRow(row['value']));
+      }
+    }
+    for (const [earlierKey, value] of earlierRows) {
+      this.earlier.add(earlierKey);
+      // Should a row be there in both forms, the stored form is the later one.
+      if (!rows.has(earlierKey)) {
+        rows.set(earlierKey, value);
+      }
+    }
+    return rows;
   }
 
   async writeRows(puts: ReadonlyMap<string, JsonValue>, deletes: readonly string[], guard?: RowGuard): Promise<void> {
     await this.init();
-    const statements: SqlStatement[] = deletes.map((key) => ({ sql: 'DELETE FROM kv WHERE key = ?', params: [key] }));
+    // Rows in the earlier form move first; the write's own deletes and puts then apply to them.
+    const moved = [...this.earlier];
+    const statements: SqlStatement[] = moved.flatMap((key) => {
+      const earlier = sqlTextOf(key);
+      return [
+        {
+          sql: `INSERT OR IGNORE INTO kv (key, value) SELECT ?, value FROM kv WHERE key = ${earlier.sql}`,
+          params: [storedKey(key), ...earlier.params],
+        },
+        { sql: `DELETE FROM kv WHERE key = ${earlier.sql}`, params: earlier.params },
+      ];
+    });
+    for (const key of deletes) {
+      statements.push({ sql: 'DELETE FROM kv WHERE key = ?', params: [storedKey(key)] });
+    }
     for (const [key, value] of puts) {
-      statements.push({ sql: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', params: [key, JSON.stringify(value)] });
+      statements.push({ sql: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', params: [storedKey(key), JSON.stringify(value)] });
     }
     const check: SqlCheck | undefined = guard && {
       sql: 'SELECT value FROM kv WHERE key = ?',
-      params: [guard.key],
+      params: [storedKey(guard.key)],
       accept: (rows) => guard.accepts(rows.length === 0 ? undefined : parseRow(rows[0]['value'])),
     };
-    if (!(await this.sql.run(statements, check)) && guard) {
-      throw new ChangedElsewhereError(guard.key);
+    if (!(await this.sql.run(statements, check))) {
+      if (guard) {
+        throw new ChangedElsewhereError(guard.key);
+      }
+      return;
     }
+    moved.forEach((key) => this.earlier.delete(key));
   }
 
   private init(): Promise<void> {

@@ -7,7 +7,8 @@ import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
 import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
-import { SqliteBackend, SqlRunner } from './sqlite-backend';
+import { betterSqliteRunner, iosLikeSqliteRunner } from '../../../testing/sql-runners';
+import { SqliteBackend } from './sqlite-backend';
 import { StoreCore } from './store-core';
 
 let dbCount = 0;
@@ -22,26 +23,6 @@ const earlierRows = JSON.parse(readFileSync(new URL('./fixtures/rows-written-bef
   value: Record<string, JsonValue>;
 };
 
-/** better-sqlite3 behind the same small SQL interface the device uses. */
-function betterSqliteRunner(db: Database.Database): SqlRunner {
-  return {
-    async run(statements, check) {
-      return db.transaction(() => {
-        if (check && !check.accept(db.prepare(check.sql).all(...check.params) as Record<string, unknown>[])) {
-          return false;
-        }
-        for (const s of statements) {
-          db.prepare(s.sql).run(...s.params);
-        }
-        return true;
-      })();
-    },
-    async query(sql, params) {
-      return db.prepare(sql).all(...params) as Record<string, unknown>[];
-    },
-  };
-}
-
 /** `breakRow`: leaves a row that cannot be read as JSON (in IndexedDB, which keeps values, a text). */
 const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend; breakRow: (key: string) => Promise<void> }][] = [
   [
@@ -52,17 +33,22 @@ const backends: [string, () => { rows: RowBackend; reopen: () => RowBackend; bre
       return { rows, reopen: () => new IndexedDbBackend(name), breakRow: (key) => rows.writeRows(new Map([[key, BROKEN_JSON]]), []) };
     },
   ],
-  [
-    'SQLite',
+  ...(
+    [
+      ['SQLite', betterSqliteRunner],
+      ['SQLite as the iOS plugin passes text', iosLikeSqliteRunner],
+    ] as const
+  ).map(([name, runner]): [string, () => { rows: RowBackend; reopen: () => RowBackend; breakRow: (key: string) => Promise<void> }] => [
+    name,
     () => {
       const db = new Database(':memory:');
       return {
-        rows: new SqliteBackend(betterSqliteRunner(db)),
-        reopen: () => new SqliteBackend(betterSqliteRunner(db)),
+        rows: new SqliteBackend(runner(db)),
+        reopen: () => new SqliteBackend(runner(db)),
         breakRow: async (key) => void db.prepare('UPDATE kv SET value = ? WHERE key = ?').run(BROKEN_JSON, key),
       };
     },
-  ],
+  ]),
 ];
 const BROKEN_JSON = '{"t":"list","ids":["4",';
 
@@ -187,42 +173,51 @@ describe.each(backends)('store on %s', (_name, make) => {
         [fire, kitchenNoPhoto, stairs],
         ['store text 1 of "assessments" is missing'],
       ],
-      // rebuilt from the element rows in the order they were stored
-      ['with a head that is not JSON', (_rows, breakRow) => breakRow('assessments'), [kitchen, fire, stairs], [headRebuiltLog]],
+      // rebuilt from the element rows in the order the records were made (Fire safety was edited last)
+      ['with a head that is not JSON', (_rows, breakRow) => breakRow('assessments'), [fire, kitchen, stairs], [headRebuiltLog]],
       [
         'with a head of the wrong shape',
         (rows) => rows.writeRows(new Map([['assessments', { t: 'list', ids: 'x' }]]), []),
-        [kitchen, fire, stairs],
+        [fire, kitchen, stairs],
         [headRebuiltLog],
       ],
       [
         'with a head that is no head at all',
         (rows) => rows.writeRows(new Map([['assessments', [4, 2, 5]]]), []),
-        [kitchen, fire, stairs],
+        [fire, kitchen, stairs],
         [headRebuiltLog],
       ],
-      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [kitchen, fire, stairs], [headRebuiltLog]],
-    ])('%s: loads what can be read, says so once, and the next write leaves a whole list', async (_name, damage, loaded, logged) => {
-      expectDebugLog(...logged);
-      const { rows, reopen, breakRow } = make();
-      await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
-      await damage(rows, breakRow);
-      const reported: string[] = [];
-      const store = new StoreCore(reopen());
-      store.onUnreadable = (key) => reported.push(key);
-      const list = (await store.get('assessments')) as unknown[];
-      expect(list).toEqual(loaded);
-      expect(reported).toEqual(loaded.length === 3 && loaded[1] === kitchen && loaded[0] === fire ? [] : ['assessments']);
-      // a new record can be made, and the other keys are untouched
-      const added = { status: 0, title: 'New', data: {} };
-      await store.set('assessments', [...list, added]);
-      expect(await store.get('clients')).toEqual(earlierRows.value['clients']);
-      expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
-      const again = new StoreCore(reopen());
-      again.onUnreadable = (key) => reported.push(`again ${key}`);
-      expect(await again.get('assessments')).toEqual([...loaded, added]);
-      expect(reported.filter((r) => r.startsWith('again'))).toEqual([]);
-    });
+      ['with the head gone', (rows) => rows.writeRows(new Map(), ['assessments']), [fire, kitchen, stairs], [headRebuiltLog]],
+    ])(
+      '%s: loads what can be read, says so once, repairs it at once, and the next write leaves a whole list',
+      async (_name, damage, loaded, logged) => {
+        expectDebugLog(...logged);
+        const { rows, reopen, breakRow } = make();
+        await rows.writeRows(new Map(Object.entries(earlierRows.rows)), []);
+        await damage(rows, breakRow);
+        const reported: string[] = [];
+        const store = new StoreCore(reopen());
+        store.onUnreadable = (key) => reported.push(key);
+        const list = (await store.get('assessments')) as unknown[];
+        expect(list).toEqual(loaded);
+        expect(reported).toEqual(logged.length > 0 ? ['assessments'] : []);
+        // The repair was written as it was found: the next start loads a whole list and says nothing.
+        const restarted = new StoreCore(reopen());
+        restarted.onUnreadable = (key) => reported.push(`restarted ${key}`);
+        expect(await restarted.get('assessments')).toEqual(loaded);
+        expect(reported.filter((r) => r.startsWith('restarted'))).toEqual([]);
+        expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+        // a new record can be made, and the other keys are untouched
+        const added = { status: 0, title: 'New', data: {} };
+        await store.set('assessments', [...list, added]);
+        expect(await store.get('clients')).toEqual(earlierRows.value['clients']);
+        expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+        const again = new StoreCore(reopen());
+        again.onUnreadable = (key) => reported.push(`again ${key}`);
+        expect(await again.get('assessments')).toEqual([...loaded, added]);
+        expect(reported.filter((r) => r.startsWith('again'))).toEqual([]);
+      },
+    );
 
     it('that is a plain value not JSON reads as nothing, says so, and takes the next write', async () => {
       expectDebugLog('the value of "clients" is unreadable');
@@ -237,6 +232,19 @@ describe.each(backends)('store on %s', (_name, make) => {
       await store.set('clients', { 3: {} });
       expect(await new StoreCore(reopen()).get('clients')).toEqual({ 3: {} });
     });
+  });
+
+  it('rebuilds a lost head in the order the records were made, however they were edited since', async () => {
+    expectDebugLog('the head of "assessments" is missing or unreadable; rebuilt from 3 stored elements');
+    const { rows, reopen } = make();
+    const made = (title: string, day: number) => ({ title, created_at: `2021-03-0${day}T09:00:00+02:00`, data: {} });
+    const store = new StoreCore(rows);
+    const list = [made('A', 1), made('B', 2), made('C', 3)];
+    await store.set('assessments', list);
+    await store.set('assessments', [{ ...list[0], data: { q: 'edited' } }, list[1], list[2]]);
+    await rows.writeRows(new Map(), ['assessments']);
+    const loaded = (await new StoreCore(reopen()).get('assessments')) as { title: string }[];
+    expect(loaded.map((r) => r.title)).toEqual(['A', 'B', 'C']);
   });
 
   describe('two windows on one store', () => {
@@ -350,6 +358,54 @@ describe('store writes', () => {
     };
     return { backend, rows, batches };
   }
+
+  /** A backend of rows in a map with notes in a map, as the browser's store keeps them in localStorage. */
+  function notedBackend() {
+    const { backend, rows, batches } = recordingBackend();
+    const notes = new Map<string, string>();
+    const noted: number[] = [];
+    const withNotes: RowBackend = {
+      ...backend,
+      notes: {
+        put: (k, text) => {
+          noted.push(text.length);
+          return Boolean(notes.set(k, text));
+        },
+        remove: (k) => void notes.delete(k),
+        list: (prefix) => [...notes].filter(([k]) => k.startsWith(prefix)),
+      },
+    };
+    return { backend: withNotes, rows, batches, notes, noted };
+  }
+
+  it('notes a checked write only when the whole note is small, however its strings are split', async () => {
+    const { backend, noted } = notedBackend();
+    const store = new StoreCore(backend);
+    await store.set('assessments', [{ title: 'short', data: {} }]);
+    expect(noted).toHaveLength(1);
+    // A long record: a hundred answers of 3 KB each, none long enough for a row of its own.
+    const data = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`q${i}`, 'x'.repeat(3000)]));
+    await store.set('assessments', [{ title: 'long', data }]);
+    expect(noted).toHaveLength(1);
+    expect(Math.max(...noted)).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('in a store that may not write, completes no note, deletes none and repairs nothing', async () => {
+    expectDebugLog('store row 9.x of "assessments" is missing');
+    const { backend, rows, batches, notes } = notedBackend();
+    const holder = new StoreCore(backend);
+    await holder.set('assessments', [{ title: 'first' }]);
+    const head = rows.get('assessments') as { ids: string[] };
+    // The holder's note of a write under way, and a head naming a row that is gone.
+    notes.set('assessments\u0002holder', JSON.stringify({ known: [], puts: [], deletes: [] }));
+    rows.set('assessments', { ...head, ids: [...head.ids, '9.x'] });
+    const written = batches.length;
+    const reader = new StoreCore(backend);
+    reader.mayWrite = () => false;
+    expect(await reader.get('assessments')).toEqual([{ title: 'first' }]);
+    expect(batches.length).toBe(written);
+    expect([...notes.keys()]).toEqual(['assessments\u0002holder']);
+  });
 
   it('rewrites only the list elements that changed', async () => {
     const { backend, batches } = recordingBackend();

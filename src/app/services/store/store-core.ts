@@ -48,6 +48,11 @@ export class StoreCore {
   onChangedElsewhere?: (key: string) => void;
   /** A load found rows of the key it could not read, and left out or emptied what they held. */
   onUnreadable?: (key: string) => void;
+  /**
+   * Whether this store may write now: one that may not (a window that does not hold the store)
+   * only reads, and leaves the notes and damaged rows it finds to the one that does.
+   */
+  mayWrite: () => boolean = () => true;
   private readonly cache = new Map<string, KeyState>();
   private readonly queue: Operation[] = [];
   private running = false;
@@ -228,15 +233,18 @@ export class StoreCore {
     const guard: RowGuard | undefined = touchesList ? { key, accepts: (row) => known.has(stampOf(row)) } : undefined;
     this.pending.set(key, [...pending, write]);
     const head = changes.puts.get(key);
-    // A note with a photo in it would cost more than the write; such a write just waits for its check.
-    if (
-      guard &&
-      head !== undefined &&
-      this.rows.notes &&
-      ![...changes.puts.values()].some((v) => typeof v === 'string' && v.length > NOTE_TEXT_MAX)
-    ) {
+    if (guard && head !== undefined && this.rows.notes) {
       const note: HeadNote = { known: [...known].filter((k) => k !== stamp), puts: [...changes.puts], deletes: changes.deletes };
-      this.rows.notes.put(noteKey(key, this.writer), JSON.stringify(note));
+      const text = JSON.stringify(note);
+      // localStorage writes synchronously: a larger note (a photo, a long record) would hold the
+      // screen on every keystroke. Such a write is not noted and just waits for its check, so a
+      // page reloaded or closed before the check comes back loses that one change; and since the
+      // note before it is replaced, not kept, an earlier noted change rides on this write too.
+      if (text.length <= NOTE_TEXT_MAX) {
+        this.rows.notes.put(noteKey(key, this.writer), text);
+      } else {
+        this.rows.notes.remove(noteKey(key, this.writer));
+      }
     }
     const written = this.rows.writeRows(changes.puts, changes.deletes, guard);
     const done = written.then(
@@ -312,8 +320,9 @@ export class StoreCore {
     this.pending.delete(key);
     const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
     const found = rows.get(key);
+    const writing = this.mayWrite();
     const notes = this.rows.notes?.list(notePrefix(key)) ?? [];
-    const noted = completeNotes ? followNotes(key, found, notes) : undefined;
+    const noted = completeNotes && writing ? followNotes(key, found, notes) : undefined;
     let head = found;
     if (noted) {
       // Writes noted and not landed (the page went first): complete them now.
@@ -328,7 +337,9 @@ export class StoreCore {
         return this.load(key, false);
       }
     }
-    notes.forEach(([note]) => this.rows.notes?.remove(note));
+    if (writing) {
+      notes.forEach(([note]) => this.rows.notes?.remove(note));
+    }
     this.settled.set(key, stampOf(head));
     let state: KeyState = MISSING;
     const listHead = asListHead(head);
@@ -339,11 +350,31 @@ export class StoreCore {
       const { list, damage } = loadList(key, listHead, rows);
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
+      if (list.repair && writing) {
+        state = await this.repair(key, state, stampOf(head));
+      }
     } else if (head !== undefined) {
       this.reportDamage(key, [`the value of "${key}" is unreadable`]);
     }
     this.cache.set(key, state);
     return state;
+  }
+
+  /**
+   * Writes a damaged list whole at once, as it was loaded, so that the damage is reported once
+   * and not again at every start until something changes; checked like any write. Should it
+   * fail, the list stays as loaded and the next write puts it right.
+   */
+  private async repair(key: string, state: KeyState & { kind: 'list' }, onDisk: string): Promise<KeyState> {
+    const next = this.plan(key, state, state.list.elems);
+    try {
+      await this.rows.writeRows(next.puts, next.deletes, { key, accepts: (row) => stampOf(row) === onDisk });
+      this.settled.set(key, stampOf(next.puts.get(key)));
+      return next.state;
+    } catch (error) {
+      debugLog.warn(`the damaged rows of "${key}" could not be repaired now`, error);
+      return state;
+    }
   }
 
   private reportDamage(key: string, damage: readonly string[]): void {
