@@ -54,9 +54,15 @@ export class AuthService {
     void keepStorage();
   }
 
-  /** True when a usable token is stored; a failed read counts as signed out. */
+  /**
+   * True when a usable token is stored; a failed read counts as signed out. A first start is
+   * signed out by definition, and is answered without opening the store.
+   */
   async isLoggedIn(): Promise<boolean> {
     try {
+      if (await this.store.neverStored()) {
+        return false;
+      }
       const token = await this.store.get('token');
       return isUsableToken(token);
     } catch {
