@@ -1,4 +1,4 @@
-// `npm run bench`: the store, assessment screen, photo, first-open, list and send-back benchmarks in Chromium, the first-load
+// `npm run bench`: the store, assessment screen, photo, first-open, list, send-back and start benchmarks in Chromium, the first-load
 // benchmark of the production build, then the reference server's benchmark. Every bench runs even
 // when an earlier one missed a target; the run then exits non-zero and names the benches that did.
 import { spawnSync } from 'node:child_process';
@@ -22,6 +22,7 @@ const benches = [
   'first-open-bench.ts',
   'list-bench.ts',
   'send-back-bench.ts',
+  'start-bench.ts',
   'first-load-bench.ts',
 ].filter((bench) => only === undefined || only.includes(bench));
 const failed = [];
