@@ -85,16 +85,11 @@ export class AssessmentListPage implements OnInit {
   readonly status = signal('0');
   readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
-  /** Each form's icon cleaned once, however many rows show it. */
-  private readonly cleanIcons = computed(() => {
-    const cleaned = new Map<string, SafeHtml>();
-    for (const icon of Object.values(this.formIcons())) {
-      if (!cleaned.has(icon)) {
-        cleaned.set(icon, this.markup.trust(icon, 'svg'));
-      }
-    }
-    return cleaned;
-  });
+  /**
+   * Each icon cleaned once, the first time a row shows it, however many rows do. Kept by its
+   * markup, so a rebuild that brings the same icons cleans nothing again.
+   */
+  private readonly cleanIcons = new Map<string, SafeHtml>();
   /** The row whose Delete button is made, and whether it is slid open. */
   protected readonly slid = signal<SlidRow | undefined>(undefined);
   protected readonly slide = new RowSlide(this.slid);
@@ -165,7 +160,15 @@ export class AssessmentListPage implements OnInit {
 
   iconOf(formId: Id | undefined): SafeHtml | '' {
     const icon = formIconOf(this.formIcons(), formId);
-    return icon === '' ? '' : (this.cleanIcons().get(icon) ?? '');
+    if (icon === '') {
+      return '';
+    }
+    let clean = this.cleanIcons.get(icon);
+    if (clean === undefined) {
+      clean = this.markup.trust(icon, 'svg');
+      this.cleanIcons.set(icon, clean);
+    }
+    return clean;
   }
 
   /** A tap on a row opens it; the tap that ends sliding it does not. */
