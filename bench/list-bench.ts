@@ -20,6 +20,7 @@ import {
   shownAfterTap,
   slowCpu,
   takeLongTasks,
+  tap,
   target,
   watchLongTasks,
   watchTapUntilShown,
@@ -42,7 +43,7 @@ interface Open {
 async function openFromHome(page: Page): Promise<Open> {
   await watchLongTasks(page);
   await watchTapUntilShown(page, ROW);
-  await page.locator('app-home ion-item', { hasText: 'In progress' }).click();
+  await tap(page, page.locator('app-home ion-item', { hasText: 'In progress' }));
   const rowsShown = await shownAfterTap(page);
   // The rest of the screen's work: the rows offered after the first screenful, the icons.
   await page.waitForTimeout(1500);
@@ -50,7 +51,7 @@ async function openFromHome(page: Page): Promise<Open> {
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.locator('app-assessment-list ion-back-button').click();
+  await tap(page, page.locator('app-assessment-list ion-back-button'));
   await page.waitForFunction(() => document.querySelector('app-assessment-list') === null);
   await page.waitForTimeout(1000);
 }

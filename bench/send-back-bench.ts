@@ -17,6 +17,7 @@ import {
   seedStore,
   slowCpuOnceSettled,
   takeLongTasks,
+  tap,
   target,
   taskText,
   watchLongTasks,
@@ -78,7 +79,7 @@ async function measure(records: number): Promise<Run> {
     await slowCpuOnceSettled(app);
     await watchLongTasks(app.page);
     const start = Date.now();
-    await app.page.locator('ion-button.send-back').click();
+    await tap(app.page, app.page.locator('ion-button.send-back'));
     await completed.filter({ hasText: /^0$/ }).waitFor({ timeout: 180_000 });
     const totalMs = Date.now() - start;
     const tasks = await takeLongTasks(app.page);

@@ -1,7 +1,7 @@
 // What the benches that drive the production build share: the app served beside the store's
 // test page, the store seeded before the app runs, long tasks and heap read from the page.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { appBuild } from '../../scripts/app-build.mjs';
 import { launchChromium } from '../../testing/chromium';
 import { seedStore as seedStoreOn } from '../../testing/store-access';
@@ -190,4 +190,17 @@ export async function shownAfterTap(page: Page, timeoutMs = 30_000): Promise<num
     return NaN;
   }
   return page.evaluate(() => window.benchShownAfter ?? NaN);
+}
+
+/**
+ * A tap in the middle of the element, as a finger makes it: Playwright's own click would first
+ * run its hit testing in the page, inside the task being measured.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (box === null) {
+    throw new Error('the element to tap is not on screen');
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
