@@ -1,8 +1,21 @@
 // `npm run bench`, assessment screen part: a section of 200 questions of mixed types opened in
 // Chromium with the CPU slowed four times, then typing in its text fields with a stored list of
 // 20 MB, with every main-thread task of 50 ms or more recorded.
+//
+// How it fails: the section shown later than 1 s after an in-app navigation, or any main-thread
+// task of 50 ms or more while typing (each keystroke's own work, or the list written whole).
 import type { Page } from 'playwright-core';
-import { CPU_SLOWDOWN, median, openBenchApp, seedStore, slowCpuOnceSettled, takeLongTasks, watchLongTasks } from './support/app-bench';
+import {
+  CPU_SLOWDOWN,
+  median,
+  openBenchApp,
+  runBench,
+  seedStore,
+  slowCpuOnceSettled,
+  takeLongTasks,
+  target,
+  watchLongTasks,
+} from './support/app-bench';
 import { bigFormStore, bigList } from './support/assessment-data';
 
 const QUESTIONS = Number(process.env['VANTRY_BENCH_QUESTIONS'] ?? 200);
@@ -157,15 +170,12 @@ function report(allOpens: Open[], longTasks: number[], tapTasks: number[], field
     'tap: longest such task': tapTasks.length === 0 ? 'none' : ms(Math.max(...tapTasks)),
     'answers stored in the record': String(answered),
   });
-  console.log(
-    `Target, section of ${QUESTIONS} questions opens (shown) in under 1 s: ${ms(worst(shown))} ${worst(shown) < 1000 ? 'met' : 'NOT met'}`,
-  );
-  console.log(
-    `Target, every main-thread task while typing under 50 ms: ${longTasks.length === 0 ? 'met' : `NOT met (${longTasks.length}, longest ${ms(longest)})`}`,
+  target(`section of ${QUESTIONS} questions opens (shown) in under 1 s`, ms(worst(shown)), worst(shown) < 1000);
+  target(
+    `no main-thread task of 50 ms or more while typing`,
+    longTasks.length === 0 ? 'none' : `${longTasks.length}, longest ${ms(longest)}`,
+    longTasks.length === 0,
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench('Assessment bench', main);

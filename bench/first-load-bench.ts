@@ -3,15 +3,22 @@
 // screen with a button), built and measured in the same run so the figures print as ratios:
 // initial JavaScript, the time until the sign-in screen shows on a slowed CPU, Lighthouse, and
 // what the service worker downloads when it installs.
+//
+// How it fails: initial JavaScript over 175 KiB brotli; the sign-in screen drawn (opaque, at
+// rest) later than 900 ms or later than 1.3 x the floor app in the same run (median of five fresh
+// loads, CPU slowed four times); a Lighthouse performance median under 95 or more than 3 below
+// the floor's; accessibility under 100; or a service worker that fetches more than 2 MB on a
+// host name (counted as fetched, not read from its manifest) before the app works offline.
 import { join } from 'node:path';
 import { appBuild } from '../scripts/app-build.mjs';
 import { findChromium, launchChromium } from '../testing/chromium';
 import { serveCompressed } from './first-load/compressed-server';
 import { measureInitialJs } from './first-load/initial-js';
 import { LighthouseResult, runLighthouse } from './first-load/lighthouse';
-import { installMs, measurePrefetch } from './first-load/prefetch';
+import { BENCH_HOST, launchOnHost, measureInstall } from './first-load/prefetch';
 import { signinVisibleMs } from './first-load/signin-visible';
-import { median, met as verdict } from './support/figures';
+import { median } from './support/figures';
+import { runBench, target } from './support/targets';
 
 const OUT = join(__dirname, '.artifacts', 'first-load');
 const CPU_SLOWDOWN = 4;
@@ -23,6 +30,7 @@ const TARGET_BROTLI_KIB = 175;
 const TARGET_VISIBLE_MS = 900;
 const TARGET_VISIBLE_RATIO = 1.3;
 const TARGET_PERFORMANCE = 95;
+const TARGET_PERFORMANCE_BELOW_FLOOR = 3;
 const TARGET_ACCESSIBILITY = 100;
 const TARGET_PREFETCH_BYTES = 2 * 1024 * 1024;
 
@@ -43,16 +51,11 @@ async function main(): Promise<void> {
       `(the app ${(initial.brotli / floorInitial.brotli).toFixed(2)}x)`,
   );
 
-  const prefetch = measurePrefetch(builds.app);
-  console.log(`\nService worker install: ${prefetch.files} files prefetched, ${mb(prefetch.raw)} (${mb(prefetch.transferred)} as served)`);
-  console.table(prefetch.folders.slice(0, 6).map((f) => ({ folder: f.folder, files: f.files, size: kib(f.raw) })));
-
   const site = await serveCompressed(builds.app, PORT, join(OUT, 'app'));
   const floor = await serveCompressed(builds.floor, 0, join(OUT, 'floor'));
   try {
     const browser = await launchChromium();
     const visible = { app: [] as number[], floor: [] as number[] };
-    let installed: number;
     try {
       // One load of each not counted: a browser's very first page pays for its own start-up.
       await signinVisibleMs(browser, `${site.url}/`, CPU_SLOWDOWN);
@@ -62,9 +65,16 @@ async function main(): Promise<void> {
         visible.app.push(await signinVisibleMs(browser, `${site.url}/`, CPU_SLOWDOWN));
         visible.floor.push(await signinVisibleMs(browser, `${floor.url}/`, CPU_SLOWDOWN));
       }
-      installed = await installMs(browser, `${site.url}/`);
     } finally {
       await browser.close();
+    }
+    const port = new URL(site.url).port;
+    const onHost = await launchOnHost(Number(port));
+    let install;
+    try {
+      install = await measureInstall(onHost, `http://${BENCH_HOST}:${port}/`, CPU_SLOWDOWN);
+    } finally {
+      await onHost.close();
     }
     const ratio = median(visible.app) / median(visible.floor);
     console.log(
@@ -72,7 +82,11 @@ async function main(): Promise<void> {
         `median ${median(visible.app).toFixed(0)} ms (${visible.app.map((v) => v.toFixed(0)).join(', ')}); ` +
         `floor app ${median(visible.floor).toFixed(0)} ms (${visible.floor.map((v) => v.toFixed(0)).join(', ')}); ratio ${ratio.toFixed(2)}x`,
     );
-    console.log(`Service worker installed with every prefetched file, on loopback: ${installed.toFixed(0)} ms after opening /`);
+    console.log(
+      `\nService worker install on http://${BENCH_HOST} (CPU ${CPU_SLOWDOWN}x slower): ${install.files} files fetched, ` +
+        `${mb(install.transferred)} over the network, every prefetched file held ${install.installMs.toFixed(0)} ms after opening /`,
+    );
+    console.table(install.folders.slice(0, 6).map((f) => ({ folder: f.folder, files: f.files, fetched: kib(f.bytes) })));
 
     const runs: LighthouseResult[] = [];
     const floorRuns: LighthouseResult[] = [];
@@ -101,23 +115,28 @@ async function main(): Promise<void> {
     const score = (rs: LighthouseResult[], key: 'performance' | 'accessibility') => (rs.length > 0 ? median(rs.map((r) => r[key])) : NaN);
     const performance = score(runs, 'performance');
     const accessibility = score(runs, 'accessibility');
-    console.log(
-      `Target, initial JavaScript <= ${TARGET_BROTLI_KIB} KiB brotli: ${kib(initial.brotli)} ${verdict(initial.brotli <= TARGET_BROTLI_KIB * 1024)}`,
+    const floorPerformance = score(floorRuns, 'performance');
+    target(`initial JavaScript <= ${TARGET_BROTLI_KIB} KiB brotli`, kib(initial.brotli), initial.brotli <= TARGET_BROTLI_KIB * 1024);
+    target(
+      `sign-in visible <= ${TARGET_VISIBLE_MS} ms at ${CPU_SLOWDOWN}x CPU`,
+      `${median(visible.app).toFixed(0)} ms`,
+      median(visible.app) <= TARGET_VISIBLE_MS,
     );
-    console.log(
-      `Target, sign-in visible <= ${TARGET_VISIBLE_MS} ms at ${CPU_SLOWDOWN}x CPU: ${median(visible.app).toFixed(0)} ms ${verdict(median(visible.app) <= TARGET_VISIBLE_MS)}`,
+    target(
+      `sign-in visible <= ${TARGET_VISIBLE_RATIO}x the floor app's (medians, same run)`,
+      `${ratio.toFixed(2)}x`,
+      ratio <= TARGET_VISIBLE_RATIO,
     );
-    console.log(
-      `Target, sign-in visible <= ${TARGET_VISIBLE_RATIO}x the floor app's (medians, same run): ${ratio.toFixed(2)}x ${verdict(ratio <= TARGET_VISIBLE_RATIO)}`,
+    target(
+      `Lighthouse performance >= ${TARGET_PERFORMANCE} and within ${TARGET_PERFORMANCE_BELOW_FLOOR} of the floor app's ${floorPerformance} (medians)`,
+      String(performance),
+      performance >= TARGET_PERFORMANCE && performance >= floorPerformance - TARGET_PERFORMANCE_BELOW_FLOOR,
     );
-    console.log(
-      `Target, Lighthouse performance >= ${TARGET_PERFORMANCE} (median; floor app ${score(floorRuns, 'performance')}): ${performance} ${verdict(performance >= TARGET_PERFORMANCE)}`,
-    );
-    console.log(
-      `Target, Lighthouse accessibility = ${TARGET_ACCESSIBILITY} (median): ${accessibility} ${verdict(accessibility >= TARGET_ACCESSIBILITY)}`,
-    );
-    console.log(
-      `Target, service worker prefetch <= ${mb(TARGET_PREFETCH_BYTES)}: ${mb(prefetch.raw)} in ${prefetch.files} files ${verdict(prefetch.raw <= TARGET_PREFETCH_BYTES)}`,
+    target(`Lighthouse accessibility = ${TARGET_ACCESSIBILITY} (median)`, String(accessibility), accessibility >= TARGET_ACCESSIBILITY);
+    target(
+      `service worker fetches <= ${mb(TARGET_PREFETCH_BYTES)} at install, on a host name`,
+      `${mb(install.transferred)} in ${install.files} files`,
+      install.transferred <= TARGET_PREFETCH_BYTES,
     );
   } finally {
     await site.close();
@@ -125,7 +144,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench('First-load bench', main);

@@ -2,6 +2,11 @@
 // yet), a section of 200 questions is opened with stored lists of 1, 20 and 40 MB, CPU slowed
 // four times: time until the first screenful of cards shows, the longest main-thread task, and
 // the heap before and with the screen open (after a full collection).
+//
+// How it fails: the section at 20 MB shown later than 1 s after the navigation; or the heap
+// growing by more than 0.25 MB per MB of photos in the list, taken as the slope of the heap with
+// the screen open over the list sizes (a fixed cost divided by one list size would hide a heap
+// that holds every photo).
 import type { Page } from 'playwright-core';
 import { bigFormStore, bigList } from './support/assessment-data';
 import {
@@ -9,12 +14,13 @@ import {
   heapMB,
   longest,
   mb,
-  met,
   ms,
   openBenchApp,
+  runBench,
   seedStore,
   slowCpuOnceSettled,
   takeLongTasks,
+  target,
   watchLongTasks,
 } from './support/app-bench';
 
@@ -24,6 +30,17 @@ const QUESTIONS = 200;
 const SCREENFUL = 8;
 const TARGET_MS = 1000;
 const TARGET_MB = 20;
+const TARGET_HEAP_PER_MB = 0.25;
+
+/** The least-squares slope of y over x. */
+function slope(points: { x: number; y: number }[]): number {
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const mx = mean(points.map((p) => p.x));
+  const my = mean(points.map((p) => p.y));
+  const num = points.reduce((sum, p) => sum + (p.x - mx) * (p.y - my), 0);
+  const den = points.reduce((sum, p) => sum + (p.x - mx) ** 2, 0);
+  return den === 0 ? NaN : num / den;
+}
 
 interface FirstOpen {
   listMB: number;
@@ -87,18 +104,17 @@ async function main(): Promise<void> {
       'until shown': ms(r.shown),
       'longest main-thread task': ms(r.longestTask),
       'heap before / with the screen open': `${mb(r.heapBefore)} / ${mb(r.heapOpen)}`,
-      'heap per MB of list': `${((r.heapOpen - r.heapBefore) / r.listMB).toFixed(2)} MB`,
     })),
   );
   const at = results.find((r) => r.listMB === TARGET_MB);
-  if (at) {
-    console.log(
-      `Target, first open with a ${TARGET_MB} MB list shown in <= ${TARGET_MS} ms: ${ms(at.shown)} ${met(at.shown <= TARGET_MS)}`,
-    );
-  }
+  const shown = at?.shown ?? NaN;
+  target(`first open with a ${TARGET_MB} MB list shown in <= ${TARGET_MS} ms`, ms(shown), shown <= TARGET_MS);
+  const perMB = slope(results.map((r) => ({ x: r.listMB, y: r.heapOpen })));
+  target(
+    `heap with the screen open, per MB of photos in the list (slope over ${SIZES_MB.join(', ')} MB) <= ${TARGET_HEAP_PER_MB}`,
+    `${perMB.toFixed(2)} MB/MB`,
+    perMB <= TARGET_HEAP_PER_MB,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench('First-open bench', main);

@@ -1,14 +1,18 @@
 // `npm run bench`, photo part: a 4000 by 3000 photo chosen for a picture question on the
 // assessment screen of the production build, in headless Chromium. Measures the longest
 // main-thread task while the photo is scaled, encoded and stored, and the time from choosing the
-// file to the answer in the store.
+// file to the answer in the store. The CPU is slowed four times, as for every figure.
+//
+// How it fails: any main-thread task over 100 ms from choosing the file until it is stored
+// (decoding, scaling or encoding on the main thread, or the list written in one piece), or the
+// photo not stored at all.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../testing/chromium';
 import { readStore, seedStore } from '../testing/store-access';
 import { serveWithStorePage } from '../testing/test-page';
-import { benchBuild } from './support/app-bench';
+import { CPU_SLOWDOWN, benchBuild, runBench, target } from './support/app-bench';
 
 const OUT = join(__dirname, '.artifacts');
 const RUNS = 3;
@@ -92,6 +96,8 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     });
     await app.goto(`${origin}/assessment/0`);
     const file = await photoFile(app, 4000, 3000);
+    const cdp = await context.newCDPSession(app);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await app.getByRole('button', { name: `${QUESTION.title}: Select Image` }).click();
     const chooser = app.waitForEvent('filechooser');
     await app.getByRole('button', { name: 'Load from Library' }).click();
@@ -179,7 +185,9 @@ async function photoFile(page: Page, width: number, height: number) {
 
 function report(runs: Run[]): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log('\nPhoto: a 4000 x 3000 JPEG chosen for a picture question, scaled, encoded and stored in a list of six records');
+  console.log(
+    `\nPhoto: a 4000 x 3000 JPEG chosen for a picture question, scaled, encoded and stored in a list of six records, CPU slowed ${CPU_SLOWDOWN} x`,
+  );
   console.table(
     runs.map((run, i) => ({
       run: i + 1,
@@ -191,12 +199,7 @@ function report(runs: Run[]): void {
   );
   const longest = Math.max(...runs.map((run) => run.longestTaskMs));
   const shown = longest === 0 ? 'none over 50 ms' : ms(longest);
-  console.log(
-    `Target, no main-thread task over ${TARGET_MS} ms while the photo is stored: ${shown}, ${longest <= TARGET_MS ? 'met' : 'NOT met'}`,
-  );
+  target(`no main-thread task over ${TARGET_MS} ms while the photo is stored`, shown, longest <= TARGET_MS);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench('Photo bench', main);

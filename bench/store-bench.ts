@@ -1,15 +1,22 @@
-// `npm run bench`, store part: typing bursts in headless Chromium, the project's store beside a
-// plain whole-value IndexedDB put, with lists of 20 MB and 1 MB and of 40 and 400 records.
-import { join } from 'node:path';
-import { launchChromium } from '../testing/chromium';
-import { serveStatic } from '../testing/static-server';
-import { bundleTestPage } from '../testing/test-page';
-import type { BenchCase, BurstResult } from './store-bench.page';
+// `npm run bench`, store part: typing an answer on the assessment screen of the production build,
+// CPU slowed four times, with stored lists of 40 records and 1 MB, 40 records and 20 MB, and 400
+// records and 20 MB (photos as base64 text, as pictures are kept). Each keystroke goes the whole
+// way a user's does: the field, the screen, the list's owner, the store. A probe in the page
+// records the longest main-thread task from each keystroke to the next; the median per keystroke
+// of the small list is the floor the large ones are compared with.
+//
+// How it fails: a keystroke whose longest task exceeds 16 ms (a frame) with a 20 MB list, or a
+// keystroke at 400 records, 20 MB costing more than 1.5 x one at 40 records, 1 MB (work that grows
+// with the list: copying, serialising or writing all of it); an answer that is not stored fails
+// the bench outright.
+import type { Page } from 'playwright-core';
+import { CPU_SLOWDOWN, median, openBenchApp, runBench, seedStore, slowCpuOnceSettled, target } from './support/app-bench';
+import { readStore } from '../testing/store-access';
 
-const OUT = join(__dirname, '.artifacts');
-const KEYSTROKES = 50;
-const PACE_MS = 60;
-const CASES: BenchCase[] = [
+const KEYSTROKES = 40;
+const PACE_MS = 80;
+const OPENED = 17;
+const CASES = [
   { records: 40, listMB: 1 },
   { records: 40, listMB: 20 },
   { records: 400, listMB: 20 },
@@ -17,66 +24,130 @@ const CASES: BenchCase[] = [
 const TASK_LIMIT_MS = 16;
 const GROWTH_LIMIT = 1.5;
 
-async function main(): Promise<void> {
-  await bundleTestPage(join(__dirname, 'store-bench.page.ts'), OUT, 'store bench');
-  const site = await serveStatic(OUT, 0);
-  const browser = await launchChromium();
+const FORM = {
+  id: 301,
+  client_id: 3,
+  title: 'Audit',
+  order: 1,
+  note: null,
+  sections: [{ title: 'Site', questions: [{ id: 7, title: 'Notes', question_type: 'text' }] }],
+};
+
+function makeList(records: number, totalPhotoBytes: number): unknown[] {
+  const photos = 100;
+  const photo = 'Q'.repeat(Math.round(totalPhotoBytes / photos));
+  return Array.from({ length: records }, (_, r) => {
+    const data: Record<string, unknown> = { 1: { field: 'Site name', value: `Site ${r}` } };
+    for (let p = r; p < photos; p += records) {
+      // every photo its own string, as pictures taken one by one are
+      data[`photo${p}`] = { field: 'Photo', value: `data:image/jpeg;base64,${photo}${p}` };
+    }
+    return { status: 0, formType: 1, client_id: 3, form_id: 301, title: `Audit ${r}`, created_at: '2026-12-23T10:00:00+00:00', data };
+  });
+}
+
+interface Burst {
+  records: number;
+  listMB: number;
+  /** The longest main-thread task after each keystroke, until the next. */
+  perKeystroke: number[];
+}
+
+/** Starts a probe in the page: the longest gap between turns of a message loop since the last read. */
+async function startProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchGap: number };
+    const channel = new MessageChannel();
+    let last = performance.now();
+    w.benchGap = 0;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.benchGap = Math.max(w.benchGap, now - last);
+      last = now;
+      setTimeout(() => channel.port2.postMessage(0), 0);
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+const takeGap = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as { benchGap: number };
+    const gap = w.benchGap;
+    w.benchGap = 0;
+    return gap;
+  });
+
+async function burst(records: number, listMB: number): Promise<Burst> {
+  const app = await openBenchApp();
   try {
-    const page = await browser.newPage();
-    await page.goto(site.url);
-    const results = await page.evaluate(
-      ([cases, keystrokes, pace]) =>
-        (window as unknown as { runStoreBench: (c: BenchCase[], k: number, p: number) => Promise<BurstResult[]> }).runStoreBench(
-          cases,
-          keystrokes,
-          pace,
-        ),
-      [CASES, KEYSTROKES, PACE_MS] as const,
-    );
-    report(results);
+    await seedStore(app, {
+      token: 'bench',
+      user_id: 1,
+      activeClient: '3',
+      clients: { 3: { name: 'Bench client', autoSend: 0, updated_at: '2099-01-01 00:00:00' } },
+      def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { 3: { form: { 301: FORM } } } } },
+      assessments: makeList(records, listMB * 1024 * 1024),
+    });
+    await app.page.goto(`${app.url}/assessment/${OPENED}`);
+    const field = app.page.getByRole('textbox', { name: 'Notes' });
+    await field.waitFor();
+    await slowCpuOnceSettled(app);
+    await field.click();
+    await app.page.waitForTimeout(500);
+    await startProbe(app.page);
+    let typed = '';
+    const perKeystroke: number[] = [];
+    await takeGap(app.page);
+    for (let k = 0; k < KEYSTROKES; k++) {
+      const key = String.fromCharCode(97 + (k % 26));
+      typed += key;
+      await app.page.keyboard.type(key);
+      await app.page.waitForTimeout(PACE_MS);
+      perKeystroke.push(await takeGap(app.page));
+    }
+    await app.page.waitForTimeout(1000);
+    const stored = (await readStore(app.context, app.url, 'assessments')) as { data: Record<string, { value?: unknown }> }[];
+    if (stored[OPENED]?.data['7']?.value !== typed) {
+      throw new Error(`the answer typed at ${records} records, ${listMB} MB was not stored`);
+    }
+    return { records, listMB, perKeystroke };
   } finally {
-    await browser.close();
-    await site.close();
+    await app.close();
   }
 }
 
-function report(results: BurstResult[]): void {
+async function main(): Promise<void> {
+  const bursts: Burst[] = [];
+  for (const { records, listMB } of CASES) {
+    bursts.push(await burst(records, listMB));
+  }
   const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(`\nStore: ${KEYSTROKES} text-answer writes of the assessment list, one every ${PACE_MS} ms, unawaited`);
+  console.log(`\nStore: ${KEYSTROKES} keystrokes typed on the assessment screen, one every ${PACE_MS} ms, CPU slowed ${CPU_SLOWDOWN} x`);
   console.table(
-    results.map((r) => ({
-      writer: r.writer,
-      records: r.records,
-      list: `${r.listMB} MB`,
-      'longest main-thread task': ms(r.longestTaskMs),
-      'main thread per keystroke (median)': ms(r.medianKeystrokeTaskMs),
-      'longest set call': ms(r.longestSetCallMs),
-      'longest set to stored': ms(r.longestSetCompletionMs),
-      'last write durable after': ms(r.lastWriteDurableMs),
-      'read back': ms(r.readBackMs),
-      'read back intact': r.readBackOk,
+    bursts.map((b) => ({
+      records: b.records,
+      list: `${b.listMB} MB`,
+      'longest task per keystroke: median': ms(median(b.perKeystroke)),
+      'longest task per keystroke: slowest': ms(Math.max(...b.perKeystroke)),
     })),
   );
-  const ours = (records: number, mb: number) =>
-    results.find((r) => r.writer === 'project store' && r.records === records && r.listMB === mb);
-  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  const compare = (label: string, large: BurstResult | undefined, small: BurstResult | undefined) => {
-    if (!large || !small) {
-      return;
+  const at = (records: number, listMB: number) => bursts.find((b) => b.records === records && b.listMB === listMB);
+  const floor = at(40, 1);
+  for (const large of [at(40, 20), at(400, 20)]) {
+    if (large === undefined || floor === undefined) {
+      continue;
     }
-    const ratio = large.medianKeystrokeTaskMs / small.medianKeystrokeTaskMs;
-    console.log(
-      `Target, longest main-thread task at ${label} <= ${TASK_LIMIT_MS} ms: ${ms(large.longestTaskMs)} ${met(large.longestTaskMs <= TASK_LIMIT_MS)}`,
+    const label = `${large.records} records, ${large.listMB} MB`;
+    const slowest = Math.max(...large.perKeystroke);
+    target(`longest task per keystroke at ${label} <= ${TASK_LIMIT_MS} ms`, ms(slowest), slowest <= TASK_LIMIT_MS);
+    const ratio = median(large.perKeystroke) / median(floor.perKeystroke);
+    target(
+      `median keystroke at ${label} within ${GROWTH_LIMIT} x that at 40 records, 1 MB (${ms(median(floor.perKeystroke))})`,
+      `${ratio.toFixed(2)} x`,
+      ratio <= GROWTH_LIMIT,
     );
-    console.log(
-      `Target, cost per keystroke at ${label} within ${GROWTH_LIMIT} x that at ${small.records} records, ${small.listMB} MB: ${ratio.toFixed(2)} x ${met(ratio <= GROWTH_LIMIT)}`,
-    );
-  };
-  compare('40 records, 20 MB', ours(40, 20), ours(40, 1));
-  compare('400 records, 20 MB', ours(400, 20), ours(40, 20));
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench('Store bench', main);

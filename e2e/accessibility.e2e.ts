@@ -417,7 +417,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     controls: [
       ['back button', (page) => page.locator('ion-back-button')],
       ['status segment', (page) => page.locator('ion-segment-button')],
-      ['rows', (page) => page.locator('ion-item-sliding ion-item')],
+      ['rows', (page) => page.locator('.record-row-main')],
     ],
   },
   {

@@ -29,12 +29,12 @@ function record(title: string, status: 0 | 1, formId: number, createdAt = '2021-
 }
 
 const segmentButton = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name });
-const rows = (page: Page) => page.locator('ion-item-sliding ion-item');
-const rowTitles = (page: Page) => page.locator('ion-item-sliding ion-item h2').allTextContents();
+const rows = (page: Page) => page.locator('.record-row-main');
+const rowTitles = (page: Page) => page.locator('.record-row h2').allTextContents();
 
 /** Slides a row towards the start edge with the mouse, as a finger would, until its Delete button shows. */
 async function slideOpen(page: Page, title: string): Promise<void> {
-  const sliding = page.locator('ion-item-sliding', { hasText: title });
+  const sliding = page.locator('.record-row', { hasText: title });
   // Waits until the row stands still and takes the pointer (a page transition may still run).
   await sliding.hover({ trial: true });
   const box = await sliding.boundingBox();
@@ -42,8 +42,6 @@ async function slideOpen(page: Page, title: string): Promise<void> {
     throw new Error(`no row ${title}`);
   }
   const y = box.y + box.height / 2;
-  // A row still closing from an earlier slide takes no new drag until it has settled.
-  await expect.poll(() => sliding.evaluate((el) => el.classList.contains('item-sliding-closing'))).toBe(false);
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 300, y, { steps: 20 });
@@ -80,10 +78,10 @@ describe('assessment lists by status', () => {
     });
     await app.open('/assessment-list/0');
     await expect.poll(() => rowTitles(app.page)).toEqual(['Kitchen check', 'Orphan']);
-    await expect.poll(() => rows(app.page).first().locator('ion-avatar rect').getAttribute('fill')).toBe('#00aa00');
-    expect(await rows(app.page).nth(1).locator('ion-avatar svg').count()).toBe(0);
+    await expect.poll(() => rows(app.page).first().locator('.form-icon rect').getAttribute('fill')).toBe('#00aa00');
+    expect(await rows(app.page).nth(1).locator('.form-icon svg').count()).toBe(0);
     await segmentButton(app.page, 'Completed').click();
-    await expect.poll(() => rows(app.page).first().locator('ion-avatar rect').getAttribute('fill')).toBe('#0000aa');
+    await expect.poll(() => rows(app.page).first().locator('.form-icon rect').getAttribute('fill')).toBe('#0000aa');
   });
 
   it('deleting the row with id 0 moves the later row to id 1, which then opens assessment 1', async () => {
@@ -166,7 +164,7 @@ describe('assessment lists by status', () => {
     expect(await rows(app.page).count()).toBeLessThan(60);
 
     await slideOpen(app.page, 'Visit 300');
-    await app.page.locator('ion-item-sliding', { hasText: 'Visit 300' }).getByRole('button', { name: 'Delete' }).click();
+    await app.page.locator('.record-row', { hasText: 'Visit 300' }).getByRole('button', { name: 'Delete' }).click();
     await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => ((await app.readStore('assessments')) as unknown[]).length).toBe(299);
     await expect.poll(() => rows(app.page).filter({ hasText: 'Visit 300' }).count()).toBe(0);
@@ -199,7 +197,7 @@ describe('assessment lists by status', () => {
       await page.evaluate((list) => window.vantryStore.set('assessments', list), assessments);
       await page.goto(`${app.appUrl}/assessment-list/0`);
       await expect
-        .poll(() => page.locator('ion-item-sliding ion-item p').allTextContents())
+        .poll(() => page.locator('.record-row p').allTextContents())
         .toEqual([
           'Mar 1st 21 19:15',
           'May 2nd 21 07:05',

@@ -270,7 +270,7 @@ describe('sending at completion (reference server)', () => {
     // Back to the record through the lists. The screen of the record sent, at the same address,
     // is still on the back stack under home; opening the address again must show the row tapped.
     await page().getByText('In progress', { exact: true }).click();
-    await page().locator('ion-item-sliding ion-item').filter({ hasText: 'Offline' }).click();
+    await page().locator('.record-row-main').filter({ hasText: 'Offline' }).click();
     await page().waitForURL(/\/assessment\/1(\?record=[\w-]+)?$/);
     await page().locator('ion-title', { hasText: 'Offline' }).waitFor();
     await sectionHeading().waitFor();
@@ -328,7 +328,7 @@ describe('sending at completion (reference server)', () => {
     // C is at position 2 while A is out; accepting A moves it to 1, where B was.
     await page().locator('.entry-card ion-item', { hasText: 'In progress' }).click();
     await page()
-      .locator('ion-item-sliding ion-item', { has: page().locator('h2', { hasText: /^C$/ }) })
+      .locator('.record-row-main', { has: page().locator('h2', { hasText: /^C$/ }) })
       .click();
     await page().waitForURL(/\/assessment\/2(\?record=[\w-]+)?$/);
     await menuEntry('Comments').click();

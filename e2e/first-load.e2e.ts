@@ -29,6 +29,28 @@ describe('first load', () => {
     await expect.poll(() => app.page.locator('app-index ion-spinner').isVisible()).toBe(true);
   });
 
+  it('a first start opens no database before the sign-in screen shows: nothing is stored to read', async () => {
+    // Whether the sign-in screen stood, drawn, when the page first asked for a database.
+    await app.page.addInitScript(() => {
+      const opens: boolean[] = [];
+      (window as unknown as { __opens: boolean[] }).__opens = opens;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const screen = document.querySelector('app-signin');
+        opens.push(screen !== null && !screen.classList.contains('ion-page-invisible'));
+        return open.apply(this, args);
+      };
+    });
+    await app.open('/');
+    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    // The storage check comes once the screen is drawn and the browser idle.
+    await app.page.waitForLoadState('networkidle');
+    await app.page.waitForTimeout(500);
+    const opens = await app.page.evaluate(() => (window as unknown as { __opens: boolean[] }).__opens);
+    expect(opens.length).toBeGreaterThan(0);
+    expect(opens.every((signinShown) => signinShown)).toBe(true);
+  });
+
   it('prepares the other screens in the background: one opens after the network is gone', async () => {
     await app.open('/signin');
     await app.page.getByRole('button', { name: 'Next' }).waitFor();

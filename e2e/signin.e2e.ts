@@ -60,23 +60,32 @@ describe('password sign-in', () => {
     await app.page.waitForURL(/\/home$/);
   });
 
-  it('the e-mail check offline says "You are offline" and offers "Next" again', async () => {
+  it.each([
+    ['once the browser has been idle', true],
+    // a first visit, the app not installed yet, on a device too busy for an idle moment
+    ['right after the first paint, before any idle moment', false],
+  ])('the e-mail check offline %s says "You are offline" and offers "Next" again', async (_when, idleFirst) => {
     const checks: string[] = [];
     app.page.on('request', (request) => {
       if (request.url().endsWith('/sso-email-check')) {
         checks.push(request.url());
       }
     });
+    if (!idleFirst) {
+      await app.page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+    }
     await app.open('/signin');
     await app.page.getByRole('button', { name: 'Next' }).waitFor();
-    // The toast's code loads once the browser is idle after start; going offline before that
-    // would leave no way to load it in a browser that has not installed the app yet.
-    await app.page.waitForLoadState('networkidle');
+    if (idleFirst) {
+      await app.page.waitForLoadState('networkidle');
+    }
     await app.context.setOffline(true);
     await app.page.getByLabel('Email:').fill(DEMO_USER);
     await app.page.getByRole('button', { name: 'Next' }).click();
     // Case matters: the shell's own notice reads "You are Offline".
-    await app.page.locator('ion-toast', { hasText: /You are offline/ }).waitFor();
+    await app.page.locator('ion-toast', { hasText: /You are offline/ }).waitFor({ timeout: 5000 });
     await app.page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await app.page.getByText('Please enter your password for').count()).toBe(0);
     expect(checks).toEqual([]);

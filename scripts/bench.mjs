@@ -1,7 +1,9 @@
-// `npm run bench`: the store, assessment screen, photo, first-open, list and send-back benchmarks in Chromium, the first-load
-// benchmark of the production build, then the reference server's benchmark.
-import { execFileSync } from 'node:child_process';
+// `npm run bench`: the store, assessment screen, photo, first-open, list, send-back and start benchmarks in Chromium, the first-load
+// benchmark of the production build, then the reference server's benchmark. Every bench runs even
+// when an earlier one missed a target; the run then exits non-zero and names the benches that did.
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { appBuild } from './app-build.mjs';
 
@@ -12,6 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 appBuild({ quiet: true });
 appBuild({ project: 'floor', quiet: true });
 const env = { ...process.env, VANTRY_REUSE_BUILD: '1' };
+const only = process.env.VANTRY_BENCH_ONLY?.split(',');
 const benches = [
   'store-bench.ts',
   'assessment-bench.ts',
@@ -19,9 +22,29 @@ const benches = [
   'first-open-bench.ts',
   'list-bench.ts',
   'send-back-bench.ts',
+  'start-bench.ts',
   'first-load-bench.ts',
-];
+].filter((bench) => only === undefined || only.includes(bench));
+const failed = [];
 for (const bench of benches) {
-  execFileSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', bench)], { cwd: root, env, stdio: 'inherit' });
+  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), join(root, 'bench', bench)], { cwd: root, env, stdio: 'inherit' });
+  if (run.status !== 0) {
+    failed.push(`${bench} (${run.status === 1 ? 'a target missed' : `failed, exit ${run.status ?? run.signal}`})`);
+  }
 }
-execFileSync('npm', ['--prefix', 'server', 'run', 'bench'], { cwd: root, stdio: 'inherit' });
+if (only === undefined) {
+  const server = spawnSync('npm', ['--prefix', 'server', 'run', 'bench'], { cwd: root, stdio: 'inherit' });
+  if (server.status !== 0) {
+    failed.push(`the server's bench (exit ${server.status ?? server.signal})`);
+  }
+}
+console.log(
+  `\nLoad average at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')}`,
+);
+if (failed.length > 0) {
+  console.log(`npm run bench: ${failed.length} bench(es) missed a target or failed:\n  ${failed.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('npm run bench: every target met.');

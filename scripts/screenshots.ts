@@ -236,7 +236,7 @@ class Walk {
     });
     await this.step('list row delete button', async () => {
       // Swipe the first row left to uncover its delete button.
-      const row = page.locator('app-assessment-list ion-item-sliding').first();
+      const row = page.locator('app-assessment-list .record-row-main').first();
       const box = await row.boundingBox({ timeout: STEP_MS });
       if (box) {
         const y = box.y + box.height / 2;
@@ -244,11 +244,6 @@ class Walk {
         await page.mouse.down();
         await page.mouse.move(box.x + box.width - 140, y, { steps: 12 });
         await page.mouse.up();
-        await this.settle();
-      }
-      if (!(await page.locator('app-assessment-list ion-item-option').first().isVisible())) {
-        // The row's own opening, where the synthetic drag did not count as a swipe.
-        await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
         await this.settle();
       }
     });

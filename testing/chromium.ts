@@ -21,8 +21,11 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set VANTRY_CHROMIUM');
 }
 
-/** Headless Chromium with the flags that keep it off the network; Playwright adds --no-sandbox. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Headless Chromium with the flags that keep it off the network; Playwright adds --no-sandbox.
+ * `extraArgs`: more flags, such as a host name mapped to loopback.
+ */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +36,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

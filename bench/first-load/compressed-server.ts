@@ -26,7 +26,8 @@ export async function serveCompressed(root: string, port: number, workDir: strin
     extensions: ['html'],
     setHeaders: (res, path) => {
       res.setHeader('content-type', contentType(path));
-      res.setHeader('cache-control', /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The builder's hashes mix cases and may hold "-" and "_" (chunk--72TsUSM.js).
+      res.setHeader('cache-control', /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   return listen(withIndexFallback(files), port, '127.0.0.1');

@@ -1,18 +1,13 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -22,15 +17,16 @@ import { trash } from 'ionicons/icons';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
 import { assessmentAddress } from '../model/assessment-address';
-import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
+import { MarkupService } from '../services/markup/markup.service';
 import { deleteQuestion } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
 import { ListDatePipe } from './list-date.pipe';
+import { RowSlide, SlidRow } from './row-slide';
 
 addIcons({ trash });
 
@@ -43,8 +39,8 @@ const ROW_HEIGHT = 72;
 const MIN_BUFFER_PX = 200;
 const MAX_BUFFER_PX = 400;
 /** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
-const FIRST_ROWS = 1;
-const ROWS_PER_FRAME = 2;
+const FIRST_ROWS = 4;
+const ROWS_PER_FRAME = 4;
 
 const LISTED_STATUSES = ['0', '1'];
 
@@ -64,23 +60,16 @@ const LISTED_STATUSES = ['0', '1'];
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
-    IonAvatar,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonItemOption,
-    IonItemOptions,
-    IonItemSliding,
     IonLabel,
-    IonList,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
     ListDatePipe,
-    SafeMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -91,14 +80,23 @@ export class AssessmentListPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly list = inject(AssessmentListService);
   private readonly store = inject(StoreService);
+  private readonly markup = inject(MarkupService);
 
   /** The status whose list is shown, as text; a route status other than 0 or 1 selects none. */
   readonly status = signal('0');
   readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
   /**
-   * How many rows of the list the scroller is offered. Making a row takes several toolkit
-   * elements, so a screenful is made a few rows a frame; then the scroller has the whole list
+   * Each icon cleaned once, the first time a row shows it, however many rows do. Kept by its
+   * markup, so a rebuild that brings the same icons cleans nothing again.
+   */
+  private readonly cleanIcons = new Map<string, SafeHtml>();
+  /** The row whose Delete button is made, and whether it is slid open. */
+  protected readonly slid = signal<SlidRow | undefined>(undefined);
+  protected readonly slide = new RowSlide(this.slid);
+  /**
+   * How many rows of the list the scroller is offered. A screenful is made a few rows a frame,
+   * so no frame is held for long; then the scroller has the whole list
    * and makes only the rows that come into view.
    */
   private readonly offered = signal(FIRST_ROWS);
@@ -161,8 +159,24 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  iconOf(formId: Id | undefined): string {
-    return formIconOf(this.formIcons(), formId);
+  iconOf(formId: Id | undefined): SafeHtml | '' {
+    const icon = formIconOf(this.formIcons(), formId);
+    if (icon === '') {
+      return '';
+    }
+    let clean = this.cleanIcons.get(icon);
+    if (clean === undefined) {
+      clean = this.markup.trust(icon, 'svg');
+      this.cleanIcons.set(icon, clean);
+    }
+    return clean;
+  }
+
+  /** A tap on a row opens it; the tap that ends sliding it does not. */
+  rowTapped(row: AssessmentListRow): void {
+    if (!this.slide.takeDrag()) {
+      this.openAssessment(row);
+    }
   }
 
   openAssessment(row: AssessmentListRow): void {
@@ -170,11 +184,11 @@ export class AssessmentListPage implements OnInit {
     void this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: row.handle.key } });
   }
 
-  async deleteConfirm(row: AssessmentListRow, slider?: IonItemSliding): Promise<void> {
+  async deleteConfirm(row: AssessmentListRow): Promise<void> {
     await this.dialogs.show(
       deleteQuestion(
         () => void this.deleteThisAssessment(row),
-        () => void slider?.close(),
+        () => this.slide.close(),
       ),
     );
   }
@@ -187,13 +201,15 @@ export class AssessmentListPage implements OnInit {
     } catch (error) {
       debugLog.error('the assessment could not be deleted', error);
     }
+    this.slid.set(undefined);
     await this.listAssessments();
   }
 
   /** Offers the rows a few a frame until a screenful (with the scroller's buffer) is made, then all. */
   private offerRows(): void {
     const isCurrent = this.offers.start();
-    const height = this.viewport()?.elementRef.nativeElement.clientHeight || window.innerHeight;
+    // The window's height, not the scroller's: reading a size would force a layout while rows are made.
+    const height = window.innerHeight;
     const screenful = Math.ceil((height + MAX_BUFFER_PX) / ROW_HEIGHT) + 1;
     this.offered.set(FIRST_ROWS);
     const more = (): void => {

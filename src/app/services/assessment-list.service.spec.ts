@@ -405,6 +405,46 @@ describe('AssessmentListService', () => {
     expect(await a.remove()).toBe('removed');
   });
 
+  it('hands a long batch out a slice at a time, each stored in a task of its own, with every position stamped', async () => {
+    const records = Array.from({ length: 70 }, (_, i) => record(`R${i}`, i % 7 === 3 ? 0 : 1));
+    store.values.set('assessments', records);
+    const before = store.writes;
+    const batch = await service.beginSendBack();
+    const complete = records.flatMap((r, i) => (r.status === 1 ? [i] : []));
+    expect(batch.map((out) => out.position)).toEqual(complete);
+    expect(batch.map((out) => out.record.id)).toEqual(complete.map(String));
+    expect(
+      store
+        .stored()
+        .filter((r) => r.status === 1)
+        .map((r) => r.id),
+    ).toEqual(complete.map(String));
+    // More than one write, so more than one task: the batch is over two slices.
+    expect(store.writes - before).toBeGreaterThan(1);
+    expect(await service.beginSendBack()).toEqual([]);
+    expect(await service.finishSending(batch, batch)).toBe(complete.length);
+    expect(titles()).toEqual(records.filter((r) => r.status === 0).map((r) => r.title));
+  });
+
+  it('gives back every record of a long batch when a later slice cannot be stored', async () => {
+    store.values.set(
+      'assessments',
+      Array.from({ length: 60 }, (_, i) => record(`R${i}`, 1)),
+    );
+    const storeSet = store.set.bind(store);
+    let sets = 0;
+    store.set = (key, value) => {
+      sets++;
+      store.failNextSet = sets === 2;
+      return storeSet(key, value);
+    };
+    await expect(service.beginSendBack()).rejects.toThrow('disk full');
+    store.set = storeSet;
+    const again = await service.beginSendBack();
+    expect(again).toHaveLength(60);
+    await service.finishSending(again, []);
+  });
+
   it('opens nothing for a key of this run whose record has gone, not the record now at its position', async () => {
     store.values.set('assessments', [record('A', 0), record('B', 0)]);
     const a = await opened(0);

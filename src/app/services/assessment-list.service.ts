@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord } from '../model/assessment';
-import { markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
+import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
 import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
@@ -15,6 +15,9 @@ import { ChangedElsewhereError } from './store/row-backend';
 import { StaleCopyError } from './store/store-core';
 import { copyJson } from './store/json-value';
 import { nextTask } from './tasks';
+
+/** Records a send-back hands out and stores in one task. */
+const SEND_BACK_SLICE = 25;
 
 export const BEING_SENT_NOTICE = 'This assessment is being sent; try again when it has gone.';
 
@@ -171,16 +174,41 @@ export class AssessmentListService {
 
   /**
    * Starts the send-back of every complete record not already out: writes each one's position,
-   * as text, into its `id`, stores the list and hands the records out in list order.
+   * as text, into its `id`, stores the list and hands the records out in list order. A batch of
+   * hundreds is handed out and stored a slice at a time, one slice a task, so that no task holds
+   * the screen for long; each slice stamps the positions its records have when it runs. If a
+   * slice cannot be stored, every record handed out so far is given back and the call fails.
    */
   async beginSendBack(): Promise<OutgoingAssessment[]> {
     const own = await this.ownRecords();
-    return this.apply((list) => {
-      const marked = this.removeMarked(list);
-      const positions = stampCompletePositions(list, (record) => own(record) && !this.isOut(record));
-      const batch = positions.map((position) => this.handOut(list[position], position));
-      return { result: batch, write: positions.length > 0 || marked, undo: () => this.giveBack(batch) };
-    });
+    // Slices are chosen by identity, since a fresh read of the list between tasks replaces the
+    // record objects. The first slice also removes what another window saw accepted.
+    const eligible = (record: AssessmentRecord): boolean => own(record) && !this.isOut(record);
+    const candidates = await this.view((list) =>
+      list.filter((record) => isComplete(record) && eligible(record)).map((record) => identityOf(record) ?? ''),
+    );
+    const batch: OutgoingAssessment[] = [];
+    try {
+      for (let from = 0; from === 0 || from < candidates.length; from += SEND_BACK_SLICE) {
+        if (from > 0) {
+          await nextTask();
+        }
+        const slice = new Set(candidates.slice(from, from + SEND_BACK_SLICE));
+        const first = from === 0;
+        batch.push(
+          ...(await this.apply((list) => {
+            const marked = first && this.removeMarked(list);
+            const positions = stampCompletePositions(list, (record) => slice.has(identityOf(record) ?? '') && eligible(record));
+            const handed = positions.map((position) => this.handOut(list[position], position));
+            return { result: handed, write: handed.length > 0 || marked, undo: () => this.giveBack(handed) };
+          })),
+        );
+      }
+    } catch (error) {
+      this.giveBack(batch);
+      throw error;
+    }
+    return batch;
   }
 
   /**

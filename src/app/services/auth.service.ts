@@ -64,6 +64,7 @@ export class AuthService {
 
   /**
    * True when a usable token is stored, and a user with it; a failed read counts as signed out.
+   * A first start is signed out by definition, and is answered without opening the store.
    * A token with no user is a sign-in that cannot be whole: on a phone the token lives in the
    * Keychain, which outlives a reinstall, and the user in the store's file, which does not. Such
    * a sign-in is ended at once (only the credentials go; every record stays), and the user is
@@ -72,6 +73,9 @@ export class AuthService {
   async isLoggedIn(): Promise<boolean> {
     let user: unknown;
     try {
+      if (await this.store.neverStored()) {
+        return false;
+      }
       if (!isUsableToken(await this.store.get('token'))) {
         return false;
       }

@@ -38,6 +38,33 @@ class FakeWriter {
 /** What is on disk, read by a store of its own with nothing cached. */
 const onDisk = (key: string) => new StoreCore(new IndexedDbBackend('__vantry_db')).get(key);
 
+// First in the file: no test has made the store yet.
+describe('StoreService on a first start', () => {
+  it('tells that nothing was ever stored without opening the store, and stops once anything is written', async () => {
+    const writer = new FakeWriter();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WindowLockService, useValue: writer },
+        { provide: SaveFailureNoticeService, useValue: { failed: vi.fn(), succeeded: vi.fn() } },
+      ],
+    });
+    const store = TestBed.inject(StoreService);
+    const open = vi.spyOn(indexedDB, 'open');
+    // Asked before the window knows whether it holds the store: the answer does not wait for that.
+    expect(await store.neverStored()).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+
+    const written = store.set('activeClient', '3');
+    expect(await store.neverStored()).toBe(false);
+    writer.become('held');
+    await written;
+    expect(await store.neverStored()).toBe(false);
+    // The later tests start from an empty store.
+    await store.remove('activeClient');
+  });
+});
+
 describe('StoreService in a window that may not hold the store', () => {
   let writer: FakeWriter;
   let failed: ReturnType<typeof vi.fn>;

@@ -87,7 +87,24 @@ export class StoreService {
     this.changedElsewhere.push(listener);
   }
 
-  /** Finds out, once at start, whether this browser keeps data at all; see `unavailable`. */
+  /**
+   * True when this browser has never kept anything of the app's and this window has written
+   * nothing: a first start. Known without opening the store, which would create it, and without
+   * waiting to learn whether this window writes it. False when that cannot be told (a device).
+   */
+  async neverStored(): Promise<boolean> {
+    if (this.issued > 0 || Capacitor.isNativePlatform() || typeof globalThis.indexedDB?.databases !== 'function') {
+      return false;
+    }
+    try {
+      const databases = await indexedDB.databases();
+      return this.issued === 0 && !databases.some((database) => database.name === environment.storeName);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Finds out whether this browser keeps data at all; see `unavailable`. */
   async checkAvailable(): Promise<void> {
     this.unavailable.set(!(await this.core.available()));
   }

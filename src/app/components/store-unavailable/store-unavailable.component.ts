@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { StoreService } from '../../services/store.service';
+import { whenIdle } from '../../services/when-idle';
 
 export const STORE_UNAVAILABLE_TEXT =
   'This browser cannot keep data on this device, so the app cannot run here. Try another browser, or leave private browsing.';
@@ -41,7 +42,8 @@ export class StoreUnavailableComponent {
   protected readonly store = inject(StoreService);
   protected readonly text = STORE_UNAVAILABLE_TEXT;
 
+  // Once the first screen is drawn: opening the store to check it is no part of showing that screen.
   constructor() {
-    void this.store.checkAvailable();
+    void whenIdle().then(() => this.store.checkAvailable());
   }
 }

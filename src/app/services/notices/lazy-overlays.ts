@@ -1,22 +1,23 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { whenIdle } from '../when-idle';
 
 interface Controller<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
 }
 
 /**
- * A toolkit overlay controller that the first screen does not carry: its code loads the first
- * time one is shown, and at the latest once the browser is idle after start, so it is in memory
- * before the network may go (the service worker keeps it for later starts).
+ * A toolkit overlay controller that the first screen does not carry: its code is asked for as the
+ * app starts, beside the first screen rather than in its way, so it is in memory when that screen
+ * is drawn, before the network may go: "You are offline" is the first notice a first visit
+ * without network needs, and waiting for an idle moment left a busy device without it (the
+ * service worker keeps the code for later starts).
  */
 class LazyController<Options, Overlay> {
   private controller: Promise<Controller<Options, Overlay>> | undefined;
 
   constructor(private readonly load: () => Promise<Controller<Options, Overlay>>) {
-    void whenIdle().then(() => this.loaded().catch(() => undefined));
+    void this.loaded().catch(() => undefined);
   }
 
   async create(options: Options): Promise<Overlay> {

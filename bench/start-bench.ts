@@ -1,0 +1,93 @@
+// `npm run bench`, start part: the production build started on /home with 200, 2,000 and 10,000
+// stored records, CPU slowed four times from the first byte: the time from the start of
+// navigation until Home shows its "In progress" count, and the longest main-thread task until
+// then.
+//
+// How it fails: Home's counts later than 1 s, or any task over 100 ms before they show (the whole
+// list read and parsed in one piece), or counts at 10,000 records more than 1.25 x as late as at
+// 200 (a start that grows with the records); counts that never show give NaN, which fails too.
+import { CPU_SLOWDOWN, answerAsServer, longest, ms, openBenchApp, runBench, seedStore, slowCpu, target } from './support/app-bench';
+import { inProgressOf, manyRecordsStore } from './support/list-data';
+
+const COUNTS = (process.env['VANTRY_BENCH_START_COUNTS'] ?? '200,2000,10000').split(',').map(Number);
+const COUNTS_MS = 1000;
+const TASK_MS = 100;
+const FLAT = 1.25;
+
+interface Start {
+  records: number;
+  countsShown: number;
+  longestTask: number;
+}
+
+async function measure(records: number): Promise<Start> {
+  const app = await openBenchApp({ width: 400, height: 800 });
+  try {
+    await answerAsServer(app);
+    await seedStore(app, manyRecordsStore(records));
+    await app.page.addInitScript(
+      (expected) => {
+        const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchCountsAt?: number };
+        w.benchTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            w.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+          }
+        }).observe({ type: 'longtask', buffered: true });
+        const check = () => {
+          const badge = document.querySelector('app-home .count-in-progress');
+          if (badge !== null && badge.textContent?.trim() === expected && badge.getBoundingClientRect().height > 0) {
+            w.benchCountsAt = performance.now();
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      },
+      String(inProgressOf(records)),
+    );
+    await slowCpu(app);
+    await app.page.goto(`${app.url}/home`);
+    const shown = await app.page
+      .waitForFunction(() => (window as unknown as { benchCountsAt?: number }).benchCountsAt, null, { timeout: 60_000, polling: 100 })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => NaN);
+    await app.page.waitForTimeout(200);
+    const tasks = await app.page.evaluate(
+      (until) =>
+        (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
+          .filter((task) => task.start <= until)
+          .map((task) => task.duration),
+      Number.isNaN(shown) ? Number.POSITIVE_INFINITY : shown,
+    );
+    return { records, countsShown: shown, longestTask: longest(tasks) };
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const starts: Start[] = [];
+  for (const records of COUNTS) {
+    starts.push(await measure(records));
+  }
+  console.log(`\nStart on /home to its counts, CPU slowed ${CPU_SLOWDOWN} x`);
+  console.table(
+    starts.map((s) => ({ records: s.records, 'counts shown after': ms(s.countsShown), 'longest task until then': ms(s.longestTask) })),
+  );
+  for (const s of starts) {
+    target(`start to Home's counts with ${s.records} records <= ${COUNTS_MS} ms`, ms(s.countsShown), s.countsShown <= COUNTS_MS);
+    target(`start with ${s.records} records: no task over ${TASK_MS} ms before the counts`, ms(s.longestTask), s.longestTask <= TASK_MS);
+  }
+  const [first, last] = [starts[0], starts[starts.length - 1]];
+  if (first !== last) {
+    const ratio = last.countsShown / first.countsShown;
+    target(
+      `start flat in records: counts at ${last.records} within ${FLAT} x those at ${first.records}`,
+      `${ratio.toFixed(2)} x`,
+      ratio <= FLAT,
+    );
+  }
+}
+
+runBench('Start bench', main);
