@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, v
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,31 +14,34 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { Id } from '../model/ids';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
-import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
+import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { deleteQuestion } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
-import { ListDatePipe } from './list-date.pipe';
+import { emptyListText } from './empty-list';
+import { ListRow, listRows, searchRows } from './list-rows';
 
 addIcons({ trash });
 
-/** A row as drawn; its date is formatted as it is drawn (`listDate` pipe). */
-export type AssessmentListRow = ListedAssessment;
+/** A row as drawn, with what it shows of its record made once per build. */
+export type AssessmentListRow = ListRow;
 
 /** The height of every row, in CSS pixels (see the stylesheet). */
-const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 80;
 /** Rows beyond the view that the scroller keeps made, in CSS pixels. */
 const MIN_BUFFER_PX = 200;
 const MAX_BUFFER_PX = 400;
@@ -65,6 +69,7 @@ const LISTED_STATUSES = ['0', '1'];
     CdkVirtualScrollViewport,
     IonAvatar,
     IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -75,10 +80,10 @@ const LISTED_STATUSES = ['0', '1'];
     IonItemSliding,
     IonLabel,
     IonList,
+    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    ListDatePipe,
     SafeMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,7 +106,18 @@ export class AssessmentListPage implements OnInit {
    * and makes only the rows that come into view.
    */
   private readonly offered = signal(FIRST_ROWS);
-  private readonly listRows = computed(() => (LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : []));
+  /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
+  readonly query = signal('');
+  /** Whether the rows have been read once, so an empty list is not announced before it is known. */
+  readonly listed = signal(false);
+  private readonly statusRows = computed(() =>
+    LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : [],
+  );
+  private readonly listRows = computed(() => searchRows(this.statusRows(), this.query()));
+  /** What the screen says instead of rows, or undefined while there are rows (or none have been read). */
+  readonly emptyText = computed(() =>
+    this.listed() && this.listRows().length === 0 ? emptyListText(this.status(), this.statusRows().length, this.query()) : undefined,
+  );
   readonly shownRows = computed(() => {
     const rows = this.listRows();
     return rows.length <= this.offered() ? rows : rows.slice(0, this.offered());
@@ -138,13 +154,20 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  /** Builds the rows from the stored list; the icons follow when the definitions have been read. */
+  searchFor(value: unknown): void {
+    this.query.set(typeof value === 'string' ? value : '');
+    this.viewport()?.scrollToIndex(0);
+    this.offerRows();
+  }
+
+  /** Builds the rows from the stored list, with the definitions and clients that their views name. */
   async listAssessments(): Promise<void> {
     const isCurrent = this.builds.start();
-    void this.readIcons();
-    let groups: Record<string, ListedAssessment[]>;
+    const definitions = this.readDefinitions();
+    let groups: Record<string, AssessmentListRow[]>;
     try {
-      groups = await this.list.rowsByStatus();
+      const [listed, envelope, clients] = await Promise.all([this.list.rowsByStatus(), definitions, this.readClients()]);
+      groups = listRows(listed, envelope, clients);
     } catch (error) {
       debugLog.error('the assessment list could not be read', error);
       return;
@@ -154,6 +177,7 @@ export class AssessmentListPage implements OnInit {
       return;
     }
     this.assessmentList.set(groups);
+    this.listed.set(true);
     // A rebuild (after a deletion, on coming back) keeps the rows already made and the place scrolled to.
     if (this.offered() !== Number.POSITIVE_INFINITY) {
       this.offerRows();
@@ -162,6 +186,10 @@ export class AssessmentListPage implements OnInit {
 
   iconOf(formId: Id | undefined): string {
     return formIconOf(this.formIcons(), formId);
+  }
+
+  addAssessment(): void {
+    void this.nav.navigateForward('/form-grid');
   }
 
   openAssessment(row: AssessmentListRow): void {
@@ -205,13 +233,26 @@ export class AssessmentListPage implements OnInit {
     nextFrame(more);
   }
 
-  private async readIcons(): Promise<void> {
+  /** The definitions, whose icons the rows show as soon as they are read; empty when they cannot be read. */
+  private async readDefinitions(): Promise<DefinitionsEnvelope | null> {
     try {
-      const icons = formIconsById(await this.store.get<DefinitionsEnvelope>('def'));
+      const envelope = await this.store.get<DefinitionsEnvelope>('def');
+      const icons = formIconsById(envelope);
       // A rebuild adds and overwrites icons but never empties the map.
       this.formIcons.update((known) => ({ ...known, ...icons }));
+      return envelope;
     } catch (error) {
       debugLog.warn('the form icons could not be read', error);
+      return null;
+    }
+  }
+
+  private async readClients(): Promise<ClientMap | null> {
+    try {
+      return await this.store.get<ClientMap>('clients');
+    } catch (error) {
+      debugLog.warn('the clients could not be read', error);
+      return null;
     }
   }
 }
