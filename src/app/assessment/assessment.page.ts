@@ -40,6 +40,8 @@ import { deleteQuestion, yesOrCancel } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { noticeHtml } from '../services/notices/notice-message';
+import { NoticeService } from '../services/notices/notice.service';
+import { sendOneNotice } from '../services/notices/send-notice';
 import { PictureService } from '../components/question/picture.service';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
@@ -115,6 +117,7 @@ export class AssessmentPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly list = inject(AssessmentListService);
   private readonly sendBack = inject(SendBackService);
+  private readonly notices = inject(NoticeService);
 
   /** The route's position of the record, in decimal. */
   id = '';
@@ -300,10 +303,12 @@ export class AssessmentPage implements OnInit {
       if (handle === undefined || !(await handle.complete())) {
         return;
       }
-      if (sendsOnCompletion(this.client)) {
-        await this.sendBack.sendOne(handle);
-      }
+      const outcome = sendsOnCompletion(this.client) ? await this.sendBack.sendOne(handle) : 'not-sent';
       await this.nav.navigateForward('/home');
+      const notice = sendOneNotice(outcome);
+      if (notice !== undefined) {
+        void this.notices.toast(notice);
+      }
     });
   }
 

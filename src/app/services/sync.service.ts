@@ -5,6 +5,9 @@ import { ApiService } from './api.service';
 import { debugLog } from './debug-log';
 import { StoreService } from './store.service';
 
+/** What a check found: something newer (and stored), nothing newer, or no usable answer. */
+export type UpdateCheck = 'changed' | 'unchanged' | 'failed';
+
 /**
  * Keeps the server's definitions and client records in the store current, and an active client
  * chosen once clients are known. Neither check rejects or tells the user anything: an answer
@@ -16,18 +19,22 @@ export class SyncService {
   private readonly api = inject(ApiService);
 
   /** The definitions check: stores the server's envelope when it says there are newer definitions. */
-  async formChecks(): Promise<void> {
+  async formChecks(): Promise<UpdateCheck> {
     try {
       const stored = await this.store.get('def');
       const answer = await this.api.checkDefList(defCheckLastUpdate(stored));
       const envelope = definitionsToStore(answer);
       if (envelope !== undefined) {
         this.store.set('def', envelope).catch((error: unknown) => debugLog.warn('the definitions could not be stored', error));
-      } else if (answer !== false && !isNoUpdate(answer)) {
+        return 'changed';
+      }
+      if (answer !== false && !isNoUpdate(answer)) {
         debugLog.warn('defInfo: an answer that cannot be used; the stored definitions stay');
       }
+      return answer !== false && isNoUpdate(answer) ? 'unchanged' : 'failed';
     } catch (error) {
       debugLog.warn('the definitions check failed', error);
+      return 'failed';
     }
   }
 
@@ -35,7 +42,7 @@ export class SyncService {
    * The client check, then the active-client choice, which runs whatever the answer was. Completes
    * once the choice is issued; reads issued after that see it.
    */
-  async clientCheck(): Promise<void> {
+  async clientCheck(): Promise<UpdateCheck> {
     let clients: unknown = null;
     try {
       clients = await this.store.get('clients');
@@ -44,16 +51,20 @@ export class SyncService {
     }
     const answer = await this.api.checkClientList(latestUpdatedAt(clients));
     const fresh = clientsToStore(answer);
+    let check: UpdateCheck = answer !== false && isNoUpdate(answer) ? 'unchanged' : 'failed';
     if (fresh !== undefined) {
+      check = 'changed';
       try {
         await this.store.set('clients', fresh);
       } catch (error) {
+        check = 'failed';
         debugLog.warn('the clients could not be stored', error);
       }
     } else if (answer !== false && !isNoUpdate(answer)) {
       debugLog.warn('clientInfo: an answer that cannot be used; the stored clients stay');
     }
     await this.chooseActiveClient();
+    return check;
   }
 
   private async chooseActiveClient(): Promise<void> {
