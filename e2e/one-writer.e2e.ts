@@ -98,10 +98,14 @@ describe('two windows of one browser', () => {
     const a = app.page;
     await app.open('/assessment/0');
     await visitorName(a).waitFor();
-    // Opened while A works: it waits behind the notice, with "Use here" focused.
+    // Opened while A works: it waits behind the notice, its words focused, so a stray Enter takes nothing.
     const b = await app.openWindow('/assessment/1');
     await shownNotice(b);
-    expect(await b.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Use here');
+    expect(await b.evaluate(() => document.activeElement?.textContent?.trim())).toBe('The app is open in another window.');
+    await b.keyboard.press('Enter');
+    await b.keyboard.press('Space');
+    expect(await notice(a).count()).toBe(0);
+    await shownNotice(b);
     expect(await notice(a).count()).toBe(0);
 
     await typeVisitor(a, 'typed in A');

@@ -124,6 +124,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly clientList = signal<ClientMenuEntry[]>([]);
   readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
   readonly sending = this.sendBack.sending;
+  /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
+  readonly menuDocked = signal(false);
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
