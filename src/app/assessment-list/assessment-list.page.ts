@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
+import { searchRows } from '../model/row-view';
 import { Id } from '../model/ids';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { AssessmentListService } from '../services/assessment-list.service';
@@ -33,7 +34,7 @@ import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
 import { emptyListText } from './empty-list';
-import { ListRow, listRows, searchRows } from './list-rows';
+import { ListRow, listRows } from './list-rows';
 
 addIcons({ trash });
 

@@ -1,6 +1,6 @@
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope } from '../model/definitions';
-import { matchesQuery, queryWords, rowView, RowView, spansClients } from '../model/row-view';
+import { rowView, RowView, spansClients } from '../model/row-view';
 import { ListedAssessment } from '../services/assessment-list.service';
 import { listDate } from './list-date';
 
@@ -25,10 +25,4 @@ export function listRows(
     built[status] = rows.map((row) => ({ ...row, view: rowView(row, context, listDate(row.created_at)) }));
   }
   return built;
-}
-
-/** The rows holding every word of the query, in their order; an empty query keeps them all. */
-export function searchRows<T extends { readonly view: Pick<RowView, 'search'> }>(rows: readonly T[], query: string): readonly T[] {
-  const words = queryWords(query);
-  return words.length === 0 ? rows : rows.filter((row) => matchesQuery(row.view, words));
 }

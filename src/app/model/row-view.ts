@@ -83,6 +83,12 @@ export function matchesQuery(view: Pick<RowView, 'search'>, words: readonly stri
   return words.every((word) => view.search.includes(word));
 }
 
+/** The rows holding every word of the query, in their order; an empty query keeps them all. */
+export function searchRows<T extends { readonly view: Pick<RowView, 'search'> }>(rows: readonly T[], query: string): readonly T[] {
+  const words = queryWords(query);
+  return words.length === 0 ? rows : rows.filter((row) => matchesQuery(row.view, words));
+}
+
 /** Lower case without accents, so "cafe" finds "Café". */
 function searchFold(text: string): string {
   return text
