@@ -176,7 +176,7 @@ describe('assessment screen', () => {
   });
 
   it.each([
-    ['no record at the position', [], '..'],
+    ['no record at the position', [], 'Form not found'],
     ['a form that left the definitions', [record(CLIENT, 99, 'Gone form', 0)], 'Gone form'],
   ])('%s: no sections, and deleting still opens home', async (_name, records, title) => {
     await seed([auditForm(CLIENT)], records);
