@@ -231,7 +231,10 @@ describe('assessment lists by status', () => {
     });
     await app.open('/assessment-list/0');
     await expect.poll(() => rows(app.page).allInnerTexts()).toHaveLength(3);
-    expect((await rows(app.page).first().innerText()).split('\n').slice(0, 2)).toEqual(['Kitchen check', 'Dock 4 · Harbour Health']);
+    expect((await rows(app.page).first().innerText()).split('\n').filter(Boolean).slice(0, 2)).toEqual([
+      'Kitchen check',
+      'Dock 4 · Harbour Health',
+    ]);
     const search = app.page.getByRole('searchbox', { name: 'Search forms' });
     await search.fill('northwind');
     await expect.poll(() => rows(app.page).count()).toBe(1);

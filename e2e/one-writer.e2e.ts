@@ -154,6 +154,8 @@ describe('two windows of one browser', () => {
     ]);
     expect(await storedOnServer(session, done[0])).toBe(1);
     expect(await storedOnServer(session, done[1])).toBe(1);
+    // A's batch, whose answers came after B took the store, could not write what it learned.
+    expect(app.takeConsoleErrors().filter((line) => !line.includes('StoreHeldElsewhereError'))).toEqual([]);
   });
 
   it('a reload of the window that holds the store keeps it, with no notice, and what it types is stored', async () => {

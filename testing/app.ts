@@ -33,7 +33,8 @@ export interface AppSession {
   /**
    * The errors the browser's console showed in this test so far (console errors and uncaught
    * exceptions). Each test fails when any is left at its end; a test that provokes one on
-   * purpose takes it with this. A failed request to the API is the app's to handle and not counted.
+   * purpose takes it with this. A failed request to the API (or one made while offline) is the
+   * app's to handle, and a blocked one the policy check's: neither is counted here.
    */
   takeConsoleErrors(): string[];
 }
@@ -109,11 +110,18 @@ function watchConsole(context: BrowserContext, apiUrl: string, errors: string[])
       if (message.type() !== 'error') {
         return;
       }
-      // The browser's own line for a request to the API that failed: the app handles those.
-      if (message.text().startsWith('Failed to load resource') && message.location().url.startsWith(apiUrl)) {
+      const text = message.text();
+      // The browser's own line for a request to the API that failed (the app handles those) or
+      // made while the test had taken the network away, and for what the content policy blocked,
+      // which the policy check counts.
+      if (
+        (text.startsWith('Failed to load resource') &&
+          (message.location().url.startsWith(apiUrl) || text.includes('ERR_INTERNET_DISCONNECTED'))) ||
+        text.includes('violates the following Content Security Policy directive')
+      ) {
         return;
       }
-      errors.push(message.text());
+      errors.push(text);
     });
     page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   };
