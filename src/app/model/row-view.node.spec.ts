@@ -65,6 +65,12 @@ describe('a row of the lists', () => {
       true,
       { client: 'Harbour Health', detail: 'East' },
     ],
+    [
+      'a form whose text questions hold no answer: answers whose question names a site or a name',
+      { title: 'Site safety inspection', client_id: 12, form_id: 101, data: { x: answer('Block name', 'West') } },
+      false,
+      { detail: 'West' },
+    ],
     ['a damaged record', { title: 5, client_id: null, data: 'x' }, true, { title: '', client: '', detail: '' }],
   ])('%s', (_, record, spans, expected) => {
     expect(rowView(record, context(spans), 'Mar 5th 21 14:03')).toMatchObject({ date: 'Mar 5th 21 14:03', ...expected });

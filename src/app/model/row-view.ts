@@ -99,7 +99,7 @@ function searchFold(text: string): string {
 
 /**
  * The record's text answers that name it, the naming question's first: in the form's order when
- * the form is known, otherwise only those whose question title names a site or a name.
+ * the form is known and has them, otherwise only those whose question title names a site or a name.
  */
 function textAnswers(data: unknown, form: FormDefinition | undefined): string[] {
   const answers = asObject(data);
@@ -116,8 +116,9 @@ function textAnswers(data: unknown, form: FormDefinition | undefined): string[] 
     for (const question of textQuestions(form)) {
       add(question.title, ownMember(ownMember(answers, idText(question.id) ?? ''), 'value'));
     }
-  } else {
-    // Without the form, a choice's stored value could pass for text: only naming answers are read.
+  }
+  if (candidates.length === 0) {
+    // Without the form's text questions, a choice's stored value could pass for text: only naming answers are read.
     for (const answer of Object.values(answers)) {
       const field = ownMember(answer, 'field');
       if (typeof field === 'string' && NAMING_TITLE.test(field)) {
