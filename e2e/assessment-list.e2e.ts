@@ -235,7 +235,7 @@ describe('assessment lists by status', () => {
       'Kitchen check',
       'Dock 4 · Harbour Health',
     ]);
-    const search = app.page.getByRole('searchbox', { name: 'Search forms' });
+    const search = app.page.getByRole('searchbox');
     await search.fill('northwind');
     await expect.poll(() => rows(app.page).count()).toBe(1);
     await search.fill('dock 12');
