@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     const clearing = await takeLongTasks(app.page);
     const rowsAgain = await app.page.locator('app-assessment-list ion-item-sliding').count();
 
-    const rightRows = found.length === 1 && found[0].includes('Dock 1234') && found[0].includes('Northwind Facilities');
+    const rightRows = found.length === 1 && found[0].includes('Dock 1234') && found[0].includes('Harbour Health');
     console.log(
       `\nAssessment list search, ${RECORDS} records in progress of two clients, CPU slowed ${CPU_SLOWDOWN} x, a key every ${KEY_DELAY_MS} ms`,
     );
