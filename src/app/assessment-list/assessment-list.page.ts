@@ -14,7 +14,6 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,6 +24,7 @@ import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { searchRows } from '../model/row-view';
 import { Id } from '../model/ids';
+import { ListSearchComponent } from '../components/list-search/list-search.component';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
@@ -65,6 +65,7 @@ const LISTED_STATUSES = ['0', '1'];
   templateUrl: './assessment-list.page.html',
   styleUrls: ['./assessment-list.page.scss'],
   imports: [
+    ListSearchComponent,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
@@ -81,7 +82,6 @@ const LISTED_STATUSES = ['0', '1'];
     IonItemSliding,
     IonLabel,
     IonList,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
@@ -155,8 +155,8 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  searchFor(value: unknown): void {
-    this.query.set(typeof value === 'string' ? value : '');
+  searchFor(value: string): void {
+    this.query.set(value);
     this.viewport()?.scrollToIndex(0);
     this.offerRows();
   }

@@ -12,9 +12,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ListSearchComponent } from '../components/list-search/list-search.component';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
@@ -43,6 +43,7 @@ export type EmptyHistory = 'offline' | 'none';
   templateUrl: './assessment-returned.page.html',
   styleUrls: ['./assessment-returned.page.scss'],
   imports: [
+    ListSearchComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -53,7 +54,6 @@ export type EmptyHistory = 'offline' | 'none';
     IonItem,
     IonLabel,
     IonList,
-    IonSearchbar,
     IonToolbar,
     SafeMarkupPipe,
   ],
@@ -104,8 +104,8 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     }
   }
 
-  searchFor(value: unknown): void {
-    this.query.set(typeof value === 'string' ? value : '');
+  searchFor(value: string): void {
+    this.query.set(value);
   }
 
   /**

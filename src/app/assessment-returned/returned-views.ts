@@ -1,6 +1,6 @@
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope } from '../model/definitions';
-import { ReturnedRow } from '../model/returned-row';
+import { ReturnedRow, parseInput } from '../model/returned-row';
 import { RowSource, RowView, rowView, spansClients } from '../model/row-view';
 import { asObject, ownMember } from '../model/server-values';
 
@@ -31,17 +31,6 @@ function sentRecord(row: ReturnedRow): RowSource {
     title: row.title,
     client_id: sent['client_id'] ?? row.record['client_id'],
     form_id: row.form_id,
-    data: sent['data'] ?? parsed(row.record['data']),
+    data: sent['data'] ?? parseInput(row.record['data']),
   };
-}
-
-function parsed(text: unknown): unknown {
-  if (typeof text !== 'string') {
-    return text;
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
