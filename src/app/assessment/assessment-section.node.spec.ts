@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AssessmentRecord } from '../model/assessment';
 import { hasGuide, prepareSection, unshownForm } from './assessment-section';
 import { recordAnswers } from './record-answers';
+import { DefinitionsEnvelope } from '../model/definitions';
 import { FormDefinition } from '../model/form';
 
 const record: AssessmentRecord = {
@@ -106,8 +107,10 @@ describe('preparing a section', () => {
 });
 
 describe('a record whose form cannot be shown', () => {
-  const envelope = (forms: Record<string, unknown>) => ({ def: { def: { 3: { form: forms } } } });
-  it.each([
+  const envelope = (forms: Record<string, unknown>): DefinitionsEnvelope => ({
+    def: { def: { 3: { form: forms as Record<string, FormDefinition> } } },
+  });
+  it.each<[string, DefinitionsEnvelope, string | undefined]>([
     ['shown', envelope({ 7: formWith(sections) }), undefined],
     ['no definitions yet', {}, 'client'],
     ['another client only', { def: { def: { 4: { form: { 7: formWith(sections) } } } } }, 'client'],
