@@ -76,7 +76,7 @@ describe('returned forms history', () => {
     // Each page is asked for after the last record already listed; an empty answer changes nothing.
     const lastIds = answers.map((_, i) => answers.slice(0, i).flat().at(-1)?.id ?? '');
     expect(cursors).toEqual(lastIds);
-    await expect.poll(() => historyRows(app.page).locator('p').allTextContents()).toEqual(all.map((r) => r.created_at));
+    await expect.poll(() => historyRows(app.page).locator('p.row-date').allTextContents()).toEqual(all.map((r) => r.created_at));
 
     // The trigger never ends: the next scroll asks again with the same cursor.
     await app.page.mouse.wheel(0, -300);

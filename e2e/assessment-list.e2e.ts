@@ -215,4 +215,30 @@ describe('assessment lists by status', () => {
       await zoned.close();
     }
   });
+
+  it('rows name the client where the list spans clients and the site, and the search finds a record by either', async () => {
+    const site = (title: string, clientId: number, formId: number, name: string) => ({
+      ...record(title, 0, formId),
+      client_id: clientId,
+      data: { 1: { field: 'Site name', value: name } },
+    });
+    await app.seedStore({
+      def,
+      clients: { 3: { name: 'Harbour Health' }, 12: { name: 'Northwind Facilities' } },
+      assessments: [site('Kitchen check', 3, 8, 'Dock 4'), site('Kitchen check', 12, 7, 'Pier 9'), site('Kitchen check', 3, 8, 'Dock 12')],
+    });
+    await app.open('/assessment-list/0');
+    await expect.poll(() => rows(app.page).allInnerTexts()).toHaveLength(3);
+    expect((await rows(app.page).first().innerText()).split('\n').filter(Boolean).slice(0, 2)).toEqual([
+      'Kitchen check',
+      'Dock 4 · Harbour Health',
+    ]);
+    const search = app.page.getByRole('searchbox');
+    await search.fill('northwind');
+    await expect.poll(() => rows(app.page).count()).toBe(1);
+    await search.fill('dock 12');
+    await expect.poll(() => rows(app.page).allInnerTexts()).toEqual([expect.stringContaining('Dock 12')]);
+    await search.fill('nowhere');
+    await app.page.getByText('No forms match "nowhere".').waitFor();
+  });
 });

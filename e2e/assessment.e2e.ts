@@ -179,7 +179,7 @@ describe('assessment screen', () => {
   });
 
   it.each([
-    ['no record at the position', [], '..'],
+    ['no record at the position', [], 'Form not found'],
     ['a form that left the definitions', [record(CLIENT, 99, 'Gone form', 0)], 'Gone form'],
   ])('%s: no sections, and deleting still opens home', async (_name, records, title) => {
     await seed([auditForm(CLIENT)], records);
@@ -277,11 +277,7 @@ describe('sending at completion (reference server)', () => {
     await app.context.setOffline(true);
     await menuEntry('Mark this form complete').click();
     await confirmInDialog('Complete Form!');
-    await page()
-      .locator('ion-toast', { hasText: /You are offline/ })
-      // Home, opened offline, adds the notices of its own synchronisation.
-      .first()
-      .waitFor();
+    await page().locator('ion-toast', { hasText: 'Not sent: you are offline. The form stays in Completed' }).waitFor();
     await page().waitForURL(/\/home$/);
     await app.context.setOffline(false);
     expect((await stored()).map((r) => [r['title'], r['status']])).toEqual([

@@ -53,7 +53,7 @@ describe('content policy', () => {
 
   it('lets every screen of a signed-in day show without a blocked request', async () => {
     await signIn();
-    await page().getByRole('button', { name: 'Menu' }).click();
+    // On this wide window the menu stays beside the content.
     await page().getByText('Tutorial', { exact: true }).click();
     await page().waitForURL(/\/tutorial$/);
     await page().locator('app-tutorial').getByRole('button').first().waitFor();

@@ -369,12 +369,15 @@ describe('home: returning completed forms', () => {
     expect(held).toBe(3);
   });
 
-  it('offline, two completed records give two notices and stay', async () => {
+  it('offline, two completed records give one notice saying why, and stay', async () => {
     await openHome({ assessments: [record('A', 1), record('B', 1)] });
     await app.context.setOffline(true);
     await sendButton().click();
-    const notices = app.page.locator('ion-toast', { hasText: /You are offline/ });
-    await expect.poll(() => notices.count()).toBe(2);
+    const notices = app.page.locator('ion-toast', {
+      hasText: 'Not sent: you are offline. 2 forms stay in Completed for the next send-back.',
+    });
+    await notices.waitFor();
+    expect(await notices.count()).toBe(1);
     await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
     expect(await badges()).toEqual(['0', '2']);
     // The store's test page needs the network to load.

@@ -78,10 +78,14 @@ describe('two windows of one browser', () => {
     const a = app.page;
     await app.open('/assessment/0');
     await visitorName(a).waitFor();
-    // Opened while A works: it waits behind the notice, with "Use here" focused.
+    // Opened while A works: it waits behind the notice, its words focused, so a stray Enter takes nothing.
     const b = await app.openWindow('/assessment/1');
     await shownNotice(b);
-    expect(await b.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Use here');
+    expect(await b.evaluate(() => document.activeElement?.textContent?.trim())).toBe('The app is open in another window.');
+    await b.keyboard.press('Enter');
+    await b.keyboard.press('Space');
+    expect(await notice(a).count()).toBe(0);
+    await shownNotice(b);
     expect(await notice(a).count()).toBe(0);
 
     await typeVisitor(a, 'typed in A');
@@ -133,6 +137,8 @@ describe('two windows of one browser', () => {
     expect(await storedOnServer(session, done[0])).toBe(1);
     expect(await storedOnServer(session, done[1])).toBe(1);
     expect(leftDevice).toBe(2);
+    // A's batch, whose answers came after B took the store, could not write what it learned.
+    expect(app.takeConsoleErrors().filter((line) => !line.includes('StoreHeldElsewhereError'))).toEqual([]);
   });
 
   it('a reload of the window that holds the store keeps it, with no notice, and what it types is stored', async () => {

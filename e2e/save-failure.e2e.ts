@@ -34,4 +34,6 @@ it('a full device: the user is told once, and nothing typed is lost once the sto
   expect(await app.readStore('assessments')).toEqual([
     expect.objectContaining({ data: { 13: { field: 'Notes', value: 'fire exits checked and signed' } } }),
   ]);
+  // The refused writes, and nothing else, went to the console as errors.
+  expect(app.takeConsoleErrors().filter((line) => !line.includes('QuotaExceededError'))).toEqual([]);
 });

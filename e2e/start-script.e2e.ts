@@ -30,9 +30,9 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-/** Runs scripts/start.mjs on free ports and a fresh data folder, collecting what it prints. */
-async function startScript(args: string[]) {
-  const [apiPort, appPort] = [await freePort(), await freePort()];
+/** Runs scripts/start.mjs on free ports (or the ones given) and a fresh data folder, collecting what it prints. */
+async function startScript(args: string[], ports?: { apiPort: number; appPort: number }) {
+  const { apiPort, appPort } = ports ?? { apiPort: await freePort(), appPort: await freePort() };
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-start-'));
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), ...args], {
     cwd: ROOT,
@@ -46,6 +46,8 @@ async function startScript(args: string[]) {
   return {
     apiPort,
     appPort,
+    exited,
+    exitCode: () => child.exitCode,
     output: () => output,
     /** Stops it with the signal; true when it exited within 20 s. */
     stop: (signal: NodeJS.Signals) => {
@@ -86,6 +88,37 @@ describe('npm start', () => {
       }
     },
     180_000,
+  );
+});
+
+describe('a port already in use', () => {
+  it.each([
+    ['npm start, the server port', [], 'api'],
+    ['npm run serve, the app port', ['--production'], 'app'],
+  ] as const)(
+    '%s: nothing starts or builds, and one line names the port and the variable that moves it',
+    async (_name, args, busy) => {
+      const [apiPort, appPort] = [await freePort(), await freePort()];
+      const other = createServer();
+      await new Promise<void>((resolve) => other.listen(busy === 'api' ? apiPort : appPort, resolve));
+      const start = await startScript([...args], { apiPort, appPort });
+      try {
+        await start.exited;
+        expect(start.exitCode()).toBe(1);
+        const lines = start.output().trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(
+          busy === 'api'
+            ? `port ${apiPort} (the reference server; VANTRY_SERVER_PORT moves it)`
+            : `port ${appPort} (the served build; VANTRY_APP_PORT moves it)`,
+        );
+        expect(start.output()).not.toMatch(/EADDRINUSE|Building/);
+      } finally {
+        other.close();
+        start.cleanUp();
+      }
+    },
+    60_000,
   );
 });
 

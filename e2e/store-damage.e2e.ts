@@ -53,4 +53,5 @@ it('a browser that refuses to keep data says so plainly at start', async () => {
       hasText: 'This browser cannot keep data on this device, so the app cannot run here. Try another browser, or leave private browsing.',
     })
     .waitFor();
+  expect(app.takeConsoleErrors().filter((line) => !line.includes('SecurityError'))).toEqual([]);
 });

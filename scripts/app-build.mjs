@@ -44,6 +44,9 @@ export function appBuild({ project = 'vantry', env = process.env, quiet = false 
     }
     return page;
   }
+  if (!quiet) {
+    console.log(`Building the production app into ${page} ...`);
+  }
   // A build cut short must not pass for a finished one.
   rmSync(stampFile, { force: true });
   const build = spawnSync(

@@ -21,6 +21,7 @@ const benches = [
   'photo-bench.ts',
   'first-open-bench.ts',
   'list-bench.ts',
+  'list-search-bench.ts',
   'send-back-bench.ts',
   'start-bench.ts',
   'first-load-bench.ts',

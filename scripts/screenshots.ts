@@ -152,6 +152,19 @@ class Walk {
       await this.dismiss();
     });
 
+    // Before any form exists: what the empty list says, and an address that opens no record.
+    await this.step('empty list', async () => {
+      await this.tapOrOpen(this.text('In progress'), '/assessment-list/0');
+      await this.text('No forms in progress.').waitFor({ timeout: STEP_MS });
+      await this.shot('list-empty');
+    });
+    await this.step('missing record', async () => {
+      await this.open('/assessment/9');
+      await this.text('This form is not on this device.').waitFor({ timeout: STEP_MS });
+      await this.shot('assessment-missing');
+      await this.open('/home');
+    });
+
     // A first form: its section, guide notes and menu; it is marked complete at the end.
     await this.step('form grid', async () => {
       await this.tapOrOpen(this.text('Add new assessment'), '/form-grid');
@@ -254,6 +267,36 @@ class Walk {
     await this.step('list completed', async () => {
       await this.tapOrOpen(this.text('Completed'), '/assessment-list/1');
       await this.shot('list-completed');
+    });
+
+    await this.step('list search', async () => {
+      await this.open('/assessment-list/0');
+      await page.getByRole('searchbox').fill('safety', { timeout: STEP_MS });
+      await this.settle();
+      await this.shot('list-search');
+      await this.open('/home');
+    });
+    await this.step('home landscape', async () => {
+      await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      await this.open('/home');
+      await this.shot('home-landscape');
+      await page.setViewportSize(PHONE);
+    });
+    await this.step('home offline', async () => {
+      await this.open('/home');
+      await page.context().setOffline(true);
+      await this.text(/^Offline/)
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      await this.shot('home-offline');
+      await page.context().setOffline(false);
+      await this.settle();
+    });
+    await this.step('send-back notice', async () => {
+      await this.open('/home');
+      await this.button('Send back completed forms').click({ timeout: STEP_MS });
+      await page.locator('ion-toast', { hasText: /^Sent|Not sent|No completed/ }).waitFor({ timeout: STEP_MS });
+      await this.shot('home-sent-notice');
     });
 
     await this.step('tutorial', async () => {

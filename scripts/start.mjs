@@ -5,6 +5,7 @@
 //                                        fallback to index.html, as the installed app runs (npm run serve)
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { appBuild, appBuildFolder } from './app-build.mjs';
 
@@ -27,9 +28,36 @@ const appEnv = {
 };
 const NAMES = { server: 'the reference server', app: production ? 'the server of the build' : "the app's development server" };
 
+/** Whether something already listens on the port (another `npm start` or `npm run serve`, most often). */
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+}
+
+// Both ports are looked at before anything is built or started, and a taken one is named in one line.
+const ports = [
+  { port: apiPort, what: 'the reference server', variable: 'VANTRY_SERVER_PORT' },
+  { port: appPort, what: production ? 'the served build' : 'the app', variable: 'VANTRY_APP_PORT' },
+];
+const taken = [];
+for (const entry of ports) {
+  if (await portTaken(entry.port)) {
+    taken.push(entry);
+  }
+}
+if (taken.length > 0) {
+  const named = taken.map(({ port, what, variable }) => `port ${port} (${what}; ${variable} moves it)`).join(' and ');
+  console.error(
+    `Nothing started: ${named} ${taken.length === 1 ? 'is' : 'are'} in use; stop the other \`npm start\` or \`npm run serve\`, or move ${taken.length === 1 ? 'it' : 'them'}.`,
+  );
+  process.exit(1);
+}
+
 const buildDir = appBuildFolder({ env: appEnv });
 if (production) {
-  console.log(`Building the production app into ${buildDir} ...`);
   try {
     appBuild({ env: appEnv });
   } catch {

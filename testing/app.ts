@@ -30,6 +30,13 @@ export interface AppSession {
    * fails when any is left at its end; a test that provokes one on purpose takes it with this.
    */
   takePolicyViolations(): string[];
+  /**
+   * The errors the browser's console showed in this test so far (console errors and uncaught
+   * exceptions). Each test fails when any is left at its end; a test that provokes one on
+   * purpose takes it with this. A failed request to the API (or one made while offline) is the
+   * app's to handle, and a blocked one the policy check's: neither is counted here.
+   */
+  takeConsoleErrors(): string[];
 }
 
 /**
@@ -50,15 +57,19 @@ export function useApp(): AppSession {
     await browser?.close();
   });
   let violations: string[] = [];
+  let consoleErrors: string[] = [];
   beforeEach(async () => {
     context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1000, height: 800 } });
     violations = [];
+    consoleErrors = [];
     await watchContentPolicy(context, violations);
+    watchConsole(context, apiUrl, consoleErrors);
     page = await context.newPage();
   });
   afterEach(async () => {
     await context?.close();
     expect(violations, 'blocked by the content policy').toEqual([]);
+    expect(consoleErrors, "errors in the browser's console").toEqual([]);
   });
 
   return {
@@ -86,7 +97,35 @@ export function useApp(): AppSession {
     takePolicyViolations() {
       return violations.splice(0);
     },
+    takeConsoleErrors() {
+      return consoleErrors.splice(0);
+    },
   };
+}
+
+/** Collects the console errors and uncaught exceptions of every page of the context. */
+function watchConsole(context: BrowserContext, apiUrl: string, errors: string[]): void {
+  const watch = (page: Page): void => {
+    page.on('console', (message) => {
+      if (message.type() !== 'error') {
+        return;
+      }
+      const text = message.text();
+      // The browser's own line for a request to the API that failed (the app handles those) or
+      // made while the test had taken the network away, and for what the content policy blocked,
+      // which the policy check counts.
+      if (
+        (text.startsWith('Failed to load resource') &&
+          (message.location().url.startsWith(apiUrl) || text.includes('ERR_INTERNET_DISCONNECTED'))) ||
+        text.includes('violates the following Content Security Policy directive')
+      ) {
+        return;
+      }
+      errors.push(text);
+    });
+    page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  };
+  context.on('page', watch);
 }
 
 /** Collects every securitypolicyviolation event of every page of the context. */

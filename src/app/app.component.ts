@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -29,6 +29,7 @@ import { WindowLockService } from './services/window-lock.service';
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.offline]': 'offline()' },
   imports: [IonApp, IonRouterOutlet, WindowNoticeComponent, StoreUnavailableComponent],
 })
 export class AppComponent implements OnDestroy {
@@ -41,9 +42,10 @@ export class AppComponent implements OnDestroy {
   private readonly nav = inject(NavController);
   /** Whether this window writes the store; read before the sign-on answer leaves the address. */
   private readonly writer = inject(WindowLockService);
-  /** Behind the notice of another window's store, the app takes no input. */
   /** The app is inert while another window holds the store, and from the moment this one starts letting go. */
   readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere' || this.writer.lettingGo());
+  /** While the device is offline a quiet sign stays above every screen; the notices tell each change. */
+  readonly offline = signal(false);
   private networkListener: Promise<PluginListenerHandle> | null = null;
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
@@ -93,8 +95,12 @@ export class AppComponent implements OnDestroy {
   /** Registers for connect and disconnect events for the life of the app. */
   subscribeNetwork(): void {
     this.networkListener = Network.addListener('networkStatusChange', (status) => {
+      this.offline.set(!status.connected);
       void this.displayNetworkUpdate(status.connected ? 'online' : 'offline');
     });
+    Network.getStatus()
+      .then((status) => this.offline.set(!status.connected))
+      .catch((error: unknown) => debugLog.warn('network status unavailable', error));
     this.networkListener.catch((error: unknown) => debugLog.error('network events unavailable', error));
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, firstValueFrom, from, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, firstValueFrom, from, switchMap } from 'rxjs';
+import { debugLog } from './services/debug-log';
 import { whenIdle } from './services/when-idle';
 
 /**
@@ -23,7 +24,14 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     if (route.path !== undefined && this.passingTo().includes(route.path)) {
       return load();
     }
-    return from(this.settled()).pipe(switchMap(() => load()));
+    return from(this.settled()).pipe(
+      switchMap(() => load()),
+      // Offline before it was prepared: the screen loads when it is opened instead.
+      catchError((error: unknown) => {
+        debugLog.warn(`the screen ${route.path ?? ''} could not be prepared in the background`, error);
+        return EMPTY;
+      }),
+    );
   }
 
   private async settled(): Promise<void> {

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, v
 import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,10 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
+import { searchRows } from '../model/row-view';
 import { Id } from '../model/ids';
 import { assessmentAddress } from '../model/assessment-address';
-import { AssessmentListService, ListedAssessment } from '../services/assessment-list.service';
+import { ListSearchComponent } from '../components/list-search/list-search.component';
+import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
 import { MarkupService } from '../services/markup/markup.service';
 import { deleteQuestion } from '../services/notices/delete-dialog';
@@ -25,16 +29,17 @@ import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
-import { ListDatePipe } from './list-date.pipe';
+import { emptyListText } from './empty-list';
+import { ListRow, listRows } from './list-rows';
 import { RowSlide, SlidRow } from './row-slide';
 
 addIcons({ trash });
 
-/** A row as drawn; its date is formatted as it is drawn (`listDate` pipe). */
-export type AssessmentListRow = ListedAssessment;
+/** A row as drawn, with what it shows of its record made once per build. */
+export type AssessmentListRow = ListRow;
 
 /** The height of every row, in CSS pixels (see the stylesheet). */
-const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 80;
 /** Rows beyond the view that the scroller keeps made, in CSS pixels. */
 const MIN_BUFFER_PX = 200;
 const MAX_BUFFER_PX = 400;
@@ -57,10 +62,12 @@ const LISTED_STATUSES = ['0', '1'];
   templateUrl: './assessment-list.page.html',
   styleUrls: ['./assessment-list.page.scss'],
   imports: [
+    ListSearchComponent,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -69,7 +76,6 @@ const LISTED_STATUSES = ['0', '1'];
     IonSegment,
     IonSegmentButton,
     IonToolbar,
-    ListDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -100,7 +106,18 @@ export class AssessmentListPage implements OnInit {
    * and makes only the rows that come into view.
    */
   private readonly offered = signal(FIRST_ROWS);
-  private readonly listRows = computed(() => (LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : []));
+  /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
+  readonly query = signal('');
+  /** Whether the rows have been read once, so an empty list is not announced before it is known. */
+  readonly listed = signal(false);
+  private readonly statusRows = computed(() =>
+    LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : [],
+  );
+  private readonly listRows = computed(() => searchRows(this.statusRows(), this.query()));
+  /** What the screen says instead of rows, or undefined while there are rows (or none have been read). */
+  readonly emptyText = computed(() =>
+    this.listed() && this.listRows().length === 0 ? emptyListText(this.status(), this.statusRows().length, this.query()) : undefined,
+  );
   readonly shownRows = computed(() => {
     const rows = this.listRows();
     return rows.length <= this.offered() ? rows : rows.slice(0, this.offered());
@@ -137,13 +154,20 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  /** Builds the rows from the stored list; the icons follow when the definitions have been read. */
+  searchFor(value: string): void {
+    this.query.set(value);
+    this.viewport()?.scrollToIndex(0);
+    this.offerRows();
+  }
+
+  /** Builds the rows from the stored list, with the definitions and clients that their views name. */
   async listAssessments(): Promise<void> {
     const isCurrent = this.builds.start();
-    void this.readIcons();
-    let groups: Record<string, ListedAssessment[]>;
+    const definitions = this.readDefinitions();
+    let groups: Record<string, AssessmentListRow[]>;
     try {
-      groups = await this.list.rowsByStatus();
+      const [listed, envelope, clients] = await Promise.all([this.list.rowsByStatus(), definitions, this.readClients()]);
+      groups = listRows(listed, envelope, clients);
     } catch (error) {
       debugLog.error('the assessment list could not be read', error);
       return;
@@ -153,6 +177,7 @@ export class AssessmentListPage implements OnInit {
       return;
     }
     this.assessmentList.set(groups);
+    this.listed.set(true);
     // A rebuild (after a deletion, on coming back) keeps the rows already made and the place scrolled to.
     if (this.offered() !== Number.POSITIVE_INFINITY) {
       this.offerRows();
@@ -177,6 +202,10 @@ export class AssessmentListPage implements OnInit {
     if (!this.slide.takeDrag()) {
       this.openAssessment(row);
     }
+  }
+
+  addAssessment(): void {
+    void this.nav.navigateForward('/form-grid');
   }
 
   openAssessment(row: AssessmentListRow): void {
@@ -223,13 +252,26 @@ export class AssessmentListPage implements OnInit {
     nextFrame(more);
   }
 
-  private async readIcons(): Promise<void> {
+  /** The definitions, whose icons the rows show as soon as they are read; empty when they cannot be read. */
+  private async readDefinitions(): Promise<DefinitionsEnvelope | null> {
     try {
-      const icons = formIconsById(await this.store.get<DefinitionsEnvelope>('def'));
+      const envelope = await this.store.get<DefinitionsEnvelope>('def');
+      const icons = formIconsById(envelope);
       // A rebuild adds and overwrites icons but never empties the map.
       this.formIcons.update((known) => ({ ...known, ...icons }));
+      return envelope;
     } catch (error) {
       debugLog.warn('the form icons could not be read', error);
+      return null;
+    }
+  }
+
+  private async readClients(): Promise<ClientMap | null> {
+    try {
+      return await this.store.get<ClientMap>('clients');
+    } catch (error) {
+      debugLog.warn('the clients could not be read', error);
+      return null;
     }
   }
 }

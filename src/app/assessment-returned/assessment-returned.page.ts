@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -14,8 +14,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ListSearchComponent } from '../components/list-search/list-search.component';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
+import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
+import { searchRows } from '../model/row-view';
 import { Id } from '../model/ids';
 import { ReturnedRow, nextCursor, returnedRows, summaryRecord } from '../model/returned-row';
 import { ApiService } from '../services/api.service';
@@ -23,6 +26,7 @@ import { debugLog } from '../services/debug-log';
 import { nextFrame } from '../services/tasks';
 import { StoreService } from '../services/store.service';
 import { userAtRequest } from '../services/same-user';
+import { returnedViews } from './returned-views';
 
 /** Why the history shows no rows once a load has ended. */
 export type EmptyHistory = 'offline' | 'none';
@@ -40,6 +44,7 @@ export type EmptyHistory = 'offline' | 'none';
   templateUrl: './assessment-returned.page.html',
   styleUrls: ['./assessment-returned.page.scss'],
   imports: [
+    ListSearchComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -62,6 +67,13 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
 
   readonly returned = signal<ReturnedRow[]>([]);
   readonly formIcons = signal<Readonly<Record<string, string>>>({});
+  private readonly envelope = signal<DefinitionsEnvelope | null>(null);
+  private readonly clients = signal<ClientMap | null>(null);
+  /** The rows' views, made again only when a page arrives; typing compares their texts. */
+  private readonly views = computed(() => returnedViews(this.returned(), this.envelope(), this.clients()));
+  /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
+  readonly query = signal('');
+  readonly shownRows = computed(() => searchRows(this.views(), this.query()));
   /** Set when a load ended with nothing to show: offline, or the server has no returned forms. */
   readonly empty = signal<EmptyHistory | undefined>(undefined);
 
@@ -84,10 +96,17 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
 
   async getDefs(): Promise<void> {
     try {
-      this.formIcons.set(formIconsById(await this.store.get<DefinitionsEnvelope>('def')));
+      const [envelope, clients] = await Promise.all([this.store.get<DefinitionsEnvelope>('def'), this.store.get<ClientMap>('clients')]);
+      this.formIcons.set(formIconsById(envelope));
+      this.envelope.set(envelope);
+      this.clients.set(clients);
     } catch (error) {
       debugLog.warn('the form icons could not be read', error);
     }
+  }
+
+  searchFor(value: string): void {
+    this.query.set(value);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssessmentRecord } from '../model/assessment';
-import { hasGuide, prepareSection } from './assessment-section';
+import { hasGuide, prepareSection, unshownForm } from './assessment-section';
+import { recordAnswers } from './record-answers';
+import { DefinitionsEnvelope } from '../model/definitions';
 import { FormDefinition } from '../model/form';
 
 const record: AssessmentRecord = {
@@ -67,6 +69,26 @@ describe('preparing a section', () => {
     expect([shown.section, shown.maxSectionNumber, shown.questions]).toEqual([undefined, 0, []]);
   });
 
+  it('skips entries of a question list that are not questions and shows the rest', () => {
+    const damaged = [
+      {
+        title: 'One',
+        questions: [null, { id: 11, title: 'Wing', question_type: 'text' }, 'text', 7, [], { id: 13, title: 'N', question_type: 'number' }],
+      },
+    ];
+    const shown = prepareSection(formWith(damaged as unknown as FormDefinition['sections']), 0, record);
+    expect(shown.questions.map((q) => [q.id, q.value])).toEqual([
+      [11, 'North'],
+      [13, ''],
+    ]);
+    expect(shown.skipped).toBe(4);
+  });
+
+  it('a section entry that is null shows no questions', () => {
+    const shown = prepareSection(formWith([null] as unknown as FormDefinition['sections']), 0, record);
+    expect([shown.section, shown.questions, shown.sectionTitles]).toEqual([undefined, [], ['']]);
+  });
+
   it('leaves the definition it was given unchanged', () => {
     const form = formWith(JSON.parse(JSON.stringify(sections)) as FormDefinition['sections']);
     prepareSection(form, 0, record);
@@ -81,5 +103,41 @@ describe('preparing a section', () => {
     ['not json', true],
   ])('a guide of %j shows the "?" button: %s', (guide, expected) => {
     expect(hasGuide({ guide })).toBe(expected);
+  });
+});
+
+describe('a record whose form cannot be shown', () => {
+  const envelope = (forms: Record<string, unknown>): DefinitionsEnvelope => ({
+    def: { def: { 3: { form: forms as Record<string, FormDefinition> } } },
+  });
+  it.each<[string, DefinitionsEnvelope, string | undefined]>([
+    ['shown', envelope({ 7: formWith(sections) }), undefined],
+    ['no definitions yet', {}, 'client'],
+    ['another client only', { def: { def: { 4: { form: { 7: formWith(sections) } } } } }, 'client'],
+    ['the form withdrawn', envelope({ 8: formWith(sections) }), 'withdrawn'],
+    ['no sections', envelope({ 7: formWith([]) }), 'empty'],
+    ['sections that are not a list', envelope({ 7: { ...formWith([]), sections: null } }), 'empty'],
+  ])('%s: %s', (_name, definitions, reason) => {
+    expect(unshownForm(definitions, record)).toBe(reason);
+  });
+
+  it('lists the answers by their titles', () => {
+    const answers = recordAnswers({
+      ...record,
+      data: {
+        1: { field: 'Wing', value: 'North' },
+        2: { field: 'Score', value: 4 },
+        3: { field: 'Ticks', value: { a: true, b: false, c: true } },
+        4: { field: 'Area', value: { Floor: '2', Walls: '' } },
+        5: { field: 'Photo', value: 'data:image/jpeg;base64,AAAA' },
+      },
+    });
+    expect(answers).toEqual([
+      { field: 'Wing', text: 'North' },
+      { field: 'Score', text: '4' },
+      { field: 'Ticks', text: 'a, c' },
+      { field: 'Area', text: 'Floor: 2' },
+      { field: 'Photo', text: '', picture: 'data:image/jpeg;base64,AAAA' },
+    ]);
   });
 });

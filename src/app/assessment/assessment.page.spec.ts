@@ -51,7 +51,7 @@ describe('AssessmentPage completion with sending at once', () => {
             whenChangedElsewhere: () => undefined,
           },
         },
-        { provide: ApiService, useValue: { sendAssessment: () => new Promise((resolve) => (answerSend = resolve)) } },
+        { provide: ApiService, useValue: { trySendAssessment: () => new Promise((resolve) => (answerSend = resolve)) } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ assessment_id: '0' }) } } },
         { provide: Router, useValue: { currentNavigation: () => null } },
         { provide: NavController, useValue: { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) } },
@@ -91,9 +91,13 @@ describe('AssessmentPage completion with sending at once', () => {
     ]);
     page.saveAssessment({ id: 10602, field: 'Reason', value: 'typed while the send waits' });
     await vi.waitFor(() => expect(answerSend).toBeDefined());
-    answerSend(false);
+    answerSend({ failure: 'unreachable' });
 
     await vi.waitFor(() => expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith('/home'));
+    // Once, and saying why the form stays.
+    expect(TestBed.inject(NoticeService).toast).toHaveBeenCalledExactlyOnceWith(
+      'Not sent: the server did not answer. The form stays in Completed and goes with the next send-back.',
+    );
     expect(stored()).toMatchObject({ status: 1, data: { '10601': { field: 'Visitor name', value: 'Ann' } } });
     expect(Object.keys(stored().data)).toEqual(['10601']);
   });

@@ -43,11 +43,13 @@ import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { noticeHtml } from '../services/notices/notice-message';
 import { NoticeService } from '../services/notices/notice.service';
+import { sendOneNotice } from '../services/notices/send-notice';
 import { PictureService } from '../components/question/picture.service';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
-import { PreparedSection, hasGuide, prepareSection } from './assessment-section';
+import { PreparedSection, UNSHOWN_FORM_TEXT, hasGuide, prepareSection, unshownForm } from './assessment-section';
+import { ListedAnswer, recordAnswers } from './record-answers';
 import { guideNotesMarkup } from './guide-notes';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
@@ -141,6 +143,12 @@ export class AssessmentPage implements OnInit {
   readonly assessmentTitle = signal('..');
   /** The prepared section; undefined until the record's form has been read. */
   readonly shown = signal<PreparedSection | undefined>(undefined);
+  /** The record's form cannot be shown: why, and the answers listed instead. */
+  readonly unshown = signal<{ reason: string; answers: ListedAnswer[] } | undefined>(undefined);
+  /** The address names no record on this device. */
+  readonly missing = signal(false);
+  /** The section shown is the form's last. */
+  readonly onLastSection = computed(() => this.section_number() >= this.max_section_number());
   /** How many of the section's cards are made so far: a long section is made a batch at a time. */
   private readonly cardsMade = signal(0);
   readonly questions = computed(() => this.shown()?.questions.slice(0, this.cardsMade()) ?? []);
@@ -208,6 +216,8 @@ export class AssessmentPage implements OnInit {
     this.locked = false;
     this.assessmentTitle.set('..');
     this.shown.set(undefined);
+    this.unshown.set(undefined);
+    this.missing.set(false);
     this.section_number.set(0);
     await this.setUpAssessment();
   }
@@ -233,20 +243,35 @@ export class AssessmentPage implements OnInit {
     try {
       const handle = await this.record();
       const record = await handle?.read();
-      if (record === undefined || !isCurrent()) {
-        return;
-      }
-      this.assessmentTitle.set(typeof record.title === 'string' ? record.title : '');
-      const form = formDefinition(await this.store.get<DefinitionsEnvelope>('def'), record.client_id, record.form_id);
       if (!isCurrent()) {
         return;
       }
-      if (form === undefined) {
-        debugLog.warn(`assessment ${this.id}: its client or form is no longer in the definitions`);
-        this.shown.set(undefined);
+      if (record === undefined) {
+        this.missing.set(true);
+        this.assessmentTitle.set('Form not found');
         return;
       }
+      this.missing.set(false);
+      this.assessmentTitle.set(typeof record.title === 'string' ? record.title : '');
+      const envelope = await this.store.get<DefinitionsEnvelope>('def');
+      if (!isCurrent()) {
+        return;
+      }
+      const form = formDefinition(envelope, record.client_id, record.form_id);
+      const unshown = unshownForm(envelope, record);
+      if (form === undefined || unshown !== undefined) {
+        debugLog.warn(`assessment ${this.id}: its form cannot be shown (${unshown ?? 'withdrawn'}); its answers are listed`);
+        this.shown.set(undefined);
+        this.unshown.set({ reason: UNSHOWN_FORM_TEXT[unshown ?? 'withdrawn'], answers: recordAnswers(record) });
+        return;
+      }
+      this.unshown.set(undefined);
       const prepared = prepareSection(form, this.section_number(), this.locked ? { ...record, status: 1 } : record);
+      if (prepared.skipped > 0) {
+        debugLog.warn(
+          `assessment ${this.id}: ${prepared.skipped} entries of section ${this.section_number()} are not questions and were skipped`,
+        );
+      }
       this.max_section_number.set(prepared.maxSectionNumber);
       this.given.clear();
       this.shown.set(prepared);
@@ -344,10 +369,12 @@ export class AssessmentPage implements OnInit {
       if (handle === undefined || !(await handle.complete())) {
         return;
       }
-      if (sendsOnCompletion(this.client)) {
-        await this.sendBack.sendOne(handle);
-      }
+      const outcome = sendsOnCompletion(this.client) ? await this.sendBack.sendOne(handle) : 'not-sent';
       await this.nav.navigateForward('/home');
+      const notice = sendOneNotice(outcome);
+      if (notice !== undefined) {
+        void this.notices.toast(notice);
+      }
     });
   }
 

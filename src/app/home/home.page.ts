@@ -43,6 +43,8 @@ import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { AuthService } from '../services/auth.service';
 import { DialogService } from '../services/notices/dialog.service';
+import { NoticeService } from '../services/notices/notice.service';
+import { sendBackNotice, updateCheckNotice } from '../services/notices/send-notice';
 import { debugLog } from '../services/debug-log';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
@@ -110,6 +112,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly gestures = inject(GestureController);
   private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);
+  private readonly notices = inject(NoticeService);
 
   readonly menuId = signal(HOME_MENU_ID).asReadonly();
   /** Unique per instance: the menu finds its content by this id. */
@@ -121,6 +124,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly clientList = signal<ClientMenuEntry[]>([]);
   readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
   readonly sending = this.sendBack.sending;
+  /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
+  readonly menuDocked = signal(false);
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
@@ -181,14 +186,24 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     void this.sync.formChecks();
   }
 
-  clientCheck(): Promise<void> {
-    return this.sync.clientCheck();
+  async clientCheck(): Promise<void> {
+    await this.sync.clientCheck();
   }
 
-  /** "Check for update". */
-  syncDef(): void {
-    this.formChecks();
-    void this.clientCheck().then(() => this.setupClient());
+  /** "Check for update": both checks, then one notice saying what they found. */
+  async syncDef(): Promise<void> {
+    if (await this.api.isOffline()) {
+      await this.notices.toast(updateCheckNotice('offline'));
+      return;
+    }
+    const checks = await Promise.all([
+      this.sync.formChecks(),
+      this.sync.clientCheck().then(async (check) => {
+        await this.setupClient();
+        return check;
+      }),
+    ]);
+    await this.notices.toast(updateCheckNotice(checks));
   }
 
   /** Shows the active client as stored, lists every client in the menu, then recounts. */
@@ -265,14 +280,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** "Check for update" from the menu. */
   checkForUpdate(): void {
     this.closeMenu();
-    this.syncDef();
+    void this.syncDef();
   }
 
-  /** Returns every completed form; a start while a batch is out sends nothing again. */
+  /** Returns every completed form and says how it went; a start while a batch is out sends nothing again. */
   async sendBackLooped(): Promise<void> {
     this.closeMenu();
-    await this.sendBack.sendBack();
+    const result = await this.sendBack.sendBack();
     await this.setStausCount();
+    await this.notices.toast(sendBackNotice(result));
   }
 
   /**

@@ -67,6 +67,8 @@ describe('views by status', () => {
   it('lists rows by status with positions as ids', () => {
     const rows = listByStatus(list);
     expect(rows['0']?.map((r) => r.id)).toEqual(['0', '2']);
-    expect(rows['1']).toEqual([{ id: '1', status: 1, formType: 'f', title: 'B', form_id: '7', created_at: '2021-03-04T09:05:07+02:00' }]);
+    expect(rows['1']).toEqual([
+      { id: '1', status: 1, formType: 'f', title: 'B', form_id: '7', client_id: '3', created_at: '2021-03-04T09:05:07+02:00', data: {} },
+    ]);
   });
 });

@@ -27,7 +27,10 @@ export interface AssessmentRow {
   formType: unknown;
   title: string;
   form_id: Id;
+  client_id: Id;
   created_at: string;
+  /** The record's answers, read by the row's view and the lists' search; not a copy. */
+  data: AssessmentRecord['data'];
 }
 
 /**
@@ -49,7 +52,9 @@ export function listByStatus(
       formType: record.formType,
       title: record.title,
       form_id: record.form_id,
+      client_id: record.client_id,
       created_at: record.created_at,
+      data: record.data,
     };
     (groups[String(record.status)] ??= []).push(row);
   });

@@ -59,7 +59,8 @@ export function nextCursor(rows: readonly ReturnedRow[]): string | number {
   return '';
 }
 
-function parseInput(input: unknown): unknown {
+/** A JSON text parsed; anything that is not text as it is, and text that is not JSON as undefined. */
+export function parseInput(input: unknown): unknown {
   if (typeof input !== 'string') {
     return input;
   }

@@ -21,6 +21,16 @@ import { StoreService } from './store.service';
 
 export * from './api.service.types';
 
+/**
+ * Why a request brought no answer: the device is offline, the server could not be reached
+ * (or the request could not be made), or the server refused it (an error status, an answer
+ * that is not JSON).
+ */
+export type RequestFailureReason = 'offline' | 'unreachable' | 'refused';
+
+/** A request's answer, or why there is none. */
+export type ApiAttempt<T> = { answer: T; failure?: undefined } | { failure: RequestFailureReason };
+
 /** Why a request gave no usable answer; the alert of the password sign-in words it for the user. */
 type RequestFailure = { kind: 'unreachable' } | { kind: 'status'; status: number; body: unknown } | { kind: 'unreadable' };
 
@@ -65,20 +75,31 @@ export class ApiService {
   /** Posts `body` as JSON with the stored credentials. `method` is kept for callers; every request is a POST. */
   async sendWithToken<T>(url: string, body: ApiBody | PreparedJson, method: string): Promise<T | false> {
     void method;
+    const attempt = await this.attempt<T>(url, body);
+    if (attempt.failure === 'offline') {
+      void this.presentToast('You are offline');
+    }
+    return attempt.failure === undefined ? attempt.answer : false;
+  }
+
+  /**
+   * `sendWithToken` for a caller that tells the user itself how the request went: it says why
+   * there is no answer, and shows no offline notice of its own.
+   */
+  async attempt<T>(url: string, body: ApiBody | PreparedJson): Promise<ApiAttempt<T>> {
     let userId: unknown;
     let token: unknown;
     try {
       [userId, token] = await Promise.all([this.store.get('user_id'), this.store.get('token')]);
     } catch {
       debugLog.warn(`${endpointOf(url)}: not sent, the credentials could not be read`);
-      return false;
+      return { failure: 'unreachable' };
     }
     if (await this.isOffline()) {
-      void this.presentToast('You are offline');
-      return false;
+      return { failure: 'offline' };
     }
     try {
-      return await this.post<T>(url, body, credentialHeaders(userId, token));
+      return { answer: await this.post<T>(url, body, credentialHeaders(userId, token)) };
     } catch (error) {
       logFailure(url, error);
       const failure = failureOf(error);
@@ -86,7 +107,7 @@ export class ApiService {
       if (failure.kind === 'status' && failure.status === 401 && isUsableToken(token)) {
         void this.auth.sessionRefused(token);
       }
-      return false;
+      return { failure: failure.kind === 'unreachable' ? 'unreachable' : 'refused' };
     }
   }
 
@@ -134,6 +155,11 @@ export class ApiService {
    */
   sendAssessment<A extends object>(assessment: A): Promise<SaveAssessmentAnswer<A> | false> {
     return this.sendWithToken(`${this.apiURL}saveAssessment`, new PreparedJson({ assessment }), 'post');
+  }
+
+  /** `sendAssessment` for the send-back, which words the outcome itself. */
+  trySendAssessment<A extends object>(assessment: A): Promise<ApiAttempt<SaveAssessmentAnswer<A>>> {
+    return this.attempt(`${this.apiURL}saveAssessment`, new PreparedJson({ assessment }));
   }
 
   getReturned(assessment_id: string | number): Promise<ReturnedRecord[] | false> {

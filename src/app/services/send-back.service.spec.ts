@@ -28,16 +28,19 @@ class MemoryStore {
   }
 }
 
-type Answer = { status: string; input: { assessment: AssessmentRecord } } | false;
+type Answer = { status: string; input: { assessment: AssessmentRecord } } | 'offline' | 'unreachable' | 'refused';
 
 /** A server whose answers wait until the test releases them. */
 class HeldServer {
   readonly sent: AssessmentRecord[] = [];
   private readonly pending: (() => void)[] = [];
   constructor(private readonly decide: (record: AssessmentRecord) => Answer) {}
-  sendAssessment = (record: AssessmentRecord): Promise<Answer> => {
+  /** As the transport answers: the server's answer, or why there is none. */
+  trySendAssessment = (record: AssessmentRecord): Promise<object> => {
     this.sent.push(structuredClone(record));
-    return new Promise((resolve) => this.pending.push(() => resolve(this.decide(record))));
+    return new Promise<Answer>((resolve) => this.pending.push(() => resolve(this.decide(record)))).then((answer) =>
+      typeof answer === 'string' ? { failure: answer } : { answer },
+    );
   };
   release(): void {
     // Answers come back in any order.
@@ -77,7 +80,7 @@ describe('SendBackService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: StoreService, useValue: store },
-        { provide: ApiService, useValue: { sendAssessment: server.sendAssessment } },
+        { provide: ApiService, useValue: { trySendAssessment: server.trySendAssessment } },
         { provide: NoticeService, useValue: { toast: vi.fn(async () => undefined) } },
       ],
     });
@@ -120,8 +123,8 @@ describe('SendBackService', () => {
     expect(server.sent).toHaveLength(3);
 
     server.release();
-    expect(await first).toBe(2);
-    expect(await second).toBe(2);
+    expect(await first).toEqual({ sent: 2, kept: 1, failure: 'refused' });
+    expect(await second).toBe(await first);
     expect(service.sending()).toBe(false);
     expect(titles()).toEqual(['C', 'F', 'E']);
     const [c, f] = store.values.get('assessments') as AssessmentRecord[];
@@ -130,19 +133,21 @@ describe('SendBackService', () => {
     expect(await list.counts()).toEqual({ inProgress: 1, complete: 2 });
   });
 
-  it.each<[string, (record: AssessmentRecord) => Answer]>([
-    ['offline or a failed request', () => false],
-    ['a refusal', echo('validation')],
-    ['success without the echo', (r) => ({ status: 'success', input: { assessment: { ...r, id: undefined } } })],
-    ['success echoing another record', (r) => ({ status: 'success', input: { assessment: { ...r, id: '7' } } })],
-  ])('%s removes nothing and releases the records', async (_name, decide) => {
+  it.each<[string, (record: AssessmentRecord) => Answer, string]>([
+    ['offline', () => 'offline', 'offline'],
+    ['no answer', () => 'unreachable', 'unreachable'],
+    ['an error status', () => 'refused', 'refused'],
+    ['a refusal', echo('validation'), 'refused'],
+    ['success without the echo', (r) => ({ status: 'success', input: { assessment: { ...r, id: undefined } } }), 'refused'],
+    ['success echoing another record', (r) => ({ status: 'success', input: { assessment: { ...r, id: '7' } } }), 'refused'],
+  ])('%s removes nothing, says why and releases the records', async (_name, decide, failure) => {
     store.values.set('assessments', [record('A', 1), record('B', 1)]);
     const server = new HeldServer(decide);
     const service = setUp(server);
     const sent = service.sendBack();
     await until(() => server.sent.length === 2);
     server.release();
-    expect(await sent).toBe(0);
+    expect(await sent).toEqual({ sent: 0, kept: 2, failure });
     expect(titles()).toEqual(['A', 'B']);
     expect((store.values.get('assessments') as AssessmentRecord[]).map((r) => r.id)).toEqual(['0', '1']);
     // Released: a later batch sends them again.
@@ -157,7 +162,7 @@ describe('SendBackService', () => {
     const server = new HeldServer(echo('success'));
     const service = setUp(server);
     const writes = store.writes;
-    expect(await service.sendBack()).toBe(0);
+    expect(await service.sendBack()).toEqual({ sent: 0, kept: 0 });
     expect(server.sent).toHaveLength(0);
     expect(store.writes).toBe(writes + 1);
     expect(titles()).toEqual(['B']);
@@ -175,12 +180,14 @@ describe('SendBackService', () => {
     expect(server.sent.map((r) => r.title)).toEqual(['A', 'B']);
     server.release();
     expect(await one).toBe('accepted');
-    expect(await batch).toBe(1);
+    expect(await batch).toEqual({ sent: 1, kept: 0 });
     expect(titles()).toEqual([]);
   });
 
-  it.each<[string, (record: AssessmentRecord) => Answer | Promise<never>, 'kept' | Error]>([
-    ['a refusal keeps it', echo('validation'), 'kept'],
+  it.each<[string, (record: AssessmentRecord) => Answer | Promise<never>, string | Error]>([
+    ['a refusal keeps it', echo('validation'), 'refused'],
+    ['no answer keeps it', () => 'unreachable', 'unreachable'],
+    ['offline keeps it', () => 'offline', 'offline'],
     ['a request that fails throws', () => Promise.reject(new Error('down')), new Error('down')],
   ])('a one-record send: %s, released for a later batch', async (_name, decide, outcome) => {
     if (outcome instanceof Error) {

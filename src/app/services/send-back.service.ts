@@ -1,13 +1,29 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { acceptedBy } from './save-acceptance';
-import { ApiService } from './api.service';
+import { ApiService, RequestFailureReason } from './api.service';
 import { AssessmentHandle, AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
 import { nextTask } from './tasks';
 import { WindowLockService } from './window-lock.service';
 
-/** How a one-record send ended (see `sendOne`). */
-export type SendOneOutcome = 'accepted' | 'kept' | 'not-sent';
+/**
+ * Why a record that was sent stays: the device is offline, the server did not answer, or it
+ * answered without taking the record (an error, a refusal such as a validation answer).
+ */
+export type SendFailure = RequestFailureReason;
+
+/** How a one-record send ended (see `sendOne`): accepted, not sent at all, or kept and why. */
+export type SendOneOutcome = 'accepted' | 'not-sent' | SendFailure;
+
+/** How a batch ended: how many records the server took, how many stay, and why the first of those stays. */
+export interface SendBackResult {
+  sent: number;
+  kept: number;
+  failure?: SendFailure;
+}
+
+/** The verdict on one record: accepted, or why not. */
+type Verdict = true | SendFailure;
 
 /**
  * Returns every completed assessment in one batch: all requests started one task after another
@@ -24,7 +40,7 @@ export class SendBackService {
   private readonly api = inject(ApiService);
   private readonly list = inject(AssessmentListService);
 
-  private current: Promise<number> | undefined;
+  private current: Promise<SendBackResult> | undefined;
   /** One-record sends under way. */
   private readonly single = new Set<Promise<unknown>>();
   private readonly busy = signal(false);
@@ -37,8 +53,8 @@ export class SendBackService {
     inject(WindowLockService).beforeLettingGo(() => Promise.allSettled([this.current, ...this.single]));
   }
 
-  /** Sends the batch; completes with the number of records the server accepted (0 on any failure). */
-  sendBack(): Promise<number> {
+  /** Sends the batch; completes with how many records went and how many stay (all of them on any failure). */
+  sendBack(): Promise<SendBackResult> {
     if (this.current === undefined) {
       this.busy.set(true);
       this.current = this.run().finally(() => {
@@ -57,7 +73,7 @@ export class SendBackService {
   /**
    * Sends one record now, on its own: held out for sending like a batch's records, so a batch
    * started meanwhile passes it over and it cannot be deleted while out. 'accepted': the server
-   * took it and it has left the list; 'kept': any other answer, and it stays for the send-back;
+   * took it and it has left the list; a failure: it stays for the send-back, and this says why;
    * 'not-sent': it has gone or is already out. A request that fails throws, once the record is
    * released.
    */
@@ -74,16 +90,18 @@ export class SendBackService {
     if (outgoing === undefined) {
       return 'not-sent';
     }
-    const { accepted } = await this.settle([outgoing], async () => [await this.verdictOn(outgoing)]);
-    return accepted.length > 0 ? 'accepted' : 'kept';
+    const { verdicts } = await this.settle([outgoing], async () => [await this.verdictOn(outgoing)]);
+    return verdicts[0] === true ? 'accepted' : (verdicts[0] ?? 'unreachable');
   }
 
-  private async run(): Promise<number> {
+  private async run(): Promise<SendBackResult> {
+    let handedOut = 0;
     try {
       const batch = await this.list.beginSendBack();
-      const { removed } = await this.settle(batch, async () => {
+      handedOut = batch.length;
+      const { verdicts } = await this.settle(batch, async () => {
         try {
-          const verdicts: Promise<boolean>[] = [];
+          const verdicts: Promise<Verdict>[] = [];
           for (const out of batch) {
             // One record is written out per task, so a batch of photos never holds the screen;
             // every request is still started, in batch order, before any answer is awaited.
@@ -96,16 +114,20 @@ export class SendBackService {
           return [];
         }
       });
-      return removed;
+      return batchResult(handedOut, verdicts);
     } catch (error) {
       debugLog.error('the completed forms could not be sent back', error);
-      return 0;
+      return { sent: 0, kept: handedOut, failure: 'unreachable' };
     }
   }
 
   /** Sends the record; only the verdict is kept, as an answer echoes the whole record, photos and all. */
-  private verdictOn(out: OutgoingAssessment): Promise<boolean> {
-    return this.api.sendAssessment(out.record).then((answer) => acceptedBy(answer, out.record));
+  private async verdictOn(out: OutgoingAssessment): Promise<Verdict> {
+    const attempt = await this.api.trySendAssessment(out.record);
+    if (attempt.failure !== undefined) {
+      return attempt.failure;
+    }
+    return acceptedBy(attempt.answer, out.record) || 'refused';
   }
 
   /**
@@ -115,16 +137,32 @@ export class SendBackService {
    */
   private async settle(
     sent: readonly OutgoingAssessment[],
-    verdicts: () => Promise<readonly boolean[]>,
-  ): Promise<{ accepted: OutgoingAssessment[]; removed: number }> {
-    let accepted: OutgoingAssessment[] = [];
-    let removed = 0;
+    verdicts: () => Promise<readonly Verdict[]>,
+  ): Promise<{ verdicts: readonly Verdict[] }> {
+    let verdict: readonly Verdict[] = [];
     try {
-      const verdict = await verdicts();
-      accepted = sent.filter((_, i) => verdict[i]);
+      verdict = await verdicts();
     } finally {
-      removed = await this.list.finishSending(sent, accepted);
+      await this.list.finishSending(
+        sent,
+        sent.filter((_, i) => verdict[i] === true),
+      );
     }
-    return { accepted, removed };
+    return { verdicts: verdict };
   }
+}
+
+/** A batch's verdicts counted; a record with no verdict (the sending broke off) stays, unanswered. */
+function batchResult(handedOut: number, verdicts: readonly Verdict[]): SendBackResult {
+  let sent = 0;
+  let failure: SendFailure | undefined;
+  for (let i = 0; i < handedOut; i++) {
+    const verdict = verdicts[i] ?? 'unreachable';
+    if (verdict === true) {
+      sent++;
+    } else {
+      failure ??= verdict;
+    }
+  }
+  return failure === undefined ? { sent, kept: 0 } : { sent, kept: handedOut - sent, failure };
 }

@@ -74,41 +74,41 @@ describe('SyncService', () => {
   });
 
   const stored = { '3': { name: 'Harbour', updated_at: '2024-05-09 08:00:00' }, '5': { name: 'Five' } };
-  it.each<[string, unknown, unknown, unknown, unknown, boolean?]>([
-    // name, active before, answer, clients after, active after, whether the answer is logged as unusable
-    ['nothing newer, none active', '', { update: 0 }, stored, '5'],
-    ['offline, none active', '', false, stored, '5'],
-    ['nothing newer, active kept', '3', { update: 0 }, stored, '3'],
-    ['a newer map without the active client', '5', { update: 1, clients: serverClients }, serverClients, '12'],
-    ['a newer map that is empty', '5', { update: 1, clients: {} }, {}, '5'],
-    ['update 1 without clients', '3', { update: 1 }, stored, '3', true],
-    ['clients that are not a map', '3', { update: '1', clients: 'all' }, stored, '3', true],
-    ['an answer that is a list', '3', [{ update: 1 }], stored, '3', true],
-    ['an answer that is null', '', null, stored, '5', true],
-  ])('client check: %s', async (_name, activeBefore, answer, clientsAfter, activeAfter, unusable) => {
+  it.each<[string, unknown, unknown, unknown, unknown, string, boolean?]>([
+    // name, active before, answer, clients after, active after, what the check found, whether the answer is logged as unusable
+    ['nothing newer, none active', '', { update: 0 }, stored, '5', 'unchanged'],
+    ['offline, none active', '', false, stored, '5', 'failed'],
+    ['nothing newer, active kept', '3', { update: 0 }, stored, '3', 'unchanged'],
+    ['a newer map without the active client', '5', { update: 1, clients: serverClients }, serverClients, '12', 'changed'],
+    ['a newer map that is empty', '5', { update: 1, clients: {} }, {}, '5', 'changed'],
+    ['update 1 without clients', '3', { update: 1 }, stored, '3', 'failed', true],
+    ['clients that are not a map', '3', { update: '1', clients: 'all' }, stored, '3', 'failed', true],
+    ['an answer that is a list', '3', [{ update: 1 }], stored, '3', 'failed', true],
+    ['an answer that is null', '', null, stored, '5', 'failed', true],
+  ])('client check: %s', async (_name, activeBefore, answer, clientsAfter, activeAfter, found, unusable) => {
     if (unusable) {
       expectDebugLog('clientInfo: an answer that cannot be used; the stored clients stay');
     }
     store.values.set('clients', stored);
     store.values.set('activeClient', activeBefore);
     checkClientList.mockResolvedValue(answer);
-    await sync.clientCheck();
+    expect(await sync.clientCheck()).toBe(found);
     expect(await store.get('clients')).toEqual(clientsAfter);
     expect(await store.get('activeClient')).toBe(activeAfter);
   });
 
   it.each([
-    ['nothing newer', { update: 0, lastUpdate: '2024-06-01 00:00:00' }, false],
-    ['offline', false, false],
-    ['no def member', { update: 1, lastUpdate: '2024-06-01 00:00:00' }, true],
-    ['a text', 'update', true],
-  ])('definitions check: %s keeps what is stored', async (_name, answer, unusable) => {
+    ['nothing newer', { update: 0, lastUpdate: '2024-06-01 00:00:00' }, false, 'unchanged'],
+    ['offline', false, false, 'failed'],
+    ['no def member', { update: 1, lastUpdate: '2024-06-01 00:00:00' }, true, 'failed'],
+    ['a text', 'update', true, 'failed'],
+  ])('definitions check: %s keeps what is stored', async (_name, answer, unusable, found) => {
     if (unusable) {
       expectDebugLog('defInfo: an answer that cannot be used; the stored definitions stay');
     }
     store.values.set('def', envelope);
     checkDefList.mockResolvedValue(answer);
-    await sync.formChecks();
+    expect(await sync.formChecks()).toBe(found);
     expect(await store.get('def')).toEqual(envelope);
   });
 
@@ -122,8 +122,8 @@ describe('SyncService', () => {
     const failing = () => Promise.reject(new Error('disk gone'));
     vi.spyOn(store, 'get').mockImplementation(failing);
     vi.spyOn(store, 'set').mockImplementation(failing);
-    await expect(sync.formChecks()).resolves.toBeUndefined();
-    await expect(sync.clientCheck()).resolves.toBeUndefined();
+    await expect(sync.formChecks()).resolves.toBe('failed');
+    await expect(sync.clientCheck()).resolves.toBe('failed');
     expect(checkClientList).toHaveBeenCalledWith('2001-01-01 00:00:00');
   });
 

@@ -6,6 +6,9 @@ import { debugLog } from './debug-log';
 import { userAtRequest } from './same-user';
 import { StoreService } from './store.service';
 
+/** What a check found: something newer (and stored), nothing newer, or no usable answer (or one for a user since signed out). */
+export type UpdateCheck = 'changed' | 'unchanged' | 'failed';
+
 /**
  * Keeps the server's definitions and client records in the store current, and an active client
  * chosen once clients are known. Neither check rejects or tells the user anything: an answer
@@ -18,23 +21,27 @@ export class SyncService {
   private readonly api = inject(ApiService);
 
   /** The definitions check: stores the server's envelope when it says there are newer definitions. */
-  async formChecks(): Promise<void> {
+  async formChecks(): Promise<UpdateCheck> {
     try {
       const sameUser = await userAtRequest(this.store);
       const stored = await this.store.get('def');
       const answer = await this.api.checkDefList(defCheckLastUpdate(stored));
       if (!(await sameUser())) {
         debugLog.info('defInfo: the answer came after its user signed out; dropped');
-        return;
+        return 'failed';
       }
       const envelope = definitionsToStore(answer);
       if (envelope !== undefined) {
         this.store.set('def', envelope).catch((error: unknown) => debugLog.warn('the definitions could not be stored', error));
-      } else if (answer !== false && !isNoUpdate(answer)) {
+        return 'changed';
+      }
+      if (answer !== false && !isNoUpdate(answer)) {
         debugLog.warn('defInfo: an answer that cannot be used; the stored definitions stay');
       }
+      return answer !== false && isNoUpdate(answer) ? 'unchanged' : 'failed';
     } catch (error) {
       debugLog.warn('the definitions check failed', error);
+      return 'failed';
     }
   }
 
@@ -42,7 +49,7 @@ export class SyncService {
    * The client check, then the active-client choice, which runs whatever the answer was. Completes
    * once the choice is issued; reads issued after that see it.
    */
-  async clientCheck(): Promise<void> {
+  async clientCheck(): Promise<UpdateCheck> {
     let clients: unknown = null;
     let sameUser: () => Promise<boolean> = async () => true;
     try {
@@ -54,19 +61,23 @@ export class SyncService {
     const answer = await this.api.checkClientList(latestUpdatedAt(clients));
     if (!(await sameUser().catch(() => false))) {
       debugLog.info('clientInfo: the answer came after its user signed out; dropped');
-      return;
+      return 'failed';
     }
     const fresh = clientsToStore(answer);
+    let check: UpdateCheck = answer !== false && isNoUpdate(answer) ? 'unchanged' : 'failed';
     if (fresh !== undefined) {
+      check = 'changed';
       try {
         await this.store.set('clients', fresh);
       } catch (error) {
+        check = 'failed';
         debugLog.warn('the clients could not be stored', error);
       }
     } else if (answer !== false && !isNoUpdate(answer)) {
       debugLog.warn('clientInfo: an answer that cannot be used; the stored clients stay');
     }
     await this.chooseActiveClient();
+    return check;
   }
 
   private async chooseActiveClient(): Promise<void> {

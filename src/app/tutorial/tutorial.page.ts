@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,8 +13,8 @@ import { TUTORIAL_SLIDES } from './tutorial-slides';
 const WHEEL_TURN_MS = 450;
 
 /**
- * The tutorial: a deck of slides that turns by swipe or mouse wheel. Its slides are
- * fixed; every entry (ionViewWillEnter) starts again at the first one.
+ * The tutorial: a deck of slides that turns by swipe, mouse wheel or its dots, and that "Skip"
+ * leaves for home. Its slides are fixed; every entry (ionViewWillEnter) starts again at the first one.
  */
 @Component({
   selector: 'app-tutorial',
@@ -29,6 +29,11 @@ export class TutorialPage {
   private touchStartX: number | null = null;
   readonly slides = signal(TUTORIAL_SLIDES).asReadonly();
   readonly deck = viewChild<ElementRef<HTMLElement>>('deck');
+  /** The slides and the closing one. */
+  readonly slideCount = computed(() => this.slides().length + 1);
+  readonly dots = computed(() => Array.from({ length: this.slideCount() }, (_, i) => i));
+  /** The slide in view, by position from 0; the dots show it. */
+  readonly current = signal(0);
 
   ionViewWillEnter(): void {
     // Every visit starts at the first slide.
@@ -36,6 +41,24 @@ export class TutorialPage {
     if (deck) {
       deck.scrollLeft = 0;
     }
+    this.current.set(0);
+  }
+
+  onScroll(): void {
+    const deck = this.deck()?.nativeElement;
+    if (deck && deck.clientWidth > 0) {
+      this.current.set(Math.min(this.slideCount() - 1, Math.round(Math.abs(deck.scrollLeft) / deck.clientWidth)));
+    }
+  }
+
+  /** A dot shows its slide. */
+  showSlide(index: number): void {
+    const deck = this.deck()?.nativeElement;
+    if (!deck) {
+      return;
+    }
+    const rtl = getComputedStyle(deck).direction === 'rtl';
+    deck.scrollTo({ left: deck.clientWidth * index * (rtl ? -1 : 1), behavior: 'smooth' });
   }
 
   /** A mouse wheel turns the deck one slide at a time, so it can be used without a touch screen. */

@@ -71,11 +71,12 @@ export class ModalComponent {
   @Input() title = '';
   @Input() guide = '';
 
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: the toolkit sets that member on a modal's component itself.
+  private readonly overlay = inject(IonModalToken, { optional: true });
 
   async closeModal(): Promise<void> {
     try {
-      await this.modal?.dismiss('');
+      await this.overlay?.dismiss('');
     } catch (error) {
       debugLog.warn('the guide notes could not be closed', error);
     }

@@ -11,7 +11,7 @@ import { WindowLockService } from '../../services/window-lock.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (writer.state() === 'elsewhere') {
     <div class="window-notice" role="alertdialog" aria-modal="true" aria-labelledby="window-notice-text">
-      <p id="window-notice-text">The app is open in another window.</p>
+      <p #text id="window-notice-text" tabindex="-1">The app is open in another window.</p>
       <button #use type="button" [disabled]="writer.taking()" [attr.aria-busy]="writer.taking()" (click)="useHere()">Use here</button>
     </div>
   }`,
@@ -34,6 +34,7 @@ import { WindowLockService } from '../../services/window-lock.service';
     p {
       margin: 0;
       font-size: 1.25rem;
+      outline: none;
     }
     button {
       min-width: 160px;
@@ -57,11 +58,12 @@ import { WindowLockService } from '../../services/window-lock.service';
 })
 export class WindowNoticeComponent {
   readonly writer = inject(WindowLockService);
-  private readonly button = viewChild<ElementRef<HTMLButtonElement>>('use');
+  private readonly text = viewChild<ElementRef<HTMLElement>>('text');
 
   constructor() {
-    // Whatever had the focus is behind the notice now.
-    effect(() => this.button()?.nativeElement.focus());
+    // Whatever had the focus is behind the notice now. The focus goes to the notice's words, not
+    // to "Use here": a stray Space or Enter in a window left open must not take the store.
+    effect(() => this.text()?.nativeElement.focus());
   }
 
   useHere(): void {

@@ -13,9 +13,25 @@ export type NoticeOptions = Omit<ToastOptions, 'message'> & { message: string | 
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly toasts = inject(LazyToastController);
+  /** The short notices on screen by their words: the same words again while one shows add nothing. */
+  private readonly showing = new Set<string>();
 
+  /**
+   * A short notice. Words already on screen are not shown twice: two requests refused at once
+   * while offline tell it once.
+   */
   async toast(message: string | NoticeMessage, duration = 3000): Promise<void> {
-    await this.present({ message, duration, position: 'bottom' });
+    const words = messageHtml(message);
+    if (this.showing.has(words)) {
+      return;
+    }
+    this.showing.add(words);
+    const toast = await this.present({ message, duration, position: 'bottom' });
+    if (toast === undefined) {
+      this.showing.delete(words);
+      return;
+    }
+    void toast.onDidDismiss().finally(() => this.showing.delete(words));
   }
 
   /** Shows a notice; completes with it once presented, or with undefined when it could not be. */

@@ -1,0 +1,1 @@
+export function testCounts(output: string): { passed: number; failed: number; skipped: number } | undefined;
