@@ -145,19 +145,29 @@ export function createStore(db: DB) {
      * and, beyond the first, no more than `maxBytes` of stored text, so that every page can be sent.
      */
     returnedPage: (userId: number, before: number | undefined, limit: number, maxBytes: number) => {
-      const sizes = s.pageSizes.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as Array<{ id: number; bytes: number }>;
-      if (sizes.length === 0) {
-        return [];
-      }
-      let total = sizes[0]!.bytes;
-      let last = 0;
-      while (last + 1 < sizes.length && total + sizes[last + 1]!.bytes <= maxBytes) {
-        last++;
-        total += sizes[last]!.bytes;
-      }
-      return s.pageRows.all(userId, sizes[last]!.id, sizes[0]!.id) as AssessmentRow[];
+      const page = pickPage(s.pageSizes.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as PageSizes, maxBytes);
+      return page ? (s.pageRows.all(userId, page.lastId, page.firstId) as AssessmentRow[]) : [];
     },
+    /** The bytes of stored text that `returnedPage` with the same arguments loads, read without loading it. */
+    returnedPageBytes: (userId: number, before: number | undefined, limit: number, maxBytes: number) =>
+      pickPage(s.pageSizes.all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as PageSizes, maxBytes)?.bytes ?? 0,
   };
+}
+
+type PageSizes = Array<{ id: number; bytes: number }>;
+
+/** The newest records whose sizes add up to `maxBytes` at most, the first one always. */
+function pickPage(sizes: PageSizes, maxBytes: number): { firstId: number; lastId: number; bytes: number } | undefined {
+  if (sizes.length === 0) {
+    return undefined;
+  }
+  let total = sizes[0]!.bytes;
+  let last = 0;
+  while (last + 1 < sizes.length && total + sizes[last + 1]!.bytes <= maxBytes) {
+    last++;
+    total += sizes[last]!.bytes;
+  }
+  return { firstId: sizes[0]!.id, lastId: sizes[last]!.id, bytes: total };
 }
 
 export type Store = ReturnType<typeof createStore>;

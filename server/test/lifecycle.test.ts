@@ -27,7 +27,9 @@ describe('settings from the environment', () => {
       signInAddressLimit: 100,
       signInAccountLimit: 10,
       returnedPageBytes: 64 * 1024 * 1024,
-      largeSaveConcurrency: 2,
+      bodyValues: 200_000,
+      bytesInFlight: 128 * 1024 * 1024,
+      queueWaitMs: 30_000,
     });
     expect(c.publicUrl).toBeUndefined();
     expect(c.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
@@ -48,7 +50,9 @@ describe('settings from the environment', () => {
       VANTRY_SIGNIN_ADDRESS_LIMIT: '500',
       VANTRY_SIGNIN_ACCOUNT_LIMIT: '3',
       VANTRY_RETURNED_PAGE_BYTES: '1000',
-      VANTRY_LARGE_SAVES: '4',
+      VANTRY_BYTES_IN_FLIGHT: '1000000',
+      VANTRY_QUEUE_WAIT: '5',
+      VANTRY_BODY_VALUES: '900',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -60,7 +64,9 @@ describe('settings from the environment', () => {
       signInAddressLimit: 500,
       signInAccountLimit: 3,
       returnedPageBytes: 1000,
-      largeSaveConcurrency: 4,
+      bytesInFlight: 1_000_000,
+      queueWaitMs: 5000,
+      bodyValues: 900,
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
