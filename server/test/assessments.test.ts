@@ -294,4 +294,28 @@ describe('large records', () => {
     }
     expect((await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'room again') }))).status).toBe(200);
   });
+
+  it('counts the bytes a page sends, where escaping makes them twice the stored text', async () => {
+    // About 6 KB stored each, 12 KB sent: three fit the page by stored text, one by what is sent.
+    const quoted = (name: string) =>
+      record({ data: { '30301': { field: 'Ward name', value: name }, '30302': { field: 'Note', value: '"'.repeat(1400) } } });
+    for (const name of ['quotes 1', 'quotes 2', 'quotes 3']) {
+      expect((await saveText(JSON.stringify({ assessment: quoted(name) }))).status).toBe(200);
+    }
+    const seen: string[] = [];
+    let cursor: string | number = '';
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(own.api('returnedAssessments'), {
+        method: 'POST',
+        headers: { ...headersFor(creds), 'content-type': 'application/json' },
+        body: JSON.stringify({ assessment_id: cursor }),
+      });
+      const text = await res.text();
+      const rows = JSON.parse(text) as Array<{ id: number; input_data: string }>;
+      expect(rows.length === 1 || Buffer.byteLength(text) <= PAGE_BYTES).toBe(true);
+      seen.push(...names(rows));
+      cursor = rows[rows.length - 1]!.id;
+    }
+    expect(seen).toEqual(['quotes 3', 'quotes 2', 'quotes 1']);
+  });
 });

@@ -150,6 +150,8 @@ describe('a data folder that cannot be opened', () => {
     ['a file in its place', aFile],
     ['a folder below a file', path.join(aFile, 'data')],
     ['a database file that is none', notADatabase],
+    // Where a parent exists but refuses every child, a recursive make never ends.
+    ...(fs.existsSync('/proc/1') ? [['a folder that cannot be made', '/proc/1/vantry'] as [string, string]] : []),
   ])('ends the start with one line naming the folder and the setting: %s', (_name, dataDir) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
       cwd: path.join(__dirname, '..'),
