@@ -9,6 +9,7 @@ import { newAccessToken, tokenDigest, verifyAccountPassword } from './passwords.
 import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
 import { createByteBudget, holdForAnswer } from './in-flight.js';
 import { sendPage } from './returned-page.js';
+import { ANSWERS_IN_BODY, withAnswers } from './answers-text.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
 import { serverTimestamp } from './time.js';
@@ -283,7 +284,7 @@ function protectedRoutes(ctx: Context) {
             clientId,
             formId,
             input,
-            data: JSON.stringify(data),
+            data: ANSWERS_IN_BODY,
             scores: scoresText(computeScores(form, data)),
             at: serverTimestamp(),
             submissionKey: key,
@@ -309,7 +310,7 @@ function protectedRoutes(ctx: Context) {
         if (stored > LARGE_BYTES) {
           await holdForAnswer(inFlight, reply, stored);
         }
-        return sendPage(reply, ctx.store.returnedPage(user.id, before, size, maxBytes), maxBytes);
+        return sendPage(reply, ctx.store.returnedPage(user.id, before, size, maxBytes).map(withAnswers), maxBytes);
       },
     );
   };

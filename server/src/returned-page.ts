@@ -1,32 +1,90 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 
 /**
- * Sends a page of the history as a JSON list, one record at a time, and ends it before the record
- * that would take the answer past `maxBytes` as sent (texts escaped, UTF-8); the first record is
- * always sent. Each record is written out only when the connection is ready for it and let go
- * once sent, so a page is never copied into one more string on the way out.
+ * Texts longer than this are written out in slices of this many characters: small enough that
+ * each escaped slice dies young, instead of piling up as large objects between full collections.
+ */
+export const SLICE = 16 * 1024;
+
+/**
+ * Sends a page of the history as a JSON list, the same text as `JSON.stringify(rows)` gives, and
+ * ends it before the record that would take the answer past `maxBytes` as sent (texts escaped,
+ * UTF-8); the first record is always sent. A record is measured before it is sent and written
+ * out in slices only as the connection takes them, so neither blocks other requests for long
+ * nor copies a record into one more large string on the way out.
  */
 export function sendPage(reply: FastifyReply, rows: object[], maxBytes: number): FastifyReply {
-  const pending: Array<object | undefined> = rows;
-  function* chunks() {
-    yield '[';
-    let sent = 2; // the brackets
-    for (let i = 0; i < pending.length; i++) {
-      const text = JSON.stringify(pending[i]);
-      pending[i] = undefined;
-      const bytes = Buffer.byteLength(text) + (i > 0 ? 1 : 0);
-      if (i > 0 && sent + bytes > maxBytes) {
-        break;
-      }
-      sent += bytes;
-      if (i > 0) {
-        yield ',';
-      }
-      yield text;
+  return reply.type('application/json; charset=utf-8').send(Readable.from(pageChunks(rows, maxBytes), { objectMode: false }));
+}
+
+async function* pageChunks(rows: Array<object | undefined>, maxBytes: number): AsyncGenerator<string> {
+  yield '[';
+  let sent = 2; // the brackets
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    // Let go of each record once it is written out.
+    rows[i] = undefined;
+    const bytes = (await sentBytes(row)) + (i > 0 ? 1 : 0);
+    if (i > 0 && sent + bytes > maxBytes) {
+      break;
     }
-    pending.length = 0;
-    yield ']';
+    sent += bytes;
+    if (i > 0) {
+      yield ',';
+    }
+    yield* recordChunks(row);
   }
-  return reply.type('application/json; charset=utf-8').send(Readable.from(chunks(), { objectMode: false }));
+  rows.length = 0;
+  yield ']';
+}
+
+/** The bytes a record takes as sent, measured slice by slice with other requests served between. */
+async function sentBytes(row: object): Promise<number> {
+  let bytes = 0;
+  let sinceTurn = 0;
+  for (const chunk of recordChunks(row)) {
+    bytes += Buffer.byteLength(chunk);
+    sinceTurn += chunk.length;
+    if (sinceTurn >= 64 * SLICE) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
+  }
+  return bytes;
+}
+
+/** A record as JSON text in pieces; a long text member comes in slices. */
+export function* recordChunks(row: object): Generator<string> {
+  let separator = '{';
+  for (const [name, value] of Object.entries(row)) {
+    if (value === undefined) {
+      continue;
+    }
+    yield `${separator}${JSON.stringify(name)}:`;
+    separator = ',';
+    if (typeof value === 'string' && value.length > SLICE) {
+      yield* textSlices(value);
+    } else {
+      yield JSON.stringify(value);
+    }
+  }
+  yield separator === '{' ? '{}' : '}';
+}
+
+/** A JSON string in slices, never cut between the two halves of a character outside the BMP. */
+function* textSlices(text: string): Generator<string> {
+  yield '"';
+  let from = 0;
+  while (from < text.length) {
+    let to = Math.min(text.length, from + SLICE);
+    const last = text.charCodeAt(to - 1);
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) {
+      to--;
+    }
+    yield JSON.stringify(text.slice(from, to)).slice(1, -1);
+    from = to;
+  }
+  yield '"';
 }

@@ -52,7 +52,11 @@ describe('saveAssessment', () => {
 
     const row = server.db.prepare('SELECT * FROM assessments ORDER BY id DESC LIMIT 1').get() as Record<string, string | number>;
     expect(JSON.parse(String(row.input_data))).toEqual(body);
-    expect(JSON.parse(String(row.data))).toEqual(body.assessment.data);
+    // The answers are kept once, inside the body; the history gives them as a text of their own.
+    expect(row.data).toBe('');
+    const [listed] = (await returned('')).json;
+    expect(listed.id).toBe(row.id);
+    expect(JSON.parse(listed.data)).toEqual(body.assessment.data);
     expect(row.form_id).toBe(301);
     expect(row.client_id).toBe(3);
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -293,6 +297,15 @@ describe('large records', () => {
       own.db.pragma('max_page_count = 1073741823');
     }
     expect((await saveText(JSON.stringify({ assessment: photoRecord(200_000, 'room again') }))).status).toBe(200);
+  });
+
+  it('sends a long text in the history as it was stored, whatever it holds', async () => {
+    const note = '\u{1F600}"\\\n\u00e9x'.repeat(100_000);
+    expect((await saveText(JSON.stringify({ assessment: record({ data: { '30301': { field: 'Note', value: note } } }) }))).status).toBe(
+      200,
+    );
+    const [latest] = await page('');
+    expect(JSON.parse(latest!.input_data).assessment.data['30301'].value).toBe(note);
   });
 
   it('counts the bytes a page sends, where escaping makes them twice the stored text', async () => {
