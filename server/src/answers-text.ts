@@ -1,3 +1,5 @@
+import { closingQuote } from './json-shape.js';
+
 /**
  * The text of the member `assessment.data` of a saved body, cut from the body as it was
  * received: the answers are kept once, inside the stored body, not a second time beside it.
@@ -60,24 +62,6 @@ export function answersText(body: string): string | undefined {
     }
   }
   return found ? body.slice(found[0], found[1]) : undefined;
-}
-
-/** The index of the quote that ends the string opening at `open` (the text's end if none does). */
-function closingQuote(text: string, open: number): number {
-  let at = open;
-  for (;;) {
-    at = text.indexOf('"', at + 1);
-    if (at < 0) {
-      return text.length;
-    }
-    let backslashes = 0;
-    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) {
-      backslashes++;
-    }
-    if (backslashes % 2 === 0) {
-      return at;
-    }
-  }
 }
 
 /**

@@ -77,7 +77,7 @@ export function jsonShape(text: string, maxDepth: number, maxValues: number): Js
 }
 
 /** The index of the quote that ends the string opening at `open` (the text's end if none does). */
-function closingQuote(text: string, open: number): number {
+export function closingQuote(text: string, open: number): number {
   let at = open;
   for (;;) {
     at = text.indexOf('"', at + 1);

@@ -8,6 +8,13 @@ import type { FastifyReply } from 'fastify';
  */
 export const SLICE = 16 * 1024;
 
+/** Characters written out between two turns of the event loop, when other requests are served. */
+const TURN = 1024 * 1024;
+
+/** What JSON.stringify would change in a text: quotes, backslashes, controls, and surrogates (alone ones are escaped). */
+// eslint-disable-next-line no-control-regex -- control characters are among what JSON escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 /**
  * Sends a page of the history as a JSON list, the same text as `JSON.stringify(rows)` gives, and
  * ends it before the record that would take the answer past `maxBytes` as sent (texts escaped,
@@ -34,7 +41,17 @@ async function* pageChunks(rows: Array<object | undefined>, maxBytes: number): A
     if (i > 0) {
       yield ',';
     }
-    yield* recordChunks(row);
+    // A client that reads fast would otherwise take the whole record before any other request
+    // is served: the connection takes every chunk at once.
+    let sinceTurn = 0;
+    for (const chunk of recordChunks(row)) {
+      yield chunk;
+      sinceTurn += chunk.length;
+      if (sinceTurn >= TURN) {
+        sinceTurn = 0;
+        await nextTurn();
+      }
+    }
   }
   rows.length = 0;
   yield ']';
@@ -47,7 +64,7 @@ async function sentBytes(row: object): Promise<number> {
   for (const chunk of recordChunks(row)) {
     bytes += Buffer.byteLength(chunk);
     sinceTurn += chunk.length;
-    if (sinceTurn >= 64 * SLICE) {
+    if (sinceTurn >= TURN) {
       sinceTurn = 0;
       await nextTurn();
     }
@@ -83,7 +100,8 @@ function* textSlices(text: string): Generator<string> {
     if (to < text.length && last >= 0xd800 && last <= 0xdbff) {
       to--;
     }
-    yield JSON.stringify(text.slice(from, to)).slice(1, -1);
+    const piece = text.slice(from, to);
+    yield NEEDS_ESCAPE.test(piece) ? JSON.stringify(piece).slice(1, -1) : piece;
     from = to;
   }
   yield '"';
