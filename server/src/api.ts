@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from './context.js';
 import { LARGE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
 import { badRequest, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
@@ -247,6 +248,12 @@ function protectedRoutes(ctx: Context) {
         const answer = (head: Record<string, unknown>) => answerWithInput(reply, head, input);
         const success = () => answer({ status: 'success' });
 
+        if (input.length > LARGE_BYTES) {
+          // Parsing and storing a large body each hold every other request for a while: the
+          // requests that came meanwhile are answered between the two. From here on nothing
+          // waits, so no other save comes between the check of the key and the write.
+          await nextTurn();
+        }
         const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
         // A repeat of a stored record (its first answer was lost on the way) is answered as the
         // first was, echoing this request, so the sender finds the record it sent now.
