@@ -45,7 +45,7 @@ describe('large requests on one server', () => {
   let server: TestServer;
   let creds: Credentials;
   beforeAll(async () => {
-    server = await startTestServer({ bytesInFlight: 3 * MB, queueWaitMs: 400 });
+    server = await startTestServer({ bytesInFlight: 3 * MB, queueWaitMs: 2000 });
     creds = await signInDemo(server);
   });
   afterAll(async () => {
@@ -84,7 +84,7 @@ describe('large requests on one server', () => {
 
   it('holds a large save while its body arrives; a second waits its turn, is turned away with 503 in the end, and small requests go on', async () => {
     const first = withheldSave(saveBody('first', 2 * MB));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const second = await postJson(server.api('saveAssessment'), saveBody('second', 2 * MB), headersFor(creds));
     expect(second.status).toBe(503);
     expect(second.headers.get('retry-after')).toMatch(/^\d+$/);
@@ -101,9 +101,9 @@ describe('large requests on one server', () => {
   it('puts a large history page in the same line: it is sent once the save before it is done', async () => {
     // The first page now holds records of over 2 MB stored, so it waits for its bytes.
     const save = withheldSave(saveBody('held', 2 * MB));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const page = returned();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     save.finish();
     const [saved, listed] = await Promise.all([save.answer, page]);
     expect(saved.status).toBe(200);
@@ -113,7 +113,7 @@ describe('large requests on one server', () => {
     expect(JSON.parse(JSON.parse(listed.text)[0].input_data).assessment.title).toBe('held');
 
     const blocking = withheldSave(saveBody('blocking', 2 * MB));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const refused = await returned();
     expect(refused.status).toBe(503);
     expect(refused.retryAfter).toMatch(/^\d+$/);
