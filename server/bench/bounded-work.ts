@@ -24,7 +24,10 @@ const head = (title: string) => `{"assessment":{"status":1,"client_id":12,"form_
 function bodies() {
   const emptyObjects = Math.floor((59 * MB) / 3);
   const objects = Buffer.from(`${head('Empty objects')}{"q":{"field":"f","value":[${'{},'.repeat(emptyObjects - 1)}{}]}}}}`);
-  const answers = Array.from({ length: 1_000_000 }, (_, i) => `"q${String(i).padStart(7, '0')}":{"field":"Question","value":"an answer"}`);
+  const answers = Array.from(
+    { length: 1_000_000 },
+    (_, i) => `"q${String(i).padStart(7, '0')}":{"field":"Question","value":"an answer, typed"}`,
+  );
   const small = Buffer.from(`${head('Small answers')}{${answers.join(',')}}}}`);
   return { objects, small, photo: photoBody(55) };
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { HttpError } from './http.js';
 
 /**
@@ -83,4 +84,7 @@ export async function holdForAnswer(budget: ByteBudget, reply: FastifyReply, byt
   if (reply.raw.destroyed || reply.request.raw.destroyed) {
     release();
   }
+  // The bytes often come back while another large answer ends; what waits meanwhile (small
+  // requests among it) goes first, before this one's work holds the event loop.
+  await nextTurn();
 }
