@@ -81,7 +81,9 @@ export async function holdForAnswer(budget: ByteBudget, reply: FastifyReply, byt
     throw new HttpError(503, SERVER_BUSY);
   }
   reply.raw.once('close', release);
-  if (reply.raw.destroyed || reply.request.raw.destroyed) {
+  // A connection gone while this waited will not close again. (The request itself counts as
+  // destroyed once its body has been read, so it does not tell.)
+  if (reply.raw.destroyed || reply.request.raw.socket.destroyed) {
     release();
   }
   // The bytes often come back while another large answer ends; what waits meanwhile (small

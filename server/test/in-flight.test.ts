@@ -120,4 +120,30 @@ describe('large requests on one server', () => {
     blocking.finish();
     expect((await blocking.answer).status).toBe(200);
   });
+  it('holds a large history page until the client has taken all of it', async () => {
+    for (const name of ['large 1', 'large 2', 'large 3', 'large 4']) {
+      expect((await postJson(server.api('saveAssessment'), saveBody(name, 4 * MB), headersFor(creds))).json.status).toBe('success');
+    }
+    // A reader that takes the first bytes of a page of over 20 MB and then stops.
+    const headers = { ...headersFor(creds), 'content-type': 'application/json' };
+    const paused = new Promise<http.IncomingMessage>((resolve) => {
+      const req = http.request(new URL(server.api('returnedAssessments')), { method: 'POST', headers }, (res) => {
+        res.pause();
+        resolve(res);
+      });
+      req.end(JSON.stringify({ assessment_id: '' }));
+    });
+    const res = await paused;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const meanwhile = await postJson(server.api('saveAssessment'), saveBody('meanwhile', 2 * MB), headersFor(creds));
+
+    let bytes = 0;
+    res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    const ended = new Promise((resolve) => res.on('end', resolve));
+    res.resume();
+    await ended;
+    expect(meanwhile.status).toBe(503);
+    expect(bytes).toBeGreaterThan(16 * MB);
+    expect((await postJson(server.api('saveAssessment'), saveBody('after', 2 * MB), headersFor(creds))).json.status).toBe('success');
+  });
 });
