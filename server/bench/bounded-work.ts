@@ -10,11 +10,10 @@ import fs from 'node:fs';
 import { demoHeaders, MB, mb, memoryOf, photoBody, resetPeak, runBench, smallRequests, startServerProcess } from './server-process.js';
 
 /**
- * The server's peak resident memory in any round. It counts what the collector has not yet taken
- * back (large texts go at its next full collection): what is live stays near the budget of bytes
- * in flight, while the server this replaced went past 4 GB and stopped.
+ * The server's peak resident memory in any round. It also counts large texts that the collector
+ * has not yet taken back, so it sits some hundreds of megabytes above the bytes in flight.
  */
-const PEAK_TARGET = 1536 * MB;
+const PEAK_TARGET = 1024 * MB;
 /** The slowest small request while a round runs. */
 const SMALL_TARGET_MS = 1000;
 
