@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { withAnswers } from '../src/answers-text.js';
 
 const PHOTO_BYTES = 150 * 1024; // ~200 KB once in base64
 
@@ -40,11 +41,14 @@ export function photoPost(i: number, submissionKey?: string): PhotoPost {
   return { marker, body, hashA: sha(photoA), hashB: sha(photoB) };
 }
 
-/** The stored photo records by marker, from the rows' answers, to check each is stored once and intact. */
-export function storedByMarker(rows: Array<{ data: string }>): Map<string, Array<{ a: string; b: string }>> {
+/**
+ * The stored photo records by marker, from the rows' answers (as the history gives them: a record
+ * saved through the API keeps them inside its body), to check each is stored once and intact.
+ */
+export function storedByMarker(rows: Array<{ input_data: string; data: string }>): Map<string, Array<{ a: string; b: string }>> {
   const byMarker = new Map<string, Array<{ a: string; b: string }>>();
   for (const row of rows) {
-    const data = JSON.parse(row.data) as Record<string, { value?: unknown } | undefined>;
+    const data = JSON.parse(withAnswers(row).data) as Record<string, { value?: unknown } | undefined>;
     const marker = data['10104']?.value;
     if (typeof marker === 'string') {
       byMarker.set(marker, [...(byMarker.get(marker) ?? []), { a: String(data['10301']?.value), b: String(data['10304']?.value) }]);

@@ -56,7 +56,7 @@ async function main(): Promise<number> {
     );
 
     // Every accepted record exactly once, photos intact; nothing stored for refused posts.
-    const rows = await server.db.selectFrom('assessments').select('data').where('form_id', '=', 101).execute();
+    const rows = await server.db.selectFrom('assessments').select(['input_data', 'data']).where('form_id', '=', 101).execute();
     const byMarker = storedByMarker(rows);
 
     const problems: string[] = [];

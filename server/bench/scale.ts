@@ -17,6 +17,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { DB_FILE, type Db, type Engine } from '../src/db.js';
 import type { Tables } from '../src/database/tables.js';
+import { withAnswers } from '../src/answers-text.js';
 import { DEMO } from '../src/seed.js';
 import { startInstance, type InstanceProcess } from '../test/instance-process.js';
 import { createDatabase, dropDatabase, startCluster, whyNoCluster, type Cluster } from '../test/postgres-cluster.js';
@@ -136,7 +137,7 @@ async function measureSaves(setup: Setup, storage: Storage): Promise<SaveFigures
       SAVES.inFlight,
       SAVES.senders,
     );
-    const byMarker = storedByMarker(await db.selectFrom('assessments').select('data').where('form_id', '=', 101).execute());
+    const byMarker = storedByMarker(await db.selectFrom('assessments').select(['input_data', 'data']).where('form_id', '=', 101).execute());
     const problems: string[] = [];
     for (const p of load.posts) {
       const stored = byMarker.get(p.marker) ?? [];
@@ -175,14 +176,14 @@ async function measureRepeats(setup: Setup, storage: Storage): Promise<string[]>
         });
       }),
     );
-    const stored = await db.selectFrom('assessments').select('data').where('form_id', '=', 103).execute();
+    const stored = await db.selectFrom('assessments').select(['input_data', 'data']).where('form_id', '=', 103).execute();
     const problems: string[] = [];
     if (answers.some((ok) => !ok)) {
       problems.push(`${answers.filter((ok) => !ok).length} of ${answers.length} repeated sends were not answered as stored`);
     }
     const perKey = new Map<string, number>();
     for (const row of stored) {
-      const visitor = (JSON.parse(row.data) as Record<string, { value?: unknown }>)['10301']?.value;
+      const visitor = (JSON.parse(withAnswers(row).data) as Record<string, { value?: unknown }>)['10301']?.value;
       perKey.set(String(visitor), (perKey.get(String(visitor)) ?? 0) + 1);
     }
     const notOnce = keys.filter((k) => perKey.get(k) !== 1).length;

@@ -2,12 +2,15 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Context } from './context.js';
-import { LARGE_SAVE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
+import { LARGE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
 import { badRequest, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
 import { newAccessToken, tokenDigest, verifyAccountPassword } from './passwords.js';
 import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
-import { createTurns } from './turns.js';
+import { createByteBudget, holdForAnswer } from './in-flight.js';
+import { sendPage } from './returned-page.js';
+import { ANSWERS_IN_BODY, withAnswers } from './answers-text.js';
 import { computeScores, scoresText } from './scores.js';
 import { verifyIdToken } from './jwt.js';
 import { serverTimestamp } from './time.js';
@@ -216,8 +219,10 @@ function protectedRoutes(ctx: Context) {
       return { update: 1, clients };
     });
 
-    // Large bodies are read a few at a time: each costs a few times its size until it is stored.
-    const largeSaves = createTurns(ctx.config.largeSaveConcurrency);
+    // Large bodies and answers share one budget of bytes in flight: each costs a few times its
+    // size in memory until it is stored or sent. The budget is this instance's memory, so each
+    // instance keeps its own, whatever the engine.
+    const inFlight = createByteBudget(ctx.config.bytesInFlight, ctx.config.queueWaitMs);
 
     // The one route that takes large bodies (photos), read only once the sender is known.
     app.post<Body<{ assessment: Record<string, unknown> }>>(
@@ -226,15 +231,11 @@ function protectedRoutes(ctx: Context) {
         schema: { body: saveAssessmentBody },
         bodyLimit: ctx.config.bodyLimit,
         preParsing: async (request, reply, payload) => {
-          const length = Number(request.headers['content-length']);
-          if (Number.isFinite(length) && length <= LARGE_SAVE_BYTES) {
-            return payload;
-          }
-          const endTurn = await largeSaves.take();
-          // The turn lasts until the answer is sent or the connection is gone.
-          reply.raw.once('close', endTurn);
-          if (reply.raw.destroyed || request.raw.destroyed) {
-            endTurn();
+          const stated = request.headers['content-length'];
+          const length = stated === undefined ? ctx.config.bodyLimit : Number(stated);
+          // Held until the echo is sent; a body over the limit is refused without being read.
+          if (length > LARGE_BYTES && length <= ctx.config.bodyLimit) {
+            await holdForAnswer(inFlight, reply, length);
           }
           return payload;
         },
@@ -249,6 +250,13 @@ function protectedRoutes(ctx: Context) {
         const answer = (head: Record<string, unknown>) => answerWithInput(reply, head, input);
         const success = () => answer({ status: 'success' });
 
+        if (input.length > LARGE_BYTES) {
+          // Parsing and storing a large body each hold every other request for a while (on
+          // SQLite the write runs on this thread): the requests that came meanwhile are answered
+          // between the two. A save of the same key that comes between the check of the key and
+          // the write is settled by the write itself.
+          await nextTurn();
+        }
         const key = typeof record.submission_key === 'string' ? record.submission_key : undefined;
         // A repeat of a stored record (its first answer was lost on the way) is answered as the
         // first was, echoing this request, so the sender finds the record it sent now.
@@ -288,7 +296,7 @@ function protectedRoutes(ctx: Context) {
             clientId,
             formId,
             input,
-            data: JSON.stringify(data),
+            data: ANSWERS_IN_BODY,
             scores: scoresText(computeScores(form, data)),
             at: serverTimestamp(),
             submissionKey: key,
@@ -300,13 +308,24 @@ function protectedRoutes(ctx: Context) {
       },
     );
 
-    app.post<Body<{ assessment_id: string | number }>>('/returnedAssessments', { schema: { body: returnedBody } }, async (request) => {
-      const user = request.user!;
-      const cursor = request.body.assessment_id;
-      // Empty text for the first page, else the id of the last record listed.
-      const before = typeof cursor === 'string' && cursor.trim() === '' ? undefined : wholeNumber(cursor);
-      return ctx.store.returnedPage(user.id, before, ctx.config.returnedPageSize, ctx.config.returnedPageBytes);
-    });
+    app.post<Body<{ assessment_id: string | number }>>(
+      '/returnedAssessments',
+      { schema: { body: returnedBody } },
+      async (request, reply) => {
+        const user = request.user!;
+        const cursor = request.body.assessment_id;
+        // Empty text for the first page, else the id of the last record listed.
+        const before = typeof cursor === 'string' && cursor.trim() === '' ? undefined : wholeNumber(cursor);
+        const { returnedPageSize: size, returnedPageBytes: maxBytes } = ctx.config;
+        // What is sent is at least what is stored, so no record beyond these can fit the page.
+        const stored = await ctx.store.returnedPageBytes(user.id, before, size, maxBytes);
+        if (stored > LARGE_BYTES) {
+          await holdForAnswer(inFlight, reply, stored);
+        }
+        const rows = await ctx.store.returnedPage(user.id, before, size, maxBytes);
+        return sendPage(reply, rows.map(withAnswers), maxBytes);
+      },
+    );
   };
 }
 

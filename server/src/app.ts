@@ -11,6 +11,7 @@ import { idpRoutes } from './idp.js';
 import { siteRoutes } from './site.js';
 import { signInLimits } from './sign-in-limits.js';
 import { HttpError, sendError } from './http.js';
+import { answerClientError, answerFrameworkError, useSecurityHeaders } from './security-headers.js';
 import { loggerOptions, useShortRequestLog, type ServerLog } from './logging.js';
 
 export interface StartOptions extends Partial<ServerConfig>, LogOptions {}
@@ -102,19 +103,15 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 2))),
     },
+    // The framework's own refusals carry the headers and the JSON form of every other answer.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Bodies are checked as sent: no type conversion, no defaults, nothing removed.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false } },
   });
-  useJsonBodies(app);
+  useJsonBodies(app, config.bodyValues);
   useShortRequestLog(app, options.log ?? 'off', options.logLine);
-  // No answer is to be read as another type than it is sent with, and none kept by a cache on
-  // the way: they carry tokens and private records.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
+  useSecurityHeaders(app);
   // A request without any body counts as an empty object; its schema decides the rest.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined) {

@@ -44,10 +44,14 @@ export interface ServerConfig {
   signInAccountLimit: number;
   /** Failed sign-in attempts per account from all addresses together per minute. */
   signInAccountTotalLimit: number;
-  /** Largest `returnedAssessments` page in bytes of stored text; a page holds at least one record. */
+  /** Largest `returnedAssessments` answer in bytes sent; a page holds at least one record. */
   returnedPageBytes: number;
-  /** How many large `saveAssessment` bodies are read and handled at once; more wait their turn. */
-  largeSaveConcurrency: number;
+  /** Most values (objects, lists, texts, numbers) in a JSON body; more are refused before parsing. */
+  bodyValues: number;
+  /** Bytes of large bodies and large answers handled at once; more wait their turn. */
+  bytesInFlight: number;
+  /** How long a large request waits for its turn, in milliseconds, before it is answered 503. */
+  queueWaitMs: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,8 +62,8 @@ export const DEFAULT_DEMO_PASSWORD = 'vantry-demo';
 /** Body limit of every route but `saveAssessment`: sign-in fields, tokens, cursors. */
 export const SMALL_BODY_LIMIT = 64 * 1024;
 
-/** A `saveAssessment` body above this size (or of unknown size) waits for a turn to be read. */
-export const LARGE_SAVE_BYTES = 1024 * 1024;
+/** A body or answer above this size (a body of unknown size too) waits for its bytes in flight. */
+export const LARGE_BYTES = 1024 * 1024;
 
 /** Time a client has to send the request headers, at most; a trickling client is cut off. */
 export const HEADERS_TIMEOUT_MS = 20_000;
@@ -139,7 +143,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInAccountLimit: int(env.VANTRY_SIGNIN_ACCOUNT_LIMIT, 10, 'VANTRY_SIGNIN_ACCOUNT_LIMIT') || 10,
     signInAccountTotalLimit: int(env.VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT, 100, 'VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT') || 100,
     returnedPageBytes: int(env.VANTRY_RETURNED_PAGE_BYTES, 64 * 1024 * 1024, 'VANTRY_RETURNED_PAGE_BYTES') || 64 * 1024 * 1024,
-    largeSaveConcurrency: int(env.VANTRY_LARGE_SAVES, 2, 'VANTRY_LARGE_SAVES') || 2,
+    bodyValues: int(env.VANTRY_BODY_VALUES, 200_000, 'VANTRY_BODY_VALUES') || 200_000,
+    bytesInFlight: int(env.VANTRY_BYTES_IN_FLIGHT, 128 * 1024 * 1024, 'VANTRY_BYTES_IN_FLIGHT') || 128 * 1024 * 1024,
+    queueWaitMs: 1000 * (int(env.VANTRY_QUEUE_WAIT, 30, 'VANTRY_QUEUE_WAIT') || 30),
     requestTimeoutMs: 1000 * (int(env.VANTRY_REQUEST_TIMEOUT, 120, 'VANTRY_REQUEST_TIMEOUT') || 120),
   };
 }

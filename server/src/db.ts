@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { ServerConfig } from './config.js';
+import { makeDataFolder } from './data-folder.js';
 import type { Db, Engine, Tables } from './database/tables.js';
 
 export type { Db, Engine } from './database/tables.js';
@@ -58,9 +58,10 @@ export function openDatabase(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl
   return { db: openSqlite(config.dataDir), engine: 'sqlite' };
 }
 
+/** The data folder holds the SQLite file only: on PostgreSQL there is none to make. */
 function openSqlite(dataDir: string): Db {
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    makeDataFolder(dataDir);
     const opened = new Database(path.join(dataDir, DB_FILE));
     try {
       opened.pragma('journal_mode = WAL');

@@ -35,6 +35,22 @@ const sameText = (column: 'email' | 'domain', value: string) => sql<boolean>`low
 
 /** The server's queries, each written once for both engines. */
 export function createStore(db: Db) {
+  /**
+   * The stored size of each of the user's newest `limit` records before `before`. A record saved
+   * with its answers in its body has an empty `data`, which counts nothing here.
+   */
+  const pageSizes = async (userId: number, before: number | undefined, limit: number): Promise<PageSizes> => {
+    const rows = await db
+      .selectFrom('assessments')
+      .select(['id', sql<number>`octet_length(input_data) + octet_length(data) + coalesce(octet_length(scores), 0)`.as('bytes')])
+      .where('user_id', '=', userId)
+      .where('id', '<', Math.max(-MAX_ID, Math.min(before ?? MAX_ID, MAX_ID)))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ id: r.id, bytes: Number(r.bytes) }));
+  };
+
   return {
     userByEmail: (email: string) => db.selectFrom('users').selectAll().where(sameText('email', email)).executeTakeFirst(),
     userById: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -208,37 +224,43 @@ export function createStore(db: Db) {
      */
     returnedPage: async (userId: number, before: number | undefined, limit: number, maxBytes: number): Promise<AssessmentRow[]> => {
       // Sizes first, so that a page of large records is picked without loading the ones left out.
-      const sizes = await db
-        .selectFrom('assessments')
-        .select(['id', sql<number>`octet_length(input_data) + octet_length(data) + coalesce(octet_length(scores), 0)`.as('bytes')])
-        .where('user_id', '=', userId)
-        .where('id', '<', Math.max(-MAX_ID, Math.min(before ?? MAX_ID, MAX_ID)))
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-      if (sizes.length === 0) {
+      const page = pickPage(await pageSizes(userId, before, limit), maxBytes);
+      if (!page) {
         return [];
-      }
-      let total = Number(sizes[0]!.bytes);
-      let last = 0;
-      while (last + 1 < sizes.length && total + Number(sizes[last + 1]!.bytes) <= maxBytes) {
-        last++;
-        total += Number(sizes[last]!.bytes);
       }
       return db
         .selectFrom('assessments')
         .select(['id', 'input_data', 'data', 'created_at', 'scores', 'form_id', 'client_id'])
         .where('user_id', '=', userId)
-        .where('id', '>=', sizes[last]!.id)
-        .where('id', '<=', sizes[0]!.id)
+        .where('id', '>=', page.lastId)
+        .where('id', '<=', page.firstId)
         .orderBy('id', 'desc')
         .execute();
     },
+    /** The bytes of stored text that `returnedPage` with the same arguments loads, read without loading it. */
+    returnedPageBytes: async (userId: number, before: number | undefined, limit: number, maxBytes: number): Promise<number> =>
+      pickPage(await pageSizes(userId, before, limit), maxBytes)?.bytes ?? 0,
   };
 }
 
 /** PostgreSQL keeps ids as 32-bit integers: a number beyond them names no row, and as a cursor means "from the newest". */
 const MAX_ID = 2_147_483_647;
 const storable = (id: number) => Math.abs(id) <= MAX_ID;
+
+type PageSizes = Array<{ id: number; bytes: number }>;
+
+/** The newest records whose sizes add up to `maxBytes` at most, the first one always. */
+function pickPage(sizes: PageSizes, maxBytes: number): { firstId: number; lastId: number; bytes: number } | undefined {
+  if (sizes.length === 0) {
+    return undefined;
+  }
+  let total = sizes[0]!.bytes;
+  let last = 0;
+  while (last + 1 < sizes.length && total + sizes[last + 1]!.bytes <= maxBytes) {
+    last++;
+    total += sizes[last]!.bytes;
+  }
+  return { firstId: sizes[0]!.id, lastId: sizes[last]!.id, bytes: total };
+}
 
 export type Store = ReturnType<typeof createStore>;

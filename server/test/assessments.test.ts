@@ -67,7 +67,11 @@ describe('saveAssessment', () => {
 
     const row = await newest(server);
     expect(JSON.parse(String(row.input_data))).toEqual(body);
-    expect(JSON.parse(String(row.data))).toEqual(body.assessment.data);
+    // The answers are kept once, inside the body; the history gives them as a text of their own.
+    expect(row.data).toBe('');
+    const [listed] = (await returned('')).json;
+    expect(listed.id).toBe(row.id);
+    expect(JSON.parse(listed.data)).toEqual(body.assessment.data);
     expect(row.form_id).toBe(301);
     expect(row.client_id).toBe(3);
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -352,4 +356,37 @@ describe('large records', () => {
       expect((await saveText(JSON.stringify({ assessment: photoRecord(2000, 'writable again') }))).status).toBe(200);
     },
   );
+
+  it('sends a long text in the history as it was stored, whatever it holds', async () => {
+    const note = '\u{1F600}"\\\n\u00e9x'.repeat(100_000);
+    expect((await saveText(JSON.stringify({ assessment: record({ data: { '30301': { field: 'Note', value: note } } }) }))).status).toBe(
+      200,
+    );
+    const [latest] = await page('');
+    expect(JSON.parse(latest!.input_data).assessment.data['30301'].value).toBe(note);
+  });
+
+  it('counts the bytes a page sends, where escaping makes them twice the stored text', async () => {
+    // About 6 KB stored each, 12 KB sent: three fit the page by stored text, one by what is sent.
+    const quoted = (name: string) =>
+      record({ data: { '30301': { field: 'Ward name', value: name }, '30302': { field: 'Note', value: '"'.repeat(1400) } } });
+    for (const name of ['quotes 1', 'quotes 2', 'quotes 3']) {
+      expect((await saveText(JSON.stringify({ assessment: quoted(name) }))).status).toBe(200);
+    }
+    const seen: string[] = [];
+    let cursor: string | number = '';
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(own.api('returnedAssessments'), {
+        method: 'POST',
+        headers: { ...headersFor(creds), 'content-type': 'application/json' },
+        body: JSON.stringify({ assessment_id: cursor }),
+      });
+      const text = await res.text();
+      const rows = JSON.parse(text) as Array<{ id: number; input_data: string }>;
+      expect(rows.length === 1 || Buffer.byteLength(text) <= PAGE_BYTES).toBe(true);
+      seen.push(...names(rows));
+      cursor = rows[rows.length - 1]!.id;
+    }
+    expect(seen).toEqual(['quotes 3', 'quotes 2', 'quotes 1']);
+  });
 });

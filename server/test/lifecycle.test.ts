@@ -12,7 +12,7 @@ import { DEMO } from '../src/seed.js';
 import { environment as development } from '../../src/environments/environment.js';
 import { environment as production } from '../../src/environments/environment.prod.js';
 import { lostPasswordAddress } from '../../src/app/signin/lost-password.js';
-import { countRows, ENGINE, freshStorage, headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
+import { countRows, DEMO_PASSWORD, ENGINE, freshStorage, headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -29,9 +29,11 @@ describe('settings from the environment', () => {
       signInAccountLimit: 10,
       signInAccountTotalLimit: 100,
       returnedPageBytes: 64 * 1024 * 1024,
-      largeSaveConcurrency: 2,
       databasePoolSize: 10,
       trustProxy: false,
+      bodyValues: 200_000,
+      bytesInFlight: 128 * 1024 * 1024,
+      queueWaitMs: 30_000,
     });
     expect(c.publicUrl).toBeUndefined();
     expect(c.databaseUrl).toBeUndefined();
@@ -54,10 +56,12 @@ describe('settings from the environment', () => {
       VANTRY_SIGNIN_ACCOUNT_LIMIT: '3',
       VANTRY_SIGNIN_ACCOUNT_TOTAL_LIMIT: '30',
       VANTRY_RETURNED_PAGE_BYTES: '1000',
-      VANTRY_LARGE_SAVES: '4',
       VANTRY_DATABASE_URL: ' postgres://vantry@db.test:5432/vantry ',
       VANTRY_DATABASE_POOL: '4',
       VANTRY_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+      VANTRY_BYTES_IN_FLIGHT: '1000000',
+      VANTRY_QUEUE_WAIT: '5',
+      VANTRY_BODY_VALUES: '900',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -70,10 +74,12 @@ describe('settings from the environment', () => {
       signInAccountLimit: 3,
       signInAccountTotalLimit: 30,
       returnedPageBytes: 1000,
-      largeSaveConcurrency: 4,
       databaseUrl: 'postgres://vantry@db.test:5432/vantry',
       databasePoolSize: 4,
       trustProxy: ['10.0.0.1', '192.168.0.0/16'],
+      bytesInFlight: 1_000_000,
+      queueWaitMs: 5000,
+      bodyValues: 900,
     });
     expect(c.appOrigins).toEqual(['http://a.test:1', 'http://b.test']);
     expect(registeredRedirects(c)).toEqual(['http://a.test:1/auth', 'http://b.test/auth', 'vuvoziduzevaduz://app.test/auth']);
@@ -219,10 +225,28 @@ describe('a data folder that cannot be opened', () => {
     ['a file in its place', aFile],
     ['a folder below a file', path.join(aFile, 'data')],
     ['a database file that is none', notADatabase],
+    // Where a parent exists but refuses every child, a recursive make never ends.
+    ...(fs.existsSync('/proc/1') ? [['a folder that cannot be made', '/proc/1/vantry'] as [string, string]] : []),
   ])('ends the start with one line naming the folder and the setting: %s', (_name, dataDir) => {
     const line = oneLine(startAlone({ VANTRY_DATA_DIR: dataDir }));
     expect(line).toContain(dataDir);
     expect(line).toContain('VANTRY_DATA_DIR');
+  });
+
+  it.skipIf(ENGINE !== 'postgres' || !fs.existsSync('/proc/1'))('is not needed on PostgreSQL, where nothing is kept in it', async () => {
+    const storage = await freshStorage();
+    try {
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        demoPassword: DEMO_PASSWORD,
+        ...storage.options,
+        dataDir: '/proc/1/vantry',
+      });
+      await server.close();
+    } finally {
+      await storage.remove();
+    }
   });
 
   it('nor can a PostgreSQL database that does not answer: one line naming the setting, without the password', () => {
