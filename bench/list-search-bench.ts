@@ -71,7 +71,7 @@ function seed(records: number): Record<string, unknown> {
 }
 
 const searchField = (page: Page) => page.locator('app-assessment-list ion-searchbar input');
-const rowTexts = (page: Page) => page.locator('app-assessment-list ion-item-sliding ion-label').allInnerTexts();
+const rowTexts = (page: Page) => page.locator('app-assessment-list .record-row-text').allInnerTexts();
 
 async function main(): Promise<void> {
   const app = await openBenchApp({ width: 400, height: 800 });
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     await app.page.goto(`${app.url}/test`);
     await app.page.waitForLoadState('networkidle');
     await navigateInApp(app.page, '/assessment-list/0');
-    await app.page.locator('app-assessment-list ion-item-sliding').first().waitFor();
+    await app.page.locator('app-assessment-list .record-row').first().waitFor();
     await slowCpuOnceSettled(app);
     await searchField(app.page).click();
     await watchLongTasks(app.page);
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     }
     await app.page.waitForTimeout(1000);
     const clearing = await takeLongTasks(app.page);
-    const rowsAgain = await app.page.locator('app-assessment-list ion-item-sliding').count();
+    const rowsAgain = await app.page.locator('app-assessment-list .record-row').count();
 
     const rightRows = found.length === 1 && found[0].includes('Dock 1234') && found[0].includes('Harbour Health');
     console.log(

@@ -53,7 +53,7 @@ describe('every send says how it went', () => {
       await openHome([record('Ward hygiene audit', 0, 3, 301)]);
       await app.page.route('**/api/saveAssessment', fail);
       await app.page.getByRole('button', { name: 'In progress' }).click();
-      await app.page.locator('ion-item-sliding ion-item', { hasText: 'Ward hygiene audit' }).click();
+      await app.page.locator('.record-row-main', { hasText: 'Ward hygiene audit' }).click();
       await app.page.locator('.section-title').first().waitFor();
       await app.page.locator('ion-menu ion-item', { hasText: 'Mark this form complete' }).filter({ visible: true }).click();
       const dialog = app.page.locator('ion-alert', { hasText: 'Complete Form!' });
