@@ -111,6 +111,16 @@ export default tseslint.config(
   },
   ...floorRules(),
   {
+    // testing/ is what e2e tests, benches and scripts share, so it imports none of them.
+    files: ['testing/**/*.ts', 'testing/**/*.mjs'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(e2e|bench|scripts)(/|$)', message: 'testing/ imports nothing from e2e, bench or scripts.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -17,6 +17,7 @@ async function brokenRules(file: string, code: string): Promise<string[]> {
 }
 
 const FLOOR = '@typescript-eslint/no-restricted-imports';
+// The core rule: the overlay controllers in src/, and testing/ kept from what it serves.
 const CONTROLLERS = 'no-restricted-imports';
 
 /** Whether the floor rule forbids any upward import in a file of the given folder of src/app/. */
@@ -48,6 +49,10 @@ describe('import floors', () => {
     ['src/app/home/home.page.ts', "import type { ToastOptions } from '@ionic/angular'; export type T = ToastOptions;", []],
     ['src/app/model/ids.ts', "export { AlertController } from '@ionic/angular/alert-controller';", [CONTROLLERS]],
     ['src/app/services/notices/lazy-overlays.ts', "export { AlertController } from '@ionic/angular/alert-controller';", []],
+    ['testing/global-setup.ts', "export { addContentPolicy } from '../scripts/content-policy.mjs';", [CONTROLLERS]],
+    ['testing/app-build.mjs', "export { bench } from '../bench/support/app-bench';", [CONTROLLERS]],
+    ['testing/global-setup.ts', "export { StoreCore } from '../src/app/services/store/store-core';", []],
+    ['scripts/start.mjs', "export { appBuild } from '../testing/app-build.mjs';", []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await brokenRules(file, code)).toEqual(expected);
   });
