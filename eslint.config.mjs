@@ -3,6 +3,9 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const strictness = {
   eqeqeq: ['error', 'always'],
@@ -10,22 +13,17 @@ const strictness = {
 };
 
 // The app's floors, from the top: wiring and routes (src/app/*.ts), screens, components,
-// services, model. A file imports only from its own floor and the ones below it.
-const SCREENS = [
-  'assessment',
-  'assessment-complete',
-  'assessment-list',
-  'assessment-returned',
-  'auth',
-  'folder',
-  'form-grid',
-  'home',
-  'index',
-  'menu',
-  'signin',
-  'test',
-  'tutorial',
-];
+// services, model. A file imports only from its own floor and the ones below it. The layers are
+// named here; a screen is any folder of src/app/ that holds a *.page.ts, read from the tree each
+// time lint runs, so a new screen is guarded from its first page file. A folder that is neither
+// belongs to no floor: scripts/import-floors.node.spec.ts fails on it.
+const LAYERS = ['model', 'services', 'components'];
+const APP = fileURLToPath(new URL('src/app/', import.meta.url));
+const SCREENS = readdirSync(APP, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !LAYERS.includes(entry.name))
+  .filter((entry) => readdirSync(join(APP, entry.name)).some((file) => file.endsWith('.page.ts')))
+  .map((entry) => entry.name)
+  .sort();
 const ROOT_FILES = ['app.module', 'app-routing.module', 'app.component', 'idle-preloading.strategy', 'network-notice', 'toolkit.providers'];
 
 /** An import reaching, through any number of "../", one of these folders or root files. */
@@ -112,6 +110,16 @@ export default tseslint.config(
     },
   },
   ...floorRules(),
+  {
+    // testing/ is what e2e tests, benches and scripts share, so it imports none of them.
+    files: ['testing/**/*.ts', 'testing/**/*.mjs'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+(e2e|bench|scripts)(/|$)', message: 'testing/ imports nothing from e2e, bench or scripts.' }] },
+      ],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

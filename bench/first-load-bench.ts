@@ -10,7 +10,7 @@
 // the floor's; accessibility under 100; or a service worker that fetches more than 2 MB on a
 // host name (counted as fetched, not read from its manifest) before the app works offline.
 import { join } from 'node:path';
-import { appBuild } from '../scripts/app-build.mjs';
+import { appBuild } from '../testing/app-build.mjs';
 import { findChromium, launchChromium } from '../testing/chromium';
 import { serveCompressed } from './first-load/compressed-server';
 import { measureInitialJs } from './first-load/initial-js';

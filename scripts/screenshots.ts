@@ -7,7 +7,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appBuild } from './app-build.mjs';
+import { appBuild } from '../testing/app-build.mjs';
 import { launchChromium } from '../testing/chromium';
 import { DEMO_PASSWORD, DEMO_USER } from '../testing/demo-accounts';
 import { startReferenceServer } from '../testing/reference-server';

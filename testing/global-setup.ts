@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { appBuild } from '../scripts/app-build.mjs';
+import { appBuild } from './app-build.mjs';
 import { defaultSignOnConfig } from '../src/app/services/identity/sign-on-config';
 import { commonEnvironment } from '../src/environments/environment.common';
 import { startReferenceServer } from './reference-server';

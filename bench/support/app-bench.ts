@@ -2,7 +2,7 @@
 // test page, the store seeded before the app runs, long tasks and heap read from the page.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
-import { appBuild } from '../../scripts/app-build.mjs';
+import { appBuild } from '../../testing/app-build.mjs';
 import { launchChromium } from '../../testing/chromium';
 import { seedStore as seedStoreOn } from '../../testing/store-access';
 import { serveWithStorePage } from '../../testing/test-page';
