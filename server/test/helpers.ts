@@ -75,50 +75,18 @@ export async function freshStorage(): Promise<Storage> {
   };
 }
 
-/** Builds a server in this process with fresh storage on the engine under test, listening nowhere. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const storage = await freshStorage();
-  try {
-    const { config, log, logLine } = startConfig({ demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
-    const built = await buildApp(config, { log, logLine });
-    if (!config.publicUrl) {
-      built.setPublicUrl(IN_PROCESS_URL);
-    }
-    await built.app.ready();
-    return {
-      app: built.app,
-      db: built.db,
-      engine: built.engine,
-      config,
-      publicUrl: built.publicUrl(),
-      dataDir: storage.options.dataDir,
-      request: (path, init) => injected(built.app, path, init),
-      async stop() {
-        await built.app.close();
-        await storage.remove();
-      },
-    };
-  } catch (err) {
-    await storage.remove();
-    throw err;
-  }
-}
+/** What a test server is apart from its storage. */
+type Built = Omit<TestServer, 'dataDir' | 'request' | 'stop'> & { close(): Promise<void> };
 
-/** Starts a server in this process on a free port with fresh storage on the engine under test. */
-export async function startSocketServer(options: StartOptions = {}): Promise<SocketTestServer> {
+/** Starts a server with `start` on fresh storage on the engine under test, and removes that storage when it stops. */
+async function onFreshStorage<T extends Built>(options: StartOptions, start: (options: StartOptions) => Promise<T>) {
   const storage = await freshStorage();
   try {
-    const server = await startServer({ port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
+    const server = await start({ demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
     return {
-      app: server.app,
-      db: server.db,
-      engine: server.engine,
-      config: server.config,
-      publicUrl: server.publicUrl,
+      ...server,
       dataDir: storage.options.dataDir,
-      url: server.url,
-      api: (endpoint) => `${server.url}/api/${endpoint}`,
-      request: (path, init) => injected(server.app, path, init),
+      request: (path: string, init?: RequestInit) => injected(server.app, path, init),
       async stop() {
         await server.close();
         await storage.remove();
@@ -128,6 +96,25 @@ export async function startSocketServer(options: StartOptions = {}): Promise<Soc
     await storage.remove();
     throw err;
   }
+}
+
+/** Builds a server in this process with fresh storage on the engine under test, listening nowhere. */
+export function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  return onFreshStorage(options, async (settings) => {
+    const { config, log, logLine } = startConfig(settings);
+    const built = await buildApp(config, { log, logLine });
+    if (!config.publicUrl) {
+      built.setPublicUrl(IN_PROCESS_URL);
+    }
+    await built.app.ready();
+    return { app: built.app, db: built.db, engine: built.engine, config, publicUrl: built.publicUrl(), close: () => built.app.close() };
+  });
+}
+
+/** Starts a server in this process on a free port with fresh storage on the engine under test. */
+export async function startSocketServer(options: StartOptions = {}): Promise<SocketTestServer> {
+  const server = await onFreshStorage({ port: 0, host: '127.0.0.1', ...options }, startServer);
+  return { ...server, api: (endpoint) => `${server.url}/api/${endpoint}` };
 }
 
 /**
