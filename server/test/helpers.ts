@@ -28,6 +28,8 @@ export interface TestServer {
   db: Db;
   engine: Engine;
   config: ServerConfig;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
   /** The address it names as sign-on instance and token issuer. */
   publicUrl: string;
   dataDir: string;
@@ -98,17 +100,29 @@ async function onFreshStorage<T extends Built>(options: StartOptions, start: (op
   }
 }
 
+/** Builds a server in this process on the storage that `options` names, listening nowhere. */
+export async function buildTestServer(options: StartOptions): Promise<Built & Pick<TestServer, 'request'>> {
+  const { config, log, logLine } = startConfig(options);
+  const built = await buildApp(config, { log, logLine });
+  if (!config.publicUrl) {
+    built.setPublicUrl(IN_PROCESS_URL);
+  }
+  await built.app.ready();
+  return {
+    app: built.app,
+    db: built.db,
+    engine: built.engine,
+    seeded: built.seeded,
+    config,
+    publicUrl: built.publicUrl(),
+    request: (path, init) => injected(built.app, path, init),
+    close: () => built.app.close(),
+  };
+}
+
 /** Builds a server in this process with fresh storage on the engine under test, listening nowhere. */
 export function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  return onFreshStorage(options, async (settings) => {
-    const { config, log, logLine } = startConfig(settings);
-    const built = await buildApp(config, { log, logLine });
-    if (!config.publicUrl) {
-      built.setPublicUrl(IN_PROCESS_URL);
-    }
-    await built.app.ready();
-    return { app: built.app, db: built.db, engine: built.engine, config, publicUrl: built.publicUrl(), close: () => built.app.close() };
-  });
+  return onFreshStorage(options, buildTestServer);
 }
 
 /** Starts a server in this process on a free port with fresh storage on the engine under test. */

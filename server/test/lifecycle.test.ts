@@ -13,6 +13,7 @@ import { environment as development } from '../../src/environments/environment.j
 import { environment as production } from '../../src/environments/environment.prod.js';
 import { lostPasswordAddress } from '../../src/app/signin/lost-password.js';
 import {
+  buildTestServer,
   countRows,
   DEMO_PASSWORD,
   ENGINE,
@@ -130,16 +131,16 @@ describe('start-up listing', () => {
 describe('stored data', () => {
   it('is seeded once; a restart keeps records, live tokens and the signing secret, and drops expired tokens', async () => {
     const storage = await freshStorage();
-    const start = (demoPassword: string) => startServer({ port: 0, host: '127.0.0.1', ...storage.options, demoPassword });
+    const start = (demoPassword: string) => buildTestServer({ ...storage.options, demoPassword });
     try {
       const first = await start('first-password');
       expect(first.seeded).toBe(true);
       expect(fs.existsSync(path.join(storage.options.dataDir, 'vantry.sqlite'))).toBe(ENGINE === 'sqlite');
       const secret = await loadSecret(first.db);
 
-      const answer = await signInWithPassword(first.url, DEMO.passwordUser.email, 'first-password');
+      const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
       const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
-      const page = (await postJson(first.url, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds))).json;
+      const page = (await postJson(first, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds))).json;
       await first.db
         .insertInto('access_tokens')
         .values({ token_hash: 'old', user_id: Number(answer.user_id), created_at: '2001-01-01 00:00:00' })
@@ -152,7 +153,7 @@ describe('stored data', () => {
       try {
         expect(second.seeded).toBe(false);
         expect(await loadSecret(second.db)).toEqual(secret);
-        const again = await postJson(second.url, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds));
+        const again = await postJson(second, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds));
         expect(again.status).toBe(200);
         expect(again.json).toEqual(page);
         // The expired token went at the start; the live one stayed.
@@ -175,26 +176,26 @@ describe('stored data', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-old-'));
     fs.cpSync(BEFORE_MIGRATIONS, dataDir, { recursive: true });
     // The fixture's token was issued when the fixture was made: here it never expires.
-    const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'other', tokenTtlSeconds: 100 * 365 * 24 * 3600 });
+    const start = () => buildTestServer({ dataDir, demoPassword: 'other', tokenTtlSeconds: 100 * 365 * 24 * 3600 });
     try {
       for (let round = 0; round < 2; round++) {
         const server = await start();
         try {
           expect(server.seeded).toBe(false);
           expect(await countRows(server.db, 'assessments')).toBe(26);
-          const page = await postJson(server.url, '/api/returnedAssessments', { assessment_id: '' }, headersFor(FIXTURE_TOKEN));
+          const page = await postJson(server, '/api/returnedAssessments', { assessment_id: '' }, headersFor(FIXTURE_TOKEN));
           expect(page.status).toBe(200);
           expect(page.json[0]).toMatchObject({ id: 26, form_id: 103 });
           expect(JSON.parse(page.json[0].data)).toEqual({ '10301': { field: 'Visitor', value: 'Made before the upgrade' } });
           // The key stored then still makes a repeat a repeat.
           const repeat = { assessment: { status: 1, client_id: 12, form_id: 103, submission_key: 'key-before-upgrade', data: {} } };
-          expect((await postJson(server.url, '/api/saveAssessment', repeat, headersFor(FIXTURE_TOKEN))).json.status).toBe('success');
+          expect((await postJson(server, '/api/saveAssessment', repeat, headersFor(FIXTURE_TOKEN))).json.status).toBe('success');
           expect(await countRows(server.db, 'assessments')).toBe(26);
           // The secret file became the shared secret: tokens signed before the upgrade still verify.
           const file = Buffer.from(fs.readFileSync(path.join(BEFORE_MIGRATIONS, 'id-token.secret'), 'utf8').trim(), 'base64');
           expect(await loadSecret(server.db)).toEqual(file);
           // Accounts are those of the folder, with the password they were seeded with.
-          expect((await signInWithPassword(server.url, 'DEMO@vantry.test', 'test-demo-pass')).status).toBe(1);
+          expect((await signInWithPassword(server, 'DEMO@vantry.test', 'test-demo-pass')).status).toBe(1);
         } finally {
           await server.close();
         }
