@@ -1,10 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Context } from './context.js';
+import type { Context, ContextRoutes } from './context.js';
 import { LARGE_BYTES, SMALL_BODY_LIMIT, type ServerConfig } from './config.js';
 import { badRequest, HttpError, isPlainObject, sendError, wholeNumber } from './http.js';
 import { newAccessToken, tokenDigest, verifyAccountPassword } from './passwords.js';
@@ -50,11 +49,8 @@ function signedIn(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-/** A group of routes whose request types are read from their JSON schemas. */
-type Routes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Context } }>;
-
 /** Sign-in endpoints: no credentials needed. */
-const publicRoutes: Routes = async (app, { ctx }) => {
+const publicRoutes: ContextRoutes = async (app, { ctx }) => {
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 10, fieldSize: 64 * 1024, files: 0, parts: 10 },
@@ -162,7 +158,7 @@ const publicRoutes: Routes = async (app, { ctx }) => {
 };
 
 /** Endpoints that need the `userid` and `authorization` headers of a signed-in user. */
-const protectedRoutes: Routes = async (app, { ctx }) => {
+const protectedRoutes: ContextRoutes = async (app, { ctx }) => {
   app.addHook('onRequest', async (request: FastifyRequest, reply) => {
     const userId = request.headers.userid;
     const token = request.headers.authorization;
@@ -354,7 +350,7 @@ function storageFailure(err: unknown): unknown {
   }
 }
 
-export async function apiRoutes(app: FastifyInstance, opts: { ctx: Context }) {
-  await app.register(publicRoutes, { ctx: opts.ctx });
-  await app.register(protectedRoutes, { ctx: opts.ctx });
-}
+export const apiRoutes: ContextRoutes = async (app, { ctx }) => {
+  await app.register(publicRoutes, { ctx });
+  await app.register(protectedRoutes, { ctx });
+};

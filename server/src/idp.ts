@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import formbody from '@fastify/formbody';
-import type { Context } from './context.js';
+import type { Context, ContextRoutes } from './context.js';
 import { escapeHtml, isPlainObject } from './http.js';
 import { signIdToken } from './jwt.js';
 import { verifyAccountPassword } from './passwords.js';
@@ -144,7 +143,7 @@ function fragmentRedirect(redirectUri: string, pairs: Array<[string, string]>): 
   return `${redirectUri}#${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-export const idpRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Context } }> = async (app, { ctx }) => {
+export const idpRoutes: ContextRoutes = async (app, { ctx }) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
 
   app.get('/:tenant/oauth2/authorize', { schema: { params: tenantParams } }, async (request, reply) => {
