@@ -156,13 +156,18 @@ export async function buildApp(config: ServerConfig, options: LogOptions = {}) {
   };
 }
 
+/** The settings of a start: the defaults for anything not given (the environment is not read). */
+export function startConfig(options: StartOptions): LogOptions & { config: ServerConfig } {
+  const { log, logLine, ...overrides } = options;
+  return { config: { ...loadConfig({}), ...stripUndefined(overrides) }, log, logLine };
+}
+
 /**
  * Builds the server from settings (defaults for anything not given; the environment is not read)
  * and listens. Port 0 picks a free port. Resolves once the server accepts connections.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { log, logLine, ...overrides } = options;
-  const config: ServerConfig = { ...loadConfig({}), ...stripUndefined(overrides) };
+  const { config, log, logLine } = startConfig(options);
   const built = await buildApp(config, { log, logLine });
   await built.app.listen({ port: config.port, host: config.host });
   const address = built.app.server.address();

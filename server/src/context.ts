@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db.js';
 import type { SignInLimits } from './sign-in-limits.js';
@@ -18,3 +19,6 @@ export interface Context {
   /** Sign-on settings handed to the app for an organisation. */
   ssoConfig(org: OrganisationRow): { tenant_id: string; client_id: string; instance: string; logout_uri: string };
 }
+
+/** A group of routes that share the context; their request types are read from their JSON schemas. */
+export type ContextRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Context } }>;

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
-import type { Context } from './context.js';
+import type { Context, ContextRoutes } from './context.js';
 import { escapeHtml, isPlainObject } from './http.js';
 import { signIdToken } from './jwt.js';
 import { verifyAccountPassword } from './passwords.js';
 import { TOO_MANY_ATTEMPTS } from './sign-in-limits.js';
 import type { OrganisationRow } from './store.js';
+import { anyQuery, tenantParams } from './schemas.js';
 
 /**
  * Stand-in identity provider for the single sign-on demo: the OpenID Connect implicit
@@ -142,11 +143,10 @@ function fragmentRedirect(redirectUri: string, pairs: Array<[string, string]>): 
   return `${redirectUri}#${pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
-  const { ctx } = opts;
+export const idpRoutes: ContextRoutes = async (app, { ctx }) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
 
-  app.get<{ Params: { tenant: string } }>('/:tenant/oauth2/authorize', async (request, reply) => {
+  app.get('/:tenant/oauth2/authorize', { schema: { params: tenantParams } }, async (request, reply) => {
     try {
       const p = readParams(request.query);
       const org = await checkRequest(ctx, request.params.tenant, p);
@@ -159,7 +159,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     }
   });
 
-  app.post<{ Params: { tenant: string } }>('/:tenant/oauth2/authorize', async (request, reply) => {
+  app.post('/:tenant/oauth2/authorize', { schema: { params: tenantParams } }, async (request, reply) => {
     let p: AuthorizeParams;
     let org: OrganisationRow;
     try {
@@ -229,7 +229,7 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
     return reply.header('cache-control', 'no-store').redirect(fragmentRedirect(p.redirect_uri, [['id_token', token], ...stateParam]), 303);
   });
 
-  app.get<{ Params: { tenant: string }; Querystring: Record<string, unknown> }>('/:tenant/oauth2/logout', async (request, reply) => {
+  app.get('/:tenant/oauth2/logout', { schema: { params: tenantParams, querystring: anyQuery } }, async (request, reply) => {
     const target = request.query.post_logout_redirect_uri;
     const allowed = [...ctx.config.appOrigins, ...ctx.config.appOrigins.map((o) => `${o}/`), ...ctx.redirects];
     if (typeof target === 'string' && allowed.includes(target)) {
@@ -239,4 +239,4 @@ export async function idpRoutes(app: FastifyInstance, opts: { ctx: Context }) {
       .headers(PAGE_HEADERS)
       .send(page('Signed out', '<h1>Signed out</h1><p>You have been signed out of the demo organisation.</p>'));
   });
-}
+};

@@ -1,7 +1,9 @@
 /**
- * The request bodies of the API, one JSON Schema per route. The framework checks them before the
- * handler runs, so bad input gets the same 400 answer everywhere. No types are converted and
- * nothing is removed: `saveAssessment` echoes its body as received.
+ * The request bodies of the API, one JSON Schema per route, and the addresses of the identity
+ * provider's pages. The framework checks them before the handler runs, so bad input gets the same
+ * 400 answer everywhere, and the handlers' request types are read from them (`as const` keeps
+ * their literal form for that). No types are converted and nothing is removed: `saveAssessment`
+ * echoes its body as received.
  */
 
 const text = { type: 'string' } as const;
@@ -56,3 +58,13 @@ export const returnedBody = {
     },
   },
 } as const;
+
+/** The identity provider's pages are addressed by the organisation's tenant id. */
+export const tenantParams = {
+  type: 'object',
+  required: ['tenant'],
+  properties: { tenant: text },
+} as const;
+
+/** Any query: the sign-out page reads `post_logout_redirect_uri` itself, whatever shape it has. */
+export const anyQuery = { type: 'object' } as const;

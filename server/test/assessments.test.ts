@@ -10,24 +10,26 @@ import {
   headersFor,
   postJson,
   signInDemo,
+  startSocketServer,
   startTestServer,
   type Credentials,
+  type SocketTestServer,
   type TestServer,
 } from './helpers.js';
 
-let server: TestServer;
+let server: SocketTestServer;
 let demo: Credentials;
 
 beforeAll(async () => {
-  server = await startTestServer({ returnedPageSize: 10 });
+  server = await startSocketServer({ returnedPageSize: 10 });
   demo = await signInDemo(server);
 });
 afterAll(async () => {
   await server.stop();
 });
 
-const save = (body: unknown) => postJson(server.api('saveAssessment'), body, headersFor(demo));
-const returned = (assessment_id: unknown) => postJson(server.api('returnedAssessments'), { assessment_id }, headersFor(demo));
+const save = (body: unknown) => postJson(server, '/api/saveAssessment', body, headersFor(demo));
+const returned = (assessment_id: unknown) => postJson(server, '/api/returnedAssessments', { assessment_id }, headersFor(demo));
 const count = () => countRows(server.db, 'assessments');
 const newest = (s: TestServer) => s.db.selectFrom('assessments').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
 const ssoUserId = async () =>
@@ -112,7 +114,7 @@ describe('saveAssessment', () => {
 
   it('answers and stores a body with a byte-order mark as the JSON it holds', async () => {
     const body = { assessment: record() };
-    const res = await fetch(server.api('saveAssessment'), {
+    const res = await server.request('/api/saveAssessment', {
       method: 'POST',
       headers: { ...headersFor(demo), 'content-type': 'application/json' },
       body: `\uFEFF${JSON.stringify(body)}`,
@@ -145,7 +147,8 @@ describe('saveAssessment', () => {
     await addAccessToken(server, ssoId, 'sso-save-token');
     const before = await count();
     const { json } = await postJson(
-      server.api('saveAssessment'),
+      server,
+      '/api/saveAssessment',
       { assessment: record() },
       { userid: String(ssoId), authorization: 'sso-save-token' },
     );
@@ -154,10 +157,12 @@ describe('saveAssessment', () => {
     expect(await count()).toBe(before);
   });
 
+  // The body limit is the reading of a request off the wire, so this one crosses a socket.
   it('takes a body of 50 MB, refuses a larger one with 413 JSON, and keeps answering', async () => {
+    const saveOverSocket = (body: unknown) => postJson(server.url, '/api/saveAssessment', body, headersFor(demo));
     const picture = 'data:image/jpeg;base64,' + 'A'.repeat(50 * 1024 * 1024);
     const big = { assessment: record({ data: { '10301': { field: 'Photo', value: picture } } }) };
-    const ok = await save(big);
+    const ok = await saveOverSocket(big);
     expect(ok.status).toBe(200);
     expect(ok.json.status).toBe('success');
 
@@ -171,7 +176,7 @@ describe('saveAssessment', () => {
     expect(res.status).toBe(413);
     expect(await res.json()).toMatchObject({ status: 0 });
     expect(await count()).toBe(before);
-    expect((await save({ assessment: record() })).json.status).toBe('success');
+    expect((await saveOverSocket({ assessment: record() })).json.status).toBe('success');
   }, 60_000);
 });
 
@@ -227,7 +232,8 @@ describe('returnedAssessments', () => {
     const ssoId = await ssoUserId();
     await addAccessToken(server, ssoId, 'sso-list-token');
     const { json } = await postJson(
-      server.api('returnedAssessments'),
+      server,
+      '/api/returnedAssessments',
       { assessment_id: '' },
       { userid: String(ssoId), authorization: 'sso-list-token' },
     );
@@ -241,7 +247,7 @@ describe('unknown routes', () => {
     ['GET', '/api/defInfo'],
     ['GET', '/missing/page'],
   ])('%s %s → 404 JSON', async (method, route) => {
-    const res = await fetch(`${server.url}${route}`, { method });
+    const res = await server.request(`${route}`, { method });
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ status: 0 });
   });
@@ -263,9 +269,13 @@ describe('large records', () => {
   const photoRecord = (bytes: number, name: string) =>
     record({ data: { '30301': { field: 'Ward name', value: name }, '30302': { field: 'Photo', value: 'A'.repeat(bytes) } } });
   const saveText = (text: string) =>
-    fetch(own.api('saveAssessment'), { method: 'POST', headers: { ...headersFor(creds), 'content-type': 'application/json' }, body: text });
+    own.request('/api/saveAssessment', {
+      method: 'POST',
+      headers: { ...headersFor(creds), 'content-type': 'application/json' },
+      body: text,
+    });
   const page = async (cursor: string | number) =>
-    (await postJson(own.api('returnedAssessments'), { assessment_id: cursor }, headersFor(creds))).json as Array<{
+    (await postJson(own, '/api/returnedAssessments', { assessment_id: cursor }, headersFor(creds))).json as Array<{
       id: number;
       input_data: string;
     }>;
@@ -313,7 +323,7 @@ describe('large records', () => {
         expect(await res.json()).toEqual({ status: 0, msg: 'The server cannot store this now; nothing was stored.' });
         expect(await count()).toBe(before);
         expect(names(await page(''))).toContain('fourth');
-        expect((await postJson(own.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
+        expect((await postJson(own, '/api/clientInfo', {}, headersFor(creds))).status).toBe(200);
       } finally {
         await sql.raw('pragma max_page_count = 1073741823').execute(own.db);
       }
@@ -376,7 +386,7 @@ describe('large records', () => {
     const seen: string[] = [];
     let cursor: string | number = '';
     for (let i = 0; i < 3; i++) {
-      const res = await fetch(own.api('returnedAssessments'), {
+      const res = await own.request('/api/returnedAssessments', {
         method: 'POST',
         headers: { ...headersFor(creds), 'content-type': 'application/json' },
         body: JSON.stringify({ assessment_id: cursor }),

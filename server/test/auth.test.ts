@@ -3,12 +3,20 @@ import { createHash } from 'node:crypto';
 import { loadConfig } from '../src/config.js';
 import { DEMO } from '../src/seed.js';
 import { serverTimestamp } from '../src/time.js';
-import { DEMO_PASSWORD, headersFor, postJson, signInDemo, signInWithPassword, startTestServer, type TestServer } from './helpers.js';
+import {
+  DEMO_PASSWORD,
+  headersFor,
+  postJson,
+  signInDemo,
+  signInWithPassword,
+  startSocketServer,
+  type SocketTestServer,
+} from './helpers.js';
 
-let server: TestServer;
+let server: SocketTestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startSocketServer();
 });
 afterAll(async () => {
   await server.stop();
@@ -35,7 +43,7 @@ describe('authenticate', () => {
   });
 
   it('accepts urlencoded fields too, and the e-mail in any letter case', async () => {
-    const res = await fetch(server.api('authenticate'), {
+    const res = await server.request('/api/authenticate', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user: ' DEMO@Vantry.test ', password: DEMO_PASSWORD }).toString(),
@@ -65,7 +73,7 @@ describe('sso-email-check', () => {
     ['the single sign-on user', DEMO.ssoUser.email, 'adal'],
     ['any address of the organisation domain, any case', 'New.Person@SSO.Vantry.Test', 'adal'],
   ])('%s → %s', async (_name, email, provider) => {
-    const { status, json } = await postJson(server.api('sso-email-check'), { email });
+    const { status, json } = await postJson(server, '/api/sso-email-check', { email });
     expect(status).toBe(200);
     expect(json.authProvider).toBe(provider);
     if (provider === 'nolv') {
@@ -74,7 +82,7 @@ describe('sso-email-check', () => {
   });
 
   it('hands over the organisation settings with the server itself as instance', async () => {
-    const { json } = await postJson(server.api('sso-email-check'), { email: DEMO.ssoUser.email });
+    const { json } = await postJson(server, '/api/sso-email-check', { email: DEMO.ssoUser.email });
     const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
     expect(json.ssoConfig).toEqual({
       tenant_id: DEMO.organisation.tenantId,
@@ -107,7 +115,7 @@ describe('credential headers', () => {
     '%s refuses bad credentials with 401 JSON',
     async (endpoint) => {
       for (const [name, make] of cases) {
-        const { status, json } = await postJson(server.api(endpoint), { assessment_id: '' }, make(good));
+        const { status, json } = await postJson(server, `/api/${endpoint}`, { assessment_id: '' }, make(good));
         expect(status, name).toBe(401);
         expect(json.status, name).toBe(0);
         expect(json.msg, name).toBeTypeOf('string');
@@ -116,7 +124,7 @@ describe('credential headers', () => {
   );
 
   it('accepts the right pair', async () => {
-    const { status } = await postJson(server.api('returnedAssessments'), { assessment_id: '' }, headersFor(good));
+    const { status } = await postJson(server, '/api/returnedAssessments', { assessment_id: '' }, headersFor(good));
     expect(status).toBe(200);
   });
 });
@@ -135,9 +143,9 @@ describe('access tokens', () => {
 
   it('refuses an expired token with the same 401 as an unknown one, and the next sign-in drops it', async () => {
     const creds = await signInDemo(server);
-    const unknown = await postJson(server.api('clientInfo'), {}, { userid: creds.userId, authorization: 'x'.repeat(43) });
+    const unknown = await postJson(server, '/api/clientInfo', {}, { userid: creds.userId, authorization: 'x'.repeat(43) });
     await issuedAt(creds.token, TTL + 1);
-    const expired = await postJson(server.api('clientInfo'), {}, headersFor(creds));
+    const expired = await postJson(server, '/api/clientInfo', {}, headersFor(creds));
     expect([expired.status, expired.json]).toEqual([401, unknown.json]);
     expect(await rows(creds.token)).toBe(1);
     await signInDemo(server);
@@ -148,7 +156,7 @@ describe('access tokens', () => {
     expect(TTL).toBe(30 * 24 * 3600);
     const creds = await signInDemo(server);
     await issuedAt(creds.token, TTL - 60);
-    expect((await postJson(server.api('clientInfo'), {}, headersFor(creds))).status).toBe(200);
+    expect((await postJson(server, '/api/clientInfo', {}, headersFor(creds))).status).toBe(200);
   });
 
   it('takes its lifetime from VANTRY_TOKEN_TTL, in seconds', () => {
@@ -161,13 +169,13 @@ describe('answer headers', () => {
     [
       'a sign-in',
       () =>
-        fetch(server.api('authenticate'), {
+        server.request('/api/authenticate', {
           method: 'POST',
           body: new URLSearchParams({ user: DEMO.passwordUser.email, password: DEMO_PASSWORD }),
         }),
     ],
-    ['a refusal', () => fetch(server.api('defInfo'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })],
-    ['an unknown address', () => fetch(server.api('nothing-here'), { method: 'POST' })],
+    ['a refusal', () => server.request('/api/defInfo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })],
+    ['an unknown address', () => server.request('/api/nothing-here', { method: 'POST' })],
   ])('%s is neither sniffed nor kept in a cache', async (_name, send) => {
     const res = await send();
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -175,6 +183,7 @@ describe('answer headers', () => {
   });
 });
 
+// CORS is answered to what a browser sends over a socket (preflight and all), so these cross one.
 describe('CORS', () => {
   it('lets an app origin through, with the credential headers allowed', async () => {
     const res = await fetch(server.api('defInfo'), {

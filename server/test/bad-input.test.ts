@@ -6,16 +6,16 @@ import {
   headersFor,
   signInDemo,
   signInWithPassword,
-  startTestServer,
+  startSocketServer,
   type Credentials,
-  type TestServer,
+  type SocketTestServer,
 } from './helpers.js';
 
-let server: TestServer;
+let server: SocketTestServer;
 let demo: Credentials;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startSocketServer();
   demo = await signInDemo(server);
 });
 afterAll(async () => {
@@ -138,16 +138,33 @@ const CASES: Array<[string, string, string | undefined, string, boolean, number]
   ['returnedAssessments: a negative cursor', 'api/returnedAssessments', JSON_TYPE, '{"assessment_id":-1}', true, 400],
 ];
 
+const tooLarge = CASES.filter((c) => c[5] === 413);
+const refused = CASES.filter((c) => c[5] !== 413);
+
 describe('bad input', () => {
-  it.each(CASES)('%s: refused in JSON, nothing stored', async (_name, path, type, body, signedIn, expected) => {
-    const before = await count();
-    const headers: Record<string, string> = { ...(signedIn ? headersFor(demo) : {}), ...(type ? { 'content-type': type } : {}) };
-    const res = await fetch(`${server.url}/${path}`, { method: 'POST', headers, body });
+  const refusedInJson = async (res: Response, expected: number, before: number) => {
     expect(res.status).toBe(expected);
     expect(await res.json()).toMatchObject({ status: 0, msg: expect.any(String) });
     expect(await count()).toBe(before);
+  };
+  const request = (path: string, type: string | undefined, body: string, signedIn: boolean): RequestInit => ({
+    method: 'POST',
+    headers: { ...(signedIn ? headersFor(demo) : {}), ...(type ? { 'content-type': type } : {}) },
+    body,
   });
 
+  it.each(refused)('%s: refused in JSON, nothing stored', async (_name, path, type, body, signedIn, expected) => {
+    const before = await count();
+    await refusedInJson(await server.request(`/${path}`, request(path, type, body, signedIn)), expected, before);
+  });
+
+  // The body limits are the reading of a request off the wire, so these cross a socket.
+  it.each(tooLarge)('%s: refused in JSON, nothing stored', async (_name, path, type, body, signedIn, expected) => {
+    const before = await count();
+    await refusedInJson(await fetch(`${server.url}/${path}`, request(path, type, body, signedIn)), expected, before);
+  });
+
+  // A body of unknown length comes only as a stream over a socket.
   it('refuses form data of unknown length at the sign-in before reading it', async () => {
     const chunks = [field('user', DEMO.passwordUser.email), field('password', DEMO_PASSWORD), '--xx--\r\n'];
     const res = await fetch(server.api('authenticate'), {

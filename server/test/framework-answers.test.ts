@@ -1,10 +1,10 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startSocketServer, type SocketTestServer } from './helpers.js';
 
-let server: TestServer;
+let server: SocketTestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startSocketServer();
 });
 afterAll(async () => {
   await server.stop();

@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, startConfig, startServer, type StartOptions } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
 import type { Db, Engine } from '../src/db.js';
 import { createDatabase, dropDatabase } from './postgres-cluster.js';
 import { DEMO } from '../src/seed.js';
@@ -12,11 +14,40 @@ import { serverTimestamp } from '../src/time.js';
 
 export const DEMO_PASSWORD = 'test-demo-pass';
 
-export interface TestServer extends RunningServer {
+/** Something that answers requests: a server in this process (through `app.inject()`) or the base address of one on a port. */
+export type Target = string | { request(path: string, init?: RequestInit): Promise<Response> };
+
+/** Sends a request to `path` (from `/`) of the target, the way `fetch` would send it. */
+export function send(target: Target, path: string, init?: RequestInit): Promise<Response> {
+  return typeof target === 'string' ? fetch(`${target}${path}`, init) : target.request(path, init);
+}
+
+/** A server in this process with fresh storage; its requests go through `app.inject()`, no socket. */
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  engine: Engine;
+  config: ServerConfig;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  /** The address it names as sign-on instance and token issuer. */
+  publicUrl: string;
   dataDir: string;
-  api(endpoint: string): string;
+  /** Sends a request as `fetch` would (`init` read the same way) and answers what the server answered. */
+  request(path: string, init?: RequestInit): Promise<Response>;
   stop(): Promise<void>;
 }
+
+/** A test server that also listens on a port, for the tests that must cross a real socket. */
+export interface SocketTestServer extends TestServer {
+  /** Base address, e.g. "http://127.0.0.1:40123" (no trailing slash). */
+  url: string;
+  /** The full address of an API endpoint, for `fetch`. */
+  api(endpoint: string): string;
+}
+
+/** The address an in-process server names as its own when no public address is given. */
+const IN_PROCESS_URL = 'http://localhost/';
 
 /** The engine this run of the suite tests: the test configuration runs it once for each. */
 export const ENGINE: Engine = process.env.VANTRY_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -46,15 +77,18 @@ export async function freshStorage(): Promise<Storage> {
   };
 }
 
-/** Starts a server in-process on a free port with fresh storage on the engine under test. */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+/** What a test server is apart from its storage. */
+type Built = Omit<TestServer, 'dataDir' | 'request' | 'stop'> & { close(): Promise<void> };
+
+/** Starts a server with `start` on fresh storage on the engine under test, and removes that storage when it stops. */
+async function onFreshStorage<T extends Built>(options: StartOptions, start: (options: StartOptions) => Promise<T>) {
   const storage = await freshStorage();
   try {
-    const server = await startServer({ port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
+    const server = await start({ demoPassword: DEMO_PASSWORD, ...storage.options, ...options });
     return {
       ...server,
       dataDir: storage.options.dataDir,
-      api: (endpoint) => `${server.url}/api/${endpoint}`,
+      request: (path: string, init?: RequestInit) => injected(server.app, path, init),
       async stop() {
         await server.close();
         await storage.remove();
@@ -64,6 +98,62 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     await storage.remove();
     throw err;
   }
+}
+
+/** Builds a server in this process on the storage that `options` names, listening nowhere. */
+export async function buildTestServer(options: StartOptions): Promise<Built & Pick<TestServer, 'request'>> {
+  const { config, log, logLine } = startConfig(options);
+  const built = await buildApp(config, { log, logLine });
+  if (!config.publicUrl) {
+    built.setPublicUrl(IN_PROCESS_URL);
+  }
+  await built.app.ready();
+  return {
+    app: built.app,
+    db: built.db,
+    engine: built.engine,
+    seeded: built.seeded,
+    config,
+    publicUrl: built.publicUrl(),
+    request: (path, init) => injected(built.app, path, init),
+    close: () => built.app.close(),
+  };
+}
+
+/** Builds a server in this process with fresh storage on the engine under test, listening nowhere. */
+export function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  return onFreshStorage(options, buildTestServer);
+}
+
+/** Starts a server in this process on a free port with fresh storage on the engine under test. */
+export async function startSocketServer(options: StartOptions = {}): Promise<SocketTestServer> {
+  const server = await onFreshStorage({ port: 0, host: '127.0.0.1', ...options }, startServer);
+  return { ...server, api: (endpoint) => `${server.url}/api/${endpoint}` };
+}
+
+/**
+ * The request that `fetch(path, init)` would send (its headers, the content type it gives a body,
+ * the body's bytes), handed to the app through `inject()`, and its answer as a `Response`.
+ */
+async function injected(app: FastifyInstance, path: string, init: RequestInit = {}): Promise<Response> {
+  const request = new Request(new URL(path, IN_PROCESS_URL), init);
+  const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+  const res = await app.inject({
+    method: request.method as InjectOptions['method'],
+    url: path,
+    headers: Object.fromEntries(request.headers),
+    ...(payload ? { payload } : {}),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one !== undefined) {
+        headers.append(name, String(one));
+      }
+    }
+  }
+  const noBody = [101, 204, 205, 304].includes(res.statusCode);
+  return new Response(noBody ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, statusText: res.statusMessage, headers });
 }
 
 /** How many rows a table holds, on either engine. */
@@ -88,11 +178,11 @@ export function headersFor(c: Credentials): Record<string, string> {
 }
 
 /** Password sign-in the way the app does it: multipart form data with user and password. */
-export async function signInWithPassword(server: { url: string }, user: string, password: string): Promise<Record<string, unknown>> {
+export async function signInWithPassword(target: Target, user: string, password: string): Promise<Record<string, unknown>> {
   const form = new FormData();
   form.append('user', user);
   form.append('password', password);
-  const res = await fetch(`${server.url}/api/authenticate`, { method: 'POST', body: form });
+  const res = await send(target, '/api/authenticate', { method: 'POST', body: form });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -112,9 +202,9 @@ export function providerForm(email: string, password: string): string {
 
 export const providerFormPath = `/${DEMO.organisation.tenantId}/oauth2/authorize`;
 
-/** Posts that form to the server at `url` as the browser would, leaving the redirect unfollowed. */
-export function postProviderForm(url: string, email: string, password: string): Promise<Response> {
-  return fetch(`${url}${providerFormPath}`, {
+/** Posts that form to the target as the browser would, leaving the redirect unfollowed. */
+export function postProviderForm(target: Target, email: string, password: string): Promise<Response> {
+  return send(target, providerFormPath, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: providerForm(email, password),
@@ -131,7 +221,7 @@ export async function addAccessToken(server: TestServer, userId: number, token: 
   return { userId: String(userId), token };
 }
 
-export async function signInDemo(server: TestServer): Promise<Credentials> {
+export async function signInDemo(server: Target): Promise<Credentials> {
   const answer = await signInWithPassword(server, DEMO.passwordUser.email, DEMO_PASSWORD);
   if (answer.status !== 1) {
     throw new Error(`demo sign-in failed: ${JSON.stringify(answer)}`);
@@ -139,15 +229,16 @@ export async function signInDemo(server: TestServer): Promise<Credentials> {
   return { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
 }
 
-/** POSTs a JSON body (or raw text) and returns the HTTP status with the parsed answer. */
+/** POSTs a JSON body (or raw text) to `path` of the target and returns the HTTP status with the parsed answer. */
 export async function postJson(
-  url: string,
+  target: Target,
+  path: string,
   body: unknown,
   headers: Record<string, string> = {},
   // Answers of every shape, read loosely by the tests; expect() checks what each one holds.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any; headers: Headers }> {
-  const res = await fetch(url, {
+  const res = await send(target, path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),

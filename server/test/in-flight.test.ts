@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createByteBudget } from '../src/in-flight.js';
-import { headersFor, postJson, signInDemo, startTestServer, type Credentials, type TestServer } from './helpers.js';
+import { headersFor, postJson, signInDemo, startSocketServer, type Credentials, type SocketTestServer } from './helpers.js';
 
 describe('byte budget', () => {
   it('lets asks go on while they fit, the rest in order as bytes come back; a lone ask larger than the budget goes alone', async () => {
@@ -42,11 +42,11 @@ describe('byte budget', () => {
 const MB = 1024 * 1024;
 
 describe('large requests on one server', () => {
-  let server: TestServer;
+  let server: SocketTestServer;
   let creds: Credentials;
   beforeAll(async () => {
-    server = await startTestServer({ bytesInFlight: 3 * MB, queueWaitMs: 2000 });
-    creds = await signInDemo(server);
+    server = await startSocketServer({ bytesInFlight: 3 * MB, queueWaitMs: 2000 });
+    creds = await signInDemo(server.url);
   });
   afterAll(async () => {
     await server.stop();
@@ -85,17 +85,17 @@ describe('large requests on one server', () => {
   it('holds a large save while its body arrives; a second waits its turn, is turned away with 503 in the end, and small requests go on', async () => {
     const first = withheldSave(saveBody('first', 2 * MB));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const second = await postJson(server.api('saveAssessment'), saveBody('second', 2 * MB), headersFor(creds));
+    const second = await postJson(server.url, '/api/saveAssessment', saveBody('second', 2 * MB), headersFor(creds));
     expect(second.status).toBe(503);
     expect(second.headers.get('retry-after')).toMatch(/^\d+$/);
     expect(second.json).toMatchObject({ status: 0, msg: expect.stringMatching(/busy/) });
-    expect((await postJson(server.api('sso-email-check'), { email: 'a@b.test' })).status).toBe(200);
+    expect((await postJson(server.url, '/api/sso-email-check', { email: 'a@b.test' })).status).toBe(200);
 
     first.finish();
     const done = await first.answer;
     expect(done.status).toBe(200);
     expect(done.text).toMatch(/^\{"status":"success"/);
-    expect((await postJson(server.api('saveAssessment'), saveBody('third', 2 * MB), headersFor(creds))).json.status).toBe('success');
+    expect((await postJson(server.url, '/api/saveAssessment', saveBody('third', 2 * MB), headersFor(creds))).json.status).toBe('success');
   });
 
   it('puts a large history page in the same line: it is sent once the save before it is done', async () => {
@@ -122,7 +122,7 @@ describe('large requests on one server', () => {
   });
   it('holds a large history page until the client has taken all of it', async () => {
     for (const name of ['large 1', 'large 2', 'large 3', 'large 4']) {
-      expect((await postJson(server.api('saveAssessment'), saveBody(name, 4 * MB), headersFor(creds))).json.status).toBe('success');
+      expect((await postJson(server.url, '/api/saveAssessment', saveBody(name, 4 * MB), headersFor(creds))).json.status).toBe('success');
     }
     // A reader that takes the first bytes of a page of over 20 MB and then stops.
     const headers = { ...headersFor(creds), 'content-type': 'application/json' };
@@ -135,7 +135,7 @@ describe('large requests on one server', () => {
     });
     const res = await paused;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const meanwhile = await postJson(server.api('saveAssessment'), saveBody('meanwhile', 2 * MB), headersFor(creds));
+    const meanwhile = await postJson(server.url, '/api/saveAssessment', saveBody('meanwhile', 2 * MB), headersFor(creds));
 
     let bytes = 0;
     res.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -144,6 +144,6 @@ describe('large requests on one server', () => {
     await ended;
     expect(meanwhile.status).toBe(503);
     expect(bytes).toBeGreaterThan(16 * MB);
-    expect((await postJson(server.api('saveAssessment'), saveBody('after', 2 * MB), headersFor(creds))).json.status).toBe('success');
+    expect((await postJson(server.url, '/api/saveAssessment', saveBody('after', 2 * MB), headersFor(creds))).json.status).toBe('success');
   });
 });

@@ -64,7 +64,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
         const body = {
           assessment: { status: 1, client_id: 12, form_id: 103, submission_key: key, data: { '10301': { field: 'Visitor', value: key } } },
         };
-        return [a, b].map((instance) => postJson(`${instance.url}/api/saveAssessment`, body, headersFor(creds)));
+        return [a, b].map((instance) => postJson(instance.url, '/api/saveAssessment', body, headersFor(creds)));
       }),
     );
     expect(answers.map((r) => [r.status, r.json.status])).toEqual(answers.map(() => [200, 'success']));
@@ -84,16 +84,16 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
   it('accepts on one an access token and an identity token made by the other, and a used one on neither', async () => {
     const signedIn = await signIn(a, DEMO_PASSWORD);
     const creds = { userId: String(signedIn.json.user_id), token: signedIn.json.token!.token };
-    expect((await postJson(`${b.url}/api/clientInfo`, {}, headersFor(creds))).json.update).toBe(1);
+    expect((await postJson(b.url, '/api/clientInfo', {}, headersFor(creds))).json.update).toBe(1);
 
     // The stand-in provider on one instance signs the token; the other checks it.
     const res = await postProviderForm(a.url, DEMO.ssoUser.email, DEMO_PASSWORD);
     const idToken = new URLSearchParams(res.headers.get('location')!.split('#')[1]).get('id_token');
-    const once = await postJson(`${b.url}/api/sso-authenticate`, { id_token: idToken });
+    const once = await postJson(b.url, '/api/sso-authenticate', { id_token: idToken });
     expect(once.json).toMatchObject({ status: 1, username: DEMO.ssoUser.name });
     const [again, elsewhere] = await Promise.all([
-      postJson(`${b.url}/api/sso-authenticate`, { id_token: idToken }),
-      postJson(`${a.url}/api/sso-authenticate`, { id_token: idToken }),
+      postJson(b.url, '/api/sso-authenticate', { id_token: idToken }),
+      postJson(a.url, '/api/sso-authenticate', { id_token: idToken }),
     ]);
     expect([again.json.status, elsewhere.json.status]).toEqual([0, 0]);
   });

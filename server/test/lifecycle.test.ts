@@ -12,7 +12,18 @@ import { DEMO } from '../src/seed.js';
 import { environment as development } from '../../src/environments/environment.js';
 import { environment as production } from '../../src/environments/environment.prod.js';
 import { lostPasswordAddress } from '../../src/app/signin/lost-password.js';
-import { countRows, DEMO_PASSWORD, ENGINE, freshStorage, headersFor, postJson, signInWithPassword, startTestServer } from './helpers.js';
+import {
+  buildTestServer,
+  countRows,
+  DEMO_PASSWORD,
+  ENGINE,
+  freshStorage,
+  headersFor,
+  postJson,
+  signInWithPassword,
+  startSocketServer,
+  startTestServer,
+} from './helpers.js';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -118,11 +129,9 @@ describe('start-up listing', () => {
 });
 
 describe('stored data', () => {
-  const api = (s: { url: string }, e: string) => `${s.url}/api/${e}`;
-
   it('is seeded once; a restart keeps records, live tokens and the signing secret, and drops expired tokens', async () => {
     const storage = await freshStorage();
-    const start = (demoPassword: string) => startServer({ port: 0, host: '127.0.0.1', ...storage.options, demoPassword });
+    const start = (demoPassword: string) => buildTestServer({ ...storage.options, demoPassword });
     try {
       const first = await start('first-password');
       expect(first.seeded).toBe(true);
@@ -131,7 +140,7 @@ describe('stored data', () => {
 
       const answer = await signInWithPassword(first, DEMO.passwordUser.email, 'first-password');
       const creds = { userId: String(answer.user_id), token: (answer.token as { token: string }).token };
-      const page = (await postJson(api(first, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds))).json;
+      const page = (await postJson(first, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds))).json;
       await first.db
         .insertInto('access_tokens')
         .values({ token_hash: 'old', user_id: Number(answer.user_id), created_at: '2001-01-01 00:00:00' })
@@ -144,7 +153,7 @@ describe('stored data', () => {
       try {
         expect(second.seeded).toBe(false);
         expect(await loadSecret(second.db)).toEqual(secret);
-        const again = await postJson(api(second, 'returnedAssessments'), { assessment_id: '' }, headersFor(creds));
+        const again = await postJson(second, '/api/returnedAssessments', { assessment_id: '' }, headersFor(creds));
         expect(again.status).toBe(200);
         expect(again.json).toEqual(page);
         // The expired token went at the start; the live one stayed.
@@ -167,20 +176,20 @@ describe('stored data', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantry-old-'));
     fs.cpSync(BEFORE_MIGRATIONS, dataDir, { recursive: true });
     // The fixture's token was issued when the fixture was made: here it never expires.
-    const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, demoPassword: 'other', tokenTtlSeconds: 100 * 365 * 24 * 3600 });
+    const start = () => buildTestServer({ dataDir, demoPassword: 'other', tokenTtlSeconds: 100 * 365 * 24 * 3600 });
     try {
       for (let round = 0; round < 2; round++) {
         const server = await start();
         try {
           expect(server.seeded).toBe(false);
           expect(await countRows(server.db, 'assessments')).toBe(26);
-          const page = await postJson(api(server, 'returnedAssessments'), { assessment_id: '' }, headersFor(FIXTURE_TOKEN));
+          const page = await postJson(server, '/api/returnedAssessments', { assessment_id: '' }, headersFor(FIXTURE_TOKEN));
           expect(page.status).toBe(200);
           expect(page.json[0]).toMatchObject({ id: 26, form_id: 103 });
           expect(JSON.parse(page.json[0].data)).toEqual({ '10301': { field: 'Visitor', value: 'Made before the upgrade' } });
           // The key stored then still makes a repeat a repeat.
           const repeat = { assessment: { status: 1, client_id: 12, form_id: 103, submission_key: 'key-before-upgrade', data: {} } };
-          expect((await postJson(api(server, 'saveAssessment'), repeat, headersFor(FIXTURE_TOKEN))).json.status).toBe('success');
+          expect((await postJson(server, '/api/saveAssessment', repeat, headersFor(FIXTURE_TOKEN))).json.status).toBe('success');
           expect(await countRows(server.db, 'assessments')).toBe(26);
           // The secret file became the shared secret: tokens signed before the upgrade still verify.
           const file = Buffer.from(fs.readFileSync(path.join(BEFORE_MIGRATIONS, 'id-token.secret'), 'utf8').trim(), 'base64');
@@ -291,7 +300,7 @@ describe('slow clients', () => {
     ],
     ['its headers', 'POST /api/sso-email-check HTTP/1.1\r\n', 'Host: x\r\nContent-Type: application/json\r\n'.repeat(5)],
   ])('are cut off when they trickle %s', async (_name, head, slow) => {
-    const server = await startTestServer({ requestTimeoutMs: 1000 });
+    const server = await startSocketServer({ requestTimeoutMs: 1000 });
     try {
       const outcome = await trickle(Number(new URL(server.url).port), head, slow, 6000);
       expect(outcome).not.toBe('still open');
@@ -308,7 +317,7 @@ describe("the maker's web site", () => {
     expect(address.port).toBe(String(loadConfig({}).port));
     const server = await startTestServer();
     try {
-      const res = await fetch(`${server.url}${address.pathname}`);
+      const res = await server.request(`${address.pathname}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/text\/html/);
       expect(await res.text()).toContain('<h1>Lost password</h1>');

@@ -20,8 +20,8 @@ describe('what the server writes while it runs', () => {
     const lines: string[] = [];
     const server = await startTestServer({ log: 'short', logLine: (line) => lines.push(line) });
     try {
-      await postJson(server.api('sso-email-check'), { email: 'someone@example.com' });
-      await fetch(`${server.url}/nowhere?state=secret-state`);
+      await postJson(server, '/api/sso-email-check', { email: 'someone@example.com' });
+      await server.request(`/nowhere?state=secret-state`);
       expect(lines).toEqual([
         expect.stringMatching(/^POST \/api\/sso-email-check 200 \d+ ms$/),
         expect.stringMatching(/^GET \/nowhere 404 \d+ ms$/),
@@ -35,7 +35,7 @@ describe('what the server writes while it runs', () => {
     const lines: string[] = [];
     const server = await startTestServer({ log, logLine: (line) => lines.push(line) });
     try {
-      await postJson(server.api('sso-email-check'), { email: 'someone@example.com' });
+      await postJson(server, '/api/sso-email-check', { email: 'someone@example.com' });
       expect(lines).toEqual([]);
     } finally {
       await server.stop();

@@ -23,13 +23,13 @@ async function signIn(s: TestServer, user: string, password: string) {
   const form = new FormData();
   form.append('user', user);
   form.append('password', password);
-  const res = await fetch(s.api('authenticate'), { method: 'POST', body: form });
+  const res = await s.request('/api/authenticate', { method: 'POST', body: form });
   return { status: res.status, json: (await res.json()) as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
 }
 
 /** The stand-in provider's sign-in form, posted as the browser would. */
 async function providerSignIn(s: TestServer, email: string, password: string) {
-  const res = await postProviderForm(s.url, email, password);
+  const res = await postProviderForm(s, email, password);
   return { status: res.status, text: await res.text() };
 }
 

@@ -31,7 +31,7 @@ function authorizeUrl(params: Record<string, string> = {}, tenant = tenantId): s
     scope: 'openid email',
     ...params,
   });
-  return `${server.url}/${tenant}/oauth2/authorize?${query}`;
+  return `/${tenant}/oauth2/authorize?${query}`;
 }
 
 /** The hidden and prefilled inputs of the sign-in page, as the browser would post them. */
@@ -49,7 +49,7 @@ function formFields(html: string): Record<string, string> {
 }
 
 async function postSignIn(fields: Record<string, string>, tenant = tenantId) {
-  return fetch(`${server.url}/${tenant}/oauth2/authorize`, {
+  return server.request(`/${tenant}/oauth2/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -59,7 +59,7 @@ async function postSignIn(fields: Record<string, string>, tenant = tenantId) {
 
 /** Runs the page round trip and returns the redirect address. */
 async function signInAtProvider(password = DEMO_PASSWORD, params: Record<string, string> = {}): Promise<Response> {
-  const page = await fetch(authorizeUrl(params));
+  const page = await server.request(authorizeUrl(params));
   expect(page.status).toBe(200);
   const fields = formFields(await page.text());
   return postSignIn({ ...fields, password, action: 'signin' });
@@ -69,11 +69,11 @@ function decodeClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
 }
 
-const ssoAuthenticate = (body: unknown) => postJson(server.api('sso-authenticate'), body);
+const ssoAuthenticate = (body: unknown) => postJson(server, '/api/sso-authenticate', body);
 
 describe('authorize page', () => {
   it('shows a labelled sign-in form with the e-mail prefilled and the flow values kept', async () => {
-    const res = await fetch(authorizeUrl());
+    const res = await server.request(authorizeUrl());
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     const html = await res.text();
@@ -84,7 +84,7 @@ describe('authorize page', () => {
     expect(html).toContain('>Sign in</button>');
     expect(html).toContain('>Cancel</button>');
     const action = /<form method="post" action="([^"]*)"/.exec(html)?.[1];
-    expect(new URL(action ?? 'missing', res.url).pathname).toBe(`/${tenantId}/oauth2/authorize`);
+    expect(new URL(action ?? 'missing', new URL(authorizeUrl(), server.publicUrl)).pathname).toBe(`/${tenantId}/oauth2/authorize`);
     const fields = formFields(html);
     expect(fields).toMatchObject({
       email: DEMO.ssoUser.email,
@@ -97,7 +97,7 @@ describe('authorize page', () => {
 
   it('escapes every echoed value', async () => {
     const evil = '"><script>alert(1)</script>';
-    const html = await (await fetch(authorizeUrl({ login_hint: evil, state: evil, nonce: `'${evil}` }))).text();
+    const html = await (await server.request(authorizeUrl({ login_hint: evil, state: evil, nonce: `'${evil}` }))).text();
     expect(html).not.toContain('<script>');
     expect(html).toContain('&quot;&gt;&lt;script&gt;');
   });
@@ -113,7 +113,7 @@ describe('authorize page', () => {
     ['response_mode query', { response_mode: 'query' }, tenantId],
     ['a missing nonce', { nonce: '' }, tenantId],
   ])('refuses %s with a 400 page and no redirect', async (_name, params, tenant) => {
-    const res = await fetch(authorizeUrl(params, tenant), { redirect: 'manual' });
+    const res = await server.request(authorizeUrl(params, tenant), { redirect: 'manual' });
     expect(res.status).toBe(400);
     expect(res.headers.get('location')).toBeNull();
     expect(await res.text()).toMatch(/Sign-in error/);
@@ -138,7 +138,9 @@ describe('authorize page', () => {
   });
 
   it('refuses a parameter given twice', async () => {
-    const res = await fetch(`${authorizeUrl()}&redirect_uri=${encodeURIComponent('http://evil.example/auth')}`, { redirect: 'manual' });
+    const res = await server.request(`${authorizeUrl()}&redirect_uri=${encodeURIComponent('http://evil.example/auth')}`, {
+      redirect: 'manual',
+    });
     expect(res.status).toBe(400);
   });
 });
@@ -164,7 +166,7 @@ describe('sign-in round trip', () => {
     expect(json).toMatchObject({ status: 1, username: DEMO.ssoUser.name, token: { token: expect.any(String) } });
 
     const creds = { userId: String(json.user_id), token: json.token.token as string };
-    const def = await postJson(server.api('defInfo'), {}, headersFor(creds));
+    const def = await postJson(server, '/api/defInfo', {}, headersFor(creds));
     expect(Object.keys(def.json.def.def)).toEqual(['12']);
 
     // A token is good for one sign-in only.
@@ -199,14 +201,14 @@ describe('sign-in round trip', () => {
   });
 
   it('does not sign in a password account at the organisation page', async () => {
-    const page = await fetch(authorizeUrl({ login_hint: DEMO.passwordUser.email }));
+    const page = await server.request(authorizeUrl({ login_hint: DEMO.passwordUser.email }));
     const res = await postSignIn({ ...formFields(await page.text()), password: DEMO_PASSWORD, action: 'signin' });
     expect(res.status).toBe(200);
     expect(res.headers.get('location')).toBeNull();
   });
 
   it('cancels with error=access_denied and the state', async () => {
-    const page = await fetch(authorizeUrl());
+    const page = await server.request(authorizeUrl());
     const res = await postSignIn({ ...formFields(await page.text()), action: 'cancel' });
     const location = res.headers.get('location')!;
     expect(location.startsWith(`${WEB_REDIRECT}#error=access_denied`)).toBe(true);

@@ -30,8 +30,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-const defInfo = (body: unknown, c: Credentials = demo) => postJson(server.api('defInfo'), body, headersFor(c));
-const clientInfo = (body: unknown, c: Credentials = demo) => postJson(server.api('clientInfo'), body, headersFor(c));
+const defInfo = (body: unknown, c: Credentials = demo) => postJson(server, '/api/defInfo', body, headersFor(c));
+const clientInfo = (body: unknown, c: Credentials = demo) => postJson(server, '/api/clientInfo', body, headersFor(c));
 
 describe('defInfo', () => {
   it('sends all definitions of the user’s clients when no lastUpdate is given', async () => {
