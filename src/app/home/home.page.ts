@@ -49,6 +49,7 @@ import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { StatusCounts } from '../model/assessment-list-views';
 import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
+import { isRightSwipe } from './right-swipe';
 import { SIGN_OUT_HEADER, signOutQuestion } from './sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
@@ -77,8 +78,6 @@ addIcons({
 });
 
 export const HOME_MENU_ID = 'home';
-/** A right swipe is a mostly horizontal move of at least this many pixels. */
-const SWIPE_DISTANCE = 60;
 const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
 
 /**
@@ -174,7 +173,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       gestureName: 'home-swipe-right',
       direction: 'x',
       onEnd: ({ deltaX, deltaY }) => {
-        if (deltaX >= SWIPE_DISTANCE && Math.abs(deltaY) < deltaX / 2) {
+        if (isRightSwipe(deltaX, deltaY)) {
           void this.checkMenu();
         }
       },
