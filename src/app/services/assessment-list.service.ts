@@ -175,9 +175,11 @@ export class AssessmentListService {
     });
   }
 
+  /** `statusCounts` once the list and the signed-in user are read as they are now. */
   async counts(): Promise<StatusCounts> {
-    const own = await this.ownRecords();
-    return this.view((list) => countByStatus(list.filter(own)));
+    await this.signedInUser();
+    await this.view(() => undefined);
+    return this.statusCounts();
   }
 
   /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
