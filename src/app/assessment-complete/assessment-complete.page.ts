@@ -60,19 +60,19 @@ export const RING_RADIUS = 15.91549430918954;
 export class AssessmentCompletePage implements OnInit {
   private readonly store = inject(StoreService);
 
-  readonly ringRadius = RING_RADIUS;
-  readonly notScored = NOT_SCORED;
+  protected readonly ringRadius = RING_RADIUS;
+  protected readonly notScored = NOT_SCORED;
 
   /** The record handed over; undefined when the screen was opened some other way. */
-  readonly assessment: Partial<ReturnedSummaryRecord> | undefined = handedOverRecord(inject(Router));
-  readonly receivedAt = computed(() => textOf(this.assessment?.created_at));
-  readonly scores = computed<ChartEntry[]>(() => chartEntries(this.assessment?.scores));
-  readonly formDef = signal<FormDefinition | undefined>(undefined);
-  readonly sections = signal<SummarySection[]>([]);
-  readonly title = computed(() => textOf(this.formDef()?.title));
+  protected readonly assessment: Partial<ReturnedSummaryRecord> | undefined = handedOverRecord(inject(Router));
+  protected readonly receivedAt = computed(() => textOf(this.assessment?.created_at));
+  protected readonly scores = computed<ChartEntry[]>(() => chartEntries(this.assessment?.scores));
+  private readonly formDef = signal<FormDefinition | undefined>(undefined);
+  protected readonly sections = signal<SummarySection[]>([]);
+  protected readonly title = computed(() => textOf(this.formDef()?.title));
   /** The picture answer shown full size, over the summary; undefined when none is. */
-  readonly fullPicture = signal<SummaryQuestion | undefined>(undefined);
-  readonly fullPictureLabel = computed(() => {
+  protected readonly fullPicture = signal<SummaryQuestion | undefined>(undefined);
+  protected readonly fullPictureLabel = computed(() => {
     const question = this.fullPicture();
     return question === undefined ? '' : this.pictureLabel(question);
   });
@@ -94,19 +94,19 @@ export class AssessmentCompletePage implements OnInit {
     }
   }
 
-  pictureLabel(question: SummaryQuestion): string {
+  protected pictureLabel(question: SummaryQuestion): string {
     return question.title === '' ? 'Photo' : `Photo: ${question.title}`;
   }
 
-  showPicture(question: SummaryQuestion): void {
+  protected showPicture(question: SummaryQuestion): void {
     this.fullPicture.set(question);
   }
 
-  closePicture(): void {
+  protected closePicture(): void {
     this.fullPicture.set(undefined);
   }
 
-  ringLabel(entry: ChartEntry): string {
+  protected ringLabel(entry: ChartEntry): string {
     return `${entry.title}: ${entry.score === NOT_SCORED ? 'N/A' : `${entry.score}%`}`;
   }
 }

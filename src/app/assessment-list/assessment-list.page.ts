@@ -89,9 +89,9 @@ export class AssessmentListPage implements OnInit {
   private readonly markup = inject(MarkupService);
 
   /** The status whose list is shown, as text; a route status other than 0 or 1 selects none. */
-  readonly status = signal('0');
-  readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
-  readonly formIcons = signal<Readonly<Record<string, string>>>({});
+  protected readonly status = signal('0');
+  private readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
+  private readonly formIcons = signal<Readonly<Record<string, string>>>({});
   /**
    * Each icon cleaned once, the first time a row shows it, however many rows do. Kept by its
    * markup, so a rebuild that brings the same icons cleans nothing again.
@@ -107,26 +107,26 @@ export class AssessmentListPage implements OnInit {
    */
   private readonly offered = signal(FIRST_ROWS);
   /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
-  readonly query = signal('');
+  protected readonly query = signal('');
   /** Whether the rows have been read once, so an empty list is not announced before it is known. */
-  readonly listed = signal(false);
+  private readonly listed = signal(false);
   private readonly statusRows = computed(() =>
     LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : [],
   );
   private readonly listRows = computed(() => searchRows(this.statusRows(), this.query()));
   /** What the screen says instead of rows, or undefined while there are rows (or none have been read). */
-  readonly emptyText = computed(() =>
+  protected readonly emptyText = computed(() =>
     this.listed() && this.listRows().length === 0 ? emptyListText(this.status(), this.statusRows().length, this.query()) : undefined,
   );
-  readonly shownRows = computed(() => {
+  protected readonly shownRows = computed(() => {
     const rows = this.listRows();
     return rows.length <= this.offered() ? rows : rows.slice(0, this.offered());
   });
 
-  readonly rowHeight = ROW_HEIGHT;
-  readonly minBuffer = MIN_BUFFER_PX;
-  readonly maxBuffer = MAX_BUFFER_PX;
-  readonly trackRow = (_: number, row: AssessmentListRow): string => row.handle.key;
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly minBuffer = MIN_BUFFER_PX;
+  protected readonly maxBuffer = MAX_BUFFER_PX;
+  protected readonly trackRow = (_: number, row: AssessmentListRow): string => row.handle.key;
 
   /** The rows built last: a build that ends after a later one is dropped. */
   private readonly builds = new LatestOnly();
@@ -134,7 +134,7 @@ export class AssessmentListPage implements OnInit {
   private readonly offers = new LatestOnly();
 
   /** The list's body is made a frame after the screen itself, so neither holds the screen for long. */
-  readonly bodyMade = signal(false);
+  protected readonly bodyMade = signal(false);
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
@@ -145,7 +145,7 @@ export class AssessmentListPage implements OnInit {
     void this.listAssessments();
   }
 
-  selectStatus(value: unknown): void {
+  protected selectStatus(value: unknown): void {
     if (typeof value === 'string' || typeof value === 'number') {
       this.status.set(String(value));
       // The other list starts at its top.
@@ -154,14 +154,14 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  searchFor(value: string): void {
+  protected searchFor(value: string): void {
     this.query.set(value);
     this.viewport()?.scrollToIndex(0);
     this.offerRows();
   }
 
   /** Builds the rows from the stored list, with the definitions and clients that their views name. */
-  async listAssessments(): Promise<void> {
+  private async listAssessments(): Promise<void> {
     const isCurrent = this.builds.start();
     const definitions = this.readDefinitions();
     let groups: Record<string, AssessmentListRow[]>;
@@ -184,7 +184,7 @@ export class AssessmentListPage implements OnInit {
     }
   }
 
-  iconOf(formId: Id | undefined): SafeHtml | '' {
+  protected iconOf(formId: Id | undefined): SafeHtml | '' {
     const icon = formIconOf(this.formIcons(), formId);
     if (icon === '') {
       return '';
@@ -198,22 +198,22 @@ export class AssessmentListPage implements OnInit {
   }
 
   /** A tap on a row opens it; the tap that ends sliding it does not. */
-  rowTapped(row: AssessmentListRow): void {
+  protected rowTapped(row: AssessmentListRow): void {
     if (!this.slide.takeDrag()) {
       this.openAssessment(row);
     }
   }
 
-  addAssessment(): void {
+  protected addAssessment(): void {
     void this.nav.navigateForward('/form-grid');
   }
 
-  openAssessment(row: AssessmentListRow): void {
+  protected openAssessment(row: AssessmentListRow): void {
     const address = assessmentAddress(row.id, row.handle.key);
     void this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: row.handle.key } });
   }
 
-  async deleteConfirm(row: AssessmentListRow): Promise<void> {
+  protected async deleteConfirm(row: AssessmentListRow): Promise<void> {
     await this.dialogs.show(
       deleteQuestion(
         () => void this.deleteThisAssessment(row),
@@ -223,7 +223,7 @@ export class AssessmentListPage implements OnInit {
   }
 
   /** Removes the row's record wherever it stands now, then rebuilds the rows. */
-  async deleteThisAssessment(row: AssessmentListRow): Promise<void> {
+  private async deleteThisAssessment(row: AssessmentListRow): Promise<void> {
     try {
       // 'sending': refused, and the user has been told why.
       await row.handle.remove();

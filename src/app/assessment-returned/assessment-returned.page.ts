@@ -66,14 +66,14 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
 
   readonly returned = signal<ReturnedRow[]>([]);
-  readonly formIcons = signal<Readonly<Record<string, string>>>({});
+  private readonly formIcons = signal<Readonly<Record<string, string>>>({});
   private readonly envelope = signal<DefinitionsEnvelope | null>(null);
   private readonly clients = signal<ClientMap | null>(null);
   /** The rows' views, made again only when a page arrives; typing compares their texts. */
   private readonly views = computed(() => returnedViews(this.returned(), this.envelope(), this.clients()));
   /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
-  readonly query = signal('');
-  readonly shownRows = computed(() => searchRows(this.views(), this.query()));
+  protected readonly query = signal('');
+  protected readonly shownRows = computed(() => searchRows(this.views(), this.query()));
   /** Set when a load ended with nothing to show: offline, or the server has no returned forms. */
   readonly empty = signal<EmptyHistory | undefined>(undefined);
 
@@ -94,7 +94,7 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     void this.reconnect?.then((handle) => handle.remove()).catch(() => undefined);
   }
 
-  async getDefs(): Promise<void> {
+  private async getDefs(): Promise<void> {
     try {
       const [envelope, clients] = await Promise.all([this.store.get<DefinitionsEnvelope>('def'), this.store.get<ClientMap>('clients')]);
       this.formIcons.set(formIconsById(envelope));
@@ -105,7 +105,7 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     }
   }
 
-  searchFor(value: string): void {
+  protected searchFor(value: string): void {
     this.query.set(value);
   }
 
@@ -133,7 +133,7 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     return formIconOf(this.formIcons(), formId);
   }
 
-  completeAssessment(row: ReturnedRow): void {
+  protected completeAssessment(row: ReturnedRow): void {
     void this.nav.navigateForward('/assessment-complete', { state: { assessment: summaryRecord(row) } });
   }
 

@@ -138,22 +138,22 @@ export class AssessmentPage implements OnInit {
 
   /** The route's position of the record, in decimal. */
   id = '';
-  readonly section_number = signal(0);
-  readonly max_section_number = signal(0);
-  readonly assessmentTitle = signal('..');
+  protected readonly section_number = signal(0);
+  protected readonly max_section_number = signal(0);
+  protected readonly assessmentTitle = signal('..');
   /** The prepared section; undefined until the record's form has been read. */
   readonly shown = signal<PreparedSection | undefined>(undefined);
   /** The record's form cannot be shown: why, and the answers listed instead. */
-  readonly unshown = signal<{ reason: string; answers: ListedAnswer[] } | undefined>(undefined);
+  protected readonly unshown = signal<{ reason: string; answers: ListedAnswer[] } | undefined>(undefined);
   /** The address names no record on this device. */
-  readonly missing = signal(false);
+  protected readonly missing = signal(false);
   /** The section shown is the form's last. */
-  readonly onLastSection = computed(() => this.section_number() >= this.max_section_number());
+  protected readonly onLastSection = computed(() => this.section_number() >= this.max_section_number());
   /** How many of the section's cards are made so far: a long section is made a batch at a time. */
   private readonly cardsMade = signal(0);
   readonly questions = computed(() => this.shown()?.questions.slice(0, this.cardsMade()) ?? []);
   /** Whether every card of the section is made, so the lower navigation row goes below the last. */
-  readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
+  protected readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;
 
   private key: string | undefined;
@@ -238,7 +238,7 @@ export class AssessmentPage implements OnInit {
     return this.handle;
   }
 
-  async setUpAssessment(): Promise<void> {
+  private async setUpAssessment(): Promise<void> {
     const isCurrent = this.loads.start();
     try {
       const handle = await this.record();
@@ -299,21 +299,21 @@ export class AssessmentPage implements OnInit {
     nextFrame(more);
   }
 
-  goHome(): void {
+  protected goHome(): void {
     void this.nav.navigateRoot('/home');
   }
 
-  prevSection(): void {
+  protected prevSection(): void {
     this.section_number.update((n) => n - 1);
     void this.setUpAssessment();
   }
 
-  nextSection(): void {
+  protected nextSection(): void {
     this.section_number.update((n) => n + 1);
     void this.setUpAssessment();
   }
 
-  changeSection(section_id: number): void {
+  protected changeSection(section_id: number): void {
     this.section_number.set(section_id);
     void this.setUpAssessment();
   }
@@ -346,7 +346,7 @@ export class AssessmentPage implements OnInit {
     void this.nav.navigateRoot('/home');
   }
 
-  hasGuide(question: PreparedQuestion): boolean {
+  protected hasGuide(question: PreparedQuestion): boolean {
     return hasGuide(question);
   }
 
@@ -354,7 +354,7 @@ export class AssessmentPage implements OnInit {
     await this.dialogs.show(yesOrCancel(COMPLETE_HEADER, COMPLETE_MESSAGE, () => void this.completeThisAssessment()));
   }
 
-  async deleteConfirm(): Promise<void> {
+  protected async deleteConfirm(): Promise<void> {
     await this.dialogs.show(deleteQuestion(() => void this.deleteThisAssessment()));
   }
 
@@ -362,7 +362,7 @@ export class AssessmentPage implements OnInit {
    * Completes the record and, for a client that sends at once, sends it: an accepted record
    * leaves the list, any other answer leaves it complete for the send-back. Then home.
    */
-  async completeThisAssessment(): Promise<void> {
+  private async completeThisAssessment(): Promise<void> {
     await this.once('complete', async () => {
       this.lockSection();
       const handle = await this.record();
@@ -399,7 +399,7 @@ export class AssessmentPage implements OnInit {
   }
 
   /** Deletes the record and opens home as the new root; a record out for sending stays, with the notice. */
-  async deleteThisAssessment(): Promise<void> {
+  private async deleteThisAssessment(): Promise<void> {
     await this.once('delete', async () => {
       const handle = await this.record();
       const outcome = handle === undefined ? 'absent' : await handle.remove();
@@ -411,7 +411,7 @@ export class AssessmentPage implements OnInit {
   }
 
   /** Opens the question's guide notes; a guide that cannot be read opens nothing. */
-  async openModal(question: PreparedQuestion): Promise<void> {
+  protected async openModal(question: PreparedQuestion): Promise<void> {
     let guide: string;
     try {
       guide = guideNotesMarkup(question.title, typeof question.guide === 'string' ? question.guide : '');

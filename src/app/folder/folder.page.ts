@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,10 +19,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 })
 export class FolderPage {
   private readonly nav = inject(NavController);
-  readonly folder = signal(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '').asReadonly();
-  readonly componentsUrl = signal('https://ionicframework.com/docs/components').asReadonly();
+  protected readonly folder = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  protected readonly componentsUrl = 'https://ionicframework.com/docs/components';
 
-  goHome(): void {
+  protected goHome(): void {
     void this.nav.navigateForward('/home');
   }
 }

@@ -64,13 +64,13 @@ export class FormGridPage implements OnInit {
   private readonly nav = inject(NavController);
 
   private client_id = '';
-  readonly clientInfo = signal<ClientHeading | undefined>(undefined);
+  protected readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
-  readonly color1 = signal<string | undefined>(undefined);
+  protected readonly color1 = signal<string | undefined>(undefined);
   /** Black or white, whichever reads best on the client colour. */
-  readonly color1Text = signal<string | undefined>(undefined);
-  readonly categories = signal<FormCategory[]>([]);
-  readonly catCount = signal(0);
+  protected readonly color1Text = signal<string | undefined>(undefined);
+  protected readonly categories = signal<FormCategory[]>([]);
+  protected readonly catCount = signal(0);
 
   /** Set while a tapped form's record is being made, so a second tap makes no second record. */
   private creating = false;
@@ -79,7 +79,7 @@ export class FormGridPage implements OnInit {
     void this.populateForms();
   }
 
-  async populateForms(): Promise<void> {
+  private async populateForms(): Promise<void> {
     try {
       const active = await this.store.get<unknown>('activeClient');
       this.client_id = typeof active === 'string' || typeof active === 'number' ? String(active) : '';
@@ -105,11 +105,11 @@ export class FormGridPage implements OnInit {
     }
   }
 
-  expandCat(name: string): void {
+  protected expandCat(name: string): void {
     this.categories.update((categories) => toggleCategory(categories, name));
   }
 
-  async newForm(formId: Id): Promise<void> {
+  protected async newForm(formId: Id): Promise<void> {
     if (this.creating) {
       return;
     }

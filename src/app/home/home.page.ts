@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -38,6 +49,7 @@ import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { StatusCounts } from '../model/assessment-list-views';
 import { ClientMenuEntry, clientBlock, clientMenu, isPaletteColour } from './home-client';
 import { HOME_LOGO_PREFIX } from '../model/logo-prefix';
+import { isRightSwipe } from './right-swipe';
 import { SIGN_OUT_HEADER, signOutQuestion } from './sign-out-question';
 import { ApiService } from '../services/api.service';
 import { AssessmentListService } from '../services/assessment-list.service';
@@ -66,15 +78,12 @@ addIcons({
 });
 
 export const HOME_MENU_ID = 'home';
-/** A right swipe is a mostly horizontal move of at least this many pixels. */
-const SWIPE_DISTANCE = 60;
-
-let instances = 0;
+const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
  * counts by status and the send-back. Creating it (ngOnInit) reads the user and the client and
- * starts the synchronisation; every entry (ionViewWillEnter) counts the assessments again.
+ * starts the synchronisation; the counts follow every change the list's owner makes.
  */
 @Component({
   selector: 'app-home',
@@ -114,18 +123,24 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly notices = inject(NoticeService);
 
-  readonly menuId = signal(HOME_MENU_ID).asReadonly();
-  /** Unique per instance: the menu finds its content by this id. */
-  readonly contentId = signal(`home-content-${++instances}`).asReadonly();
+  protected readonly menuId = HOME_MENU_ID;
+  /**
+   * Unique per instance: the menu finds its content by this id in the whole document, and an
+   * instance being discarded may still be there while a new one opens.
+   */
+  protected readonly contentId = `home-content-${Math.random().toString(36).slice(2)}`;
 
-  readonly name = signal('');
-  readonly clientName = signal('');
-  readonly clientLogo = signal('');
-  readonly clientList = signal<ClientMenuEntry[]>([]);
-  readonly statusCount = signal<StatusCounts>({ inProgress: 0, complete: 0 });
-  readonly sending = this.sendBack.sending;
+  protected readonly name = signal('');
+  protected readonly clientName = signal('');
+  protected readonly clientLogo = signal('');
+  protected readonly clientList = signal<ClientMenuEntry[]>([]);
+  /** False until this start has counted for the signed-in user, so an earlier sign-in's counts never show. */
+  private readonly counted = signal(false);
+  protected readonly statusCount = computed(() => (this.counted() ? this.list.statusCounts() : NO_COUNTS));
+  protected readonly sending = this.sendBack.sending;
   /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
-  readonly menuDocked = signal(false);
+  protected readonly menuDocked = signal(false);
+  protected readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
@@ -142,12 +157,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The start: none of these steps waits for another. */
   private start(): void {
     void this.readName();
-    this.formChecks();
+    void this.sync.formChecks();
     void this.setupClient();
-    void this.clientCheck().then(() => this.setupClient());
+    void this.sync.clientCheck().then(() => this.setupClient());
     void this.setStausCount();
-    // A batch started by an earlier instance may still be out; count again when it ends.
-    void this.sendBack.whenIdle().then(() => this.setStausCount());
   }
 
   ngAfterViewInit(): void {
@@ -160,7 +173,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       gestureName: 'home-swipe-right',
       direction: 'x',
       onEnd: ({ deltaX, deltaY }) => {
-        if (deltaX >= SWIPE_DISTANCE && Math.abs(deltaY) < deltaX / 2) {
+        if (isRightSwipe(deltaX, deltaY)) {
           void this.checkMenu();
         }
       },
@@ -177,21 +190,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.signedOut) {
       this.signedOut = false;
       this.restart();
-      return;
     }
-    void this.setStausCount();
-  }
-
-  formChecks(): void {
-    void this.sync.formChecks();
-  }
-
-  async clientCheck(): Promise<void> {
-    await this.sync.clientCheck();
   }
 
   /** "Check for update": both checks, then one notice saying what they found. */
-  async syncDef(): Promise<void> {
+  private async syncDef(): Promise<void> {
     if (await this.api.isOffline()) {
       await this.notices.toast(updateCheckNotice('offline'));
       return;
@@ -206,8 +209,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     await this.notices.toast(updateCheckNotice(checks));
   }
 
-  /** Shows the active client as stored, lists every client in the menu, then recounts. */
-  async setupClient(): Promise<void> {
+  /** Shows the active client as stored and lists every client in the menu. */
+  private async setupClient(): Promise<void> {
     try {
       const [active, clients] = await Promise.all([this.store.get('activeClient'), this.store.get('clients')]);
       const block = clientBlock(active, clients, HOME_LOGO_PREFIX);
@@ -222,19 +225,19 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the client could not be read', error);
     }
-    await this.setStausCount();
   }
 
-  /** Both counts from one reading of the list, set together. */
-  async setStausCount(): Promise<void> {
+  /** Reads the list for the signed-in user as stored now; from then on the counts follow the list's owner. */
+  private async setStausCount(): Promise<void> {
     try {
-      this.statusCount.set(await this.list.counts());
+      await this.list.counts();
+      this.counted.set(true);
     } catch (error) {
       debugLog.warn('the assessments could not be counted', error);
     }
   }
 
-  async changeClient(id: string): Promise<void> {
+  protected async changeClient(id: string): Promise<void> {
     this.closeMenu();
     try {
       await this.store.set('activeClient', id);
@@ -246,7 +249,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
-  async checkMenu(): Promise<void> {
+  protected async checkMenu(): Promise<void> {
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
       await this.menuController.toggle(HOME_MENU_ID);
@@ -256,46 +259,44 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** "Home": the user is here already. */
-  goHome(): void {
+  protected goHome(): void {
     this.closeMenu();
   }
 
-  goToAddAssessment(): void {
+  protected goToAddAssessment(): void {
     void this.nav.navigateForward('/form-grid');
   }
 
-  goToAssessmentList(status: 0 | 1): void {
+  protected goToAssessmentList(status: 0 | 1): void {
     void this.nav.navigateForward(`/assessment-list/${status}`);
   }
 
-  goToReturnedAssessments(): void {
+  protected goToReturnedAssessments(): void {
     void this.nav.navigateForward('/assessment-returned');
   }
 
-  goToTutorial(): void {
+  protected goToTutorial(): void {
     this.closeMenu();
     void this.nav.navigateRoot('/tutorial');
   }
 
   /** "Check for update" from the menu. */
-  checkForUpdate(): void {
+  protected checkForUpdate(): void {
     this.closeMenu();
     void this.syncDef();
   }
 
   /** Returns every completed form and says how it went; a start while a batch is out sends nothing again. */
-  async sendBackLooped(): Promise<void> {
+  protected async sendBackLooped(): Promise<void> {
     this.closeMenu();
-    const result = await this.sendBack.sendBack();
-    await this.setStausCount();
-    await this.notices.toast(sendBackNotice(result));
+    await this.notices.toast(sendBackNotice(await this.sendBack.sendBack()));
   }
 
   /**
    * "Log Out": when the user's forms that have not gone back stay behind, or signing in again
    * will need a connection that is not there, asks first.
    */
-  async signOut(): Promise<void> {
+  protected async signOut(): Promise<void> {
     const opener = focusedControl();
     this.closeMenu();
     let unsent = 0;
@@ -342,7 +343,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.clientName.set('');
     this.clientLogo.set('');
     this.clientList.set([]);
-    this.statusCount.set({ inProgress: 0, complete: 0 });
+    this.counted.set(false);
     this.menuController.enable(true, HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be enabled', error));
     this.start();
   }
@@ -354,10 +355,6 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the user name could not be read', error);
     }
-  }
-
-  isPaletteColour(colour: string | undefined): boolean {
-    return isPaletteColour(colour);
   }
 
   private closeMenu(): void {

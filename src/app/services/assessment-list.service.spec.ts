@@ -289,6 +289,23 @@ describe('AssessmentListService', () => {
     expect(titles()).toEqual(['Form 1']);
   });
 
+  it('keeps statusCounts with the list in memory: a completion, a new record, and its failed write taken back', async () => {
+    store.values.set('assessments', [record('A', 0)]);
+    expect(service.statusCounts()).toEqual({ inProgress: 0, complete: 0 });
+    await service.counts();
+    expect(service.statusCounts()).toEqual({ inProgress: 1, complete: 0 });
+    await (await opened(0)).complete();
+    expect(service.statusCounts()).toEqual({ inProgress: 0, complete: 1 });
+    let refuse: ((error: Error) => void) | undefined;
+    vi.spyOn(store, 'set').mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+    const appending = service.append(form(1));
+    await vi.waitFor(() => expect(refuse).toBeDefined());
+    expect(service.statusCounts()).toEqual({ inProgress: 1, complete: 1 });
+    refuse?.(new Error('disk full'));
+    await expect(appending).rejects.toThrow('disk full');
+    expect(service.statusCounts()).toEqual({ inProgress: 0, complete: 1 });
+  });
+
   it('reports cleanly once the record has gone', async () => {
     store.values.set('assessments', [record('A', 0)]);
     const a = await opened(0);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { AnswerValue, AssessmentRecord } from '../model/assessment';
 import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
 import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
@@ -65,6 +65,12 @@ export interface ListedAssessment extends AssessmentRow {
   readonly handle: AssessmentHandle;
 }
 
+/** The list as this window last read or changed it, and the user it was last read for. */
+interface Held {
+  readonly list: readonly AssessmentRecord[];
+  readonly user: unknown;
+}
+
 interface Applied<T> {
   result: T;
   write: boolean;
@@ -117,6 +123,21 @@ export class AssessmentListService {
   /** The identities of the records out for sending. */
   private readonly sending = new Set<string>();
   private readonly outgoing = new WeakMap<OutgoingAssessment, string>();
+  /** The stored `user_id` as last read. */
+  private user: unknown;
+  /** Set after every change, and after a read of another list or user; the list is changed in place, so every set notifies. */
+  private readonly held = signal<Held | undefined>(undefined, { equal: () => false });
+
+  /**
+   * The signed-in user's records by status, as of the latest change or read of the list in this
+   * window; zeros until the list is first read. `counts()` reads the list and the user afresh.
+   */
+  readonly statusCounts = computed<StatusCounts>(() => {
+    const held = this.held();
+    return held === undefined
+      ? { inProgress: 0, complete: 0 }
+      : countByStatus(held.list.filter((record) => isOwnRecord(record, held.user)));
+  });
 
   constructor() {
     // Another window wrote the list: this copy is stale, and the next change starts from disk.
@@ -154,9 +175,11 @@ export class AssessmentListService {
     });
   }
 
+  /** `statusCounts` once the list and the signed-in user are read as they are now. */
   async counts(): Promise<StatusCounts> {
-    const own = await this.ownRecords();
-    return this.view((list) => countByStatus(list.filter(own)));
+    await this.signedInUser();
+    await this.view(() => undefined);
+    return this.statusCounts();
   }
 
   /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
@@ -368,8 +391,9 @@ export class AssessmentListService {
   }
 
   /** The stored `user_id`, read in order with the sign-in and sign-out writes. */
-  private signedInUser(): Promise<unknown> {
-    return this.store.get<unknown>('user_id');
+  private async signedInUser(): Promise<unknown> {
+    this.user = await this.store.get<unknown>('user_id');
+    return this.user;
   }
 
   /** Which records the signed-in user lists, counts and sends, as the store names that user now. */
@@ -392,6 +416,7 @@ export class AssessmentListService {
       .then(() => this.load())
       .then((list) => {
         const { result, write, changedAt, undo } = change(list);
+        this.hold(list, write);
         return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
       });
     this.queue = applied.catch(() => undefined);
@@ -400,10 +425,21 @@ export class AssessmentListService {
         await written;
       } catch (error) {
         undo?.();
+        if (this.list !== undefined) {
+          this.hold(this.list, true);
+        }
         throw error;
       }
       return result;
     });
+  }
+
+  /** Tells `statusCounts` of the list as it is now, for the user as last read, when either may have changed. */
+  private hold(list: readonly AssessmentRecord[], changed: boolean): void {
+    const held = this.held();
+    if (changed || held?.list !== list || held.user !== this.user) {
+      this.held.set({ list, user: this.user });
+    }
   }
 
   private async load(): Promise<AssessmentRecord[]> {

@@ -65,11 +65,6 @@ export class SendBackService {
     return this.current;
   }
 
-  /** Completes when no batch is out. */
-  async whenIdle(): Promise<void> {
-    await this.current;
-  }
-
   /**
    * Sends one record now, on its own: held out for sending like a batch's records, so a batch
    * started meanwhile passes it over and it cannot be deleted while out. 'accepted': the server

@@ -84,13 +84,13 @@ export class SigninPage implements OnInit {
 
   /** What the user typed; it stays from one entry to the next. */
   readonly user = signal('');
-  readonly password = signal('');
+  protected readonly password = signal('');
   /** The two fields as the sign-in request takes them. */
-  readonly userData = computed<UserData>(() => ({ user: this.user(), password: this.password() }));
+  private readonly userData = computed<UserData>(() => ({ user: this.user(), password: this.password() }));
   readonly data = signal<{ signInStage: SignInStage; authProvider: string }>({ signInStage: 'email', authProvider: '' });
   readonly nextWait = signal(false);
-  readonly invalidCreds = signal(false);
-  readonly msg = signal('');
+  protected readonly invalidCreds = signal(false);
+  protected readonly msg = signal('');
 
   constructor() {
     // A sign-on answer may come back while this screen waits for it (a device's app link).
@@ -154,7 +154,7 @@ export class SigninPage implements OnInit {
    * Enter in a field submits the form as its button does. A browser submits on Enter by itself
    * only when the form has one field or a native submit button, which the password stage lacks.
    */
-  submitByKey(event: Event): void {
+  protected submitByKey(event: Event): void {
     if (event instanceof KeyboardEvent && event.isComposing) {
       // Enter that ends a composition (an accent, a syllable) belongs to the typing
       return;
@@ -185,7 +185,7 @@ export class SigninPage implements OnInit {
   }
 
   /** Back to the e-mail stage, also while a sign-in is under way; its answer still counts. */
-  changeUser(): void {
+  protected changeUser(): void {
     this.setStage('email');
     this.nextWait.set(false);
   }
@@ -194,7 +194,7 @@ export class SigninPage implements OnInit {
     this.data.update((data) => ({ ...data, signInStage }));
   }
 
-  forgotPw(): void {
+  protected forgotPw(): void {
     Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),
     );

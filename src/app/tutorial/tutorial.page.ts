@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,13 +27,13 @@ export class TutorialPage {
   private readonly nav = inject(NavController);
   private lastWheelTurn = -Infinity;
   private touchStartX: number | null = null;
-  readonly slides = signal(TUTORIAL_SLIDES).asReadonly();
-  readonly deck = viewChild<ElementRef<HTMLElement>>('deck');
+  protected readonly slides = TUTORIAL_SLIDES;
+  private readonly deck = viewChild<ElementRef<HTMLElement>>('deck');
   /** The slides and the closing one. */
-  readonly slideCount = computed(() => this.slides().length + 1);
-  readonly dots = computed(() => Array.from({ length: this.slideCount() }, (_, i) => i));
+  protected readonly slideCount = TUTORIAL_SLIDES.length + 1;
+  protected readonly dots = Array.from({ length: this.slideCount }, (_, i) => i);
   /** The slide in view, by position from 0; the dots show it. */
-  readonly current = signal(0);
+  protected readonly current = signal(0);
 
   ionViewWillEnter(): void {
     // Every visit starts at the first slide.
@@ -44,15 +44,15 @@ export class TutorialPage {
     this.current.set(0);
   }
 
-  onScroll(): void {
+  protected onScroll(): void {
     const deck = this.deck()?.nativeElement;
     if (deck && deck.clientWidth > 0) {
-      this.current.set(Math.min(this.slideCount() - 1, Math.round(Math.abs(deck.scrollLeft) / deck.clientWidth)));
+      this.current.set(Math.min(this.slideCount - 1, Math.round(Math.abs(deck.scrollLeft) / deck.clientWidth)));
     }
   }
 
   /** A dot shows its slide. */
-  showSlide(index: number): void {
+  protected showSlide(index: number): void {
     const deck = this.deck()?.nativeElement;
     if (!deck) {
       return;
@@ -62,7 +62,7 @@ export class TutorialPage {
   }
 
   /** A mouse wheel turns the deck one slide at a time, so it can be used without a touch screen. */
-  onWheel(event: WheelEvent): void {
+  protected onWheel(event: WheelEvent): void {
     const deck = this.deck()?.nativeElement;
     if (!deck || event.deltaY === 0 || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) {
       return;
@@ -76,7 +76,7 @@ export class TutorialPage {
     deck.scrollBy({ left: deck.clientWidth * Math.sign(event.deltaY) * (rtl ? -1 : 1), behavior: 'smooth' });
   }
 
-  onTouchStart(event: TouchEvent): void {
+  protected onTouchStart(event: TouchEvent): void {
     this.touchStartX = event.touches.length === 1 ? event.touches[0].clientX : null;
   }
 
@@ -84,7 +84,7 @@ export class TutorialPage {
    * A swipe out past the first or the last slide is cancelled before it starts: otherwise the
    * browser takes it as its own back or forward gesture and leaves the app.
    */
-  onTouchMove(event: TouchEvent): void {
+  protected onTouchMove(event: TouchEvent): void {
     const deck = this.deck()?.nativeElement;
     const startX = this.touchStartX;
     if (!deck || startX === null || event.touches.length !== 1) {
@@ -106,7 +106,7 @@ export class TutorialPage {
     }
   }
 
-  startUsingApp(): void {
+  protected startUsingApp(): void {
     void this.nav.navigateRoot('/home', { animationDirection: 'back' });
   }
 }
