@@ -191,6 +191,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** "Check for update": both checks, then one notice saying what they found. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async syncDef(): Promise<void> {
     if (await this.api.isOffline()) {
       await this.notices.toast(updateCheckNotice('offline'));
@@ -226,6 +227,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Both counts from one reading of the list, set together. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async setStausCount(): Promise<void> {
     try {
       this.statusCount.set(await this.list.counts());
@@ -284,6 +286,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Returns every completed form and says how it went; a start while a batch is out sends nothing again. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async sendBackLooped(): Promise<void> {
     this.closeMenu();
     const result = await this.sendBack.sendBack();
