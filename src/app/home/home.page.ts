@@ -298,6 +298,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * "Log Out": when the user's forms that have not gone back stay behind, or signing in again
    * will need a connection that is not there, asks first.
    */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async signOut(): Promise<void> {
     const opener = focusedControl();
     this.closeMenu();
