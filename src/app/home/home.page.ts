@@ -248,6 +248,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async checkMenu(): Promise<void> {
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
