@@ -57,6 +57,7 @@ export const RING_RADIUS = 15.91549430918954;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
+// Name kept on purpose: see the README's "Names kept on purpose".
 export class AssessmentCompletePage implements OnInit {
   private readonly store = inject(StoreService);
 

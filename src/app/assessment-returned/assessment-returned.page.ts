@@ -133,6 +133,7 @@ export class AssessmentReturnedPage implements OnInit, OnDestroy {
     return formIconOf(this.formIcons(), formId);
   }
 
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected completeAssessment(row: ReturnedRow): void {
     void this.nav.navigateForward('/assessment-complete', { state: { assessment: summaryRecord(row) } });
   }

@@ -67,6 +67,7 @@ export const ASSESSMENT_MENU = 'assessment-menu';
 const FIRST_CARDS = 12;
 const CARDS_PER_BATCH = 8;
 
+// Name kept on purpose: see the README's "Names kept on purpose".
 export const COMPLETE_HEADER = 'Complete Form!';
 export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>`;
 
@@ -138,6 +139,7 @@ export class AssessmentPage implements OnInit {
 
   /** The route's position of the record, in decimal. */
   id = '';
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected readonly section_number = signal(0);
   protected readonly max_section_number = signal(0);
   protected readonly assessmentTitle = signal('..');

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
 })
+// Name kept on purpose: see the README's "Names kept on purpose".
 export class FolderPage {
   private readonly nav = inject(NavController);
   protected readonly folder = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';

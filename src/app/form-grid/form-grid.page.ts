@@ -66,10 +66,12 @@ export class FormGridPage implements OnInit {
   private client_id = '';
   protected readonly clientInfo = signal<ClientHeading | undefined>(undefined);
   /** The client colour, only when it is one the browser can draw. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected readonly color1 = signal<string | undefined>(undefined);
   /** Black or white, whichever reads best on the client colour. */
   protected readonly color1Text = signal<string | undefined>(undefined);
   protected readonly categories = signal<FormCategory[]>([]);
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected readonly catCount = signal(0);
 
   /** Set while a tapped form's record is being made, so a second tap makes no second record. */
@@ -79,6 +81,7 @@ export class FormGridPage implements OnInit {
     void this.populateForms();
   }
 
+  // Name kept on purpose: see the README's "Names kept on purpose".
   private async populateForms(): Promise<void> {
     try {
       const active = await this.store.get<unknown>('activeClient');
@@ -105,6 +108,7 @@ export class FormGridPage implements OnInit {
     }
   }
 
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected expandCat(name: string): void {
     this.categories.update((categories) => toggleCategory(categories, name));
   }

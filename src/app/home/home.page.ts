@@ -194,6 +194,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** "Check for update": both checks, then one notice saying what they found. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   private async syncDef(): Promise<void> {
     if (await this.api.isOffline()) {
       await this.notices.toast(updateCheckNotice('offline'));
@@ -228,6 +229,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Reads the list for the signed-in user as stored now; from then on the counts follow the list's owner. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   private async setStausCount(): Promise<void> {
     try {
       await this.list.counts();
@@ -249,6 +251,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected async checkMenu(): Promise<void> {
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
@@ -287,6 +290,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Returns every completed form and says how it went; a start while a batch is out sends nothing again. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected async sendBackLooped(): Promise<void> {
     this.closeMenu();
     await this.notices.toast(sendBackNotice(await this.sendBack.sendBack()));
@@ -296,6 +300,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * "Log Out": when the user's forms that have not gone back stay behind, or signing in again
    * will need a connection that is not there, asks first.
    */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected async signOut(): Promise<void> {
     const opener = focusedControl();
     this.closeMenu();

@@ -12,4 +12,5 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
+// Name kept on purpose: see the README's "Names kept on purpose".
 export class MenuPage {}

@@ -24,6 +24,7 @@ export interface Answer {
  */
 export interface AssessmentRecord {
   status: AssessmentStatus;
+  // Name kept on purpose: see the README's "Names kept on purpose".
   formType: unknown;
   client_id: Id;
   form_id: Id;

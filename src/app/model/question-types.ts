@@ -2,6 +2,7 @@
 export const QUESTION_TYPES = [
   'date',
   'time',
+  // Name kept on purpose: see the README's "Names kept on purpose".
   'time_HHMMSS',
   'text',
   'number',

@@ -9,6 +9,7 @@ export interface SignOnConfig {
   postLogoutRedirectUri: string;
   /** The identity provider's authority address, ending in "/". */
   instance: string;
+  // Name kept on purpose: see the README's "Names kept on purpose".
   logOutUri: string;
   /** Further request parameters as "name=value" pairs joined by "&". */
   extraQueryParameter: string;

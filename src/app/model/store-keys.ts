@@ -4,6 +4,7 @@ import type { SignOnConfig } from './sign-on-config';
 import { DefinitionsEnvelope } from './definitions';
 
 /** Every key the app reads or writes in the on-device store; no other key is used. */
+// Name kept on purpose: see the README's "Names kept on purpose".
 export const STORE_KEYS = [
   'user_id',
   'token',

@@ -77,6 +77,7 @@ export class ApiService {
     void method;
     const attempt = await this.attempt<T>(url, body);
     if (attempt.failure === 'offline') {
+      // Name kept on purpose: see the README's "Names kept on purpose".
       void this.presentToast('You are offline');
     }
     return attempt.failure === undefined ? attempt.answer : false;
@@ -115,6 +116,7 @@ export class ApiService {
    * The password sign-in: multipart form data, no credentials, not refused offline. A failed
    * request shows an alert and the returned promise never completes, so the screen stays waiting.
    */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async authenticateNolvUser(userData: UserData): Promise<SignInAnswer> {
     const form = new FormData();
     form.append('user', userData.user);
@@ -134,6 +136,7 @@ export class ApiService {
   }
 
   emailSsoCheck(email: string): Promise<EmailCheckAnswer | false> {
+    // Name kept on purpose: see the README's "Names kept on purpose".
     return this.sendWithToken(`${this.apiURL}sso-email-check`, { email }, 'post');
   }
 
@@ -142,10 +145,12 @@ export class ApiService {
   }
 
   checkDefList(lastUpdate: string | undefined): Promise<DefListAnswer | false> {
+    // Name kept on purpose: see the README's "Names kept on purpose".
     return this.sendWithToken(`${this.apiURL}defInfo`, { lastUpdate }, 'post');
   }
 
   checkClientList(lastUpdate: string | undefined): Promise<ClientListAnswer | false> {
+    // Name kept on purpose: see the README's "Names kept on purpose".
     return this.sendWithToken(`${this.apiURL}clientInfo`, { lastUpdate }, 'post');
   }
 
@@ -214,6 +219,7 @@ function credentialHeaders(userId: unknown, token: unknown): HttpHeaders {
   if (userId === null || userId === undefined || userId === '') {
     return new HttpHeaders();
   }
+  // Name kept on purpose: see the README's "Names kept on purpose".
   return new HttpHeaders({ userid: String(userId), authorization: token === null || token === undefined ? '' : String(token) });
 }
 

@@ -93,6 +93,7 @@ export class AuthService {
   }
 
   /** Forgets the credentials (nothing else) and opens the sign-in screen. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   signout(): void {
     this.forgetCredentials('sign-out');
     void this.nav.navigateForward('/signin');
@@ -133,6 +134,7 @@ export class AuthService {
   }
 
   /** Takes the server's sign-on settings and the typed e-mail address as the login hint. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async initAdal(tenant: string, clientId: string, instance: string, logout_uri: string, user_email: string): Promise<void> {
     Object.assign(this.adalConfig, {
       tenant,
@@ -151,6 +153,7 @@ export class AuthService {
    * Leaves for the identity provider. Should that fail (no usable sign-in address), the user is
    * told, and the result is false so the sign-in screen can offer "Next" again.
    */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async statAuthentication(): Promise<boolean> {
     try {
       await this.identity.login();

@@ -21,6 +21,7 @@ export class SyncService {
   private readonly api = inject(ApiService);
 
   /** The definitions check: stores the server's envelope when it says there are newer definitions. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async formChecks(): Promise<UpdateCheck> {
     try {
       const sameUser = await userAtRequest(this.store);
@@ -49,6 +50,7 @@ export class SyncService {
    * The client check, then the active-client choice, which runs whatever the answer was. Completes
    * once the choice is issued; reads issued after that see it.
    */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async clientCheck(): Promise<UpdateCheck> {
     let clients: unknown = null;
     let sameUser: () => Promise<boolean> = async () => true;

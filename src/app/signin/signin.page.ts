@@ -88,6 +88,7 @@ export class SigninPage implements OnInit {
   /** The two fields as the sign-in request takes them. */
   private readonly userData = computed<UserData>(() => ({ user: this.user(), password: this.password() }));
   readonly data = signal<{ signInStage: SignInStage; authProvider: string }>({ signInStage: 'email', authProvider: '' });
+  // Name kept on purpose: see the README's "Names kept on purpose".
   readonly nextWait = signal(false);
   protected readonly invalidCreds = signal(false);
   protected readonly msg = signal('');
@@ -164,6 +165,7 @@ export class SigninPage implements OnInit {
     form?.requestSubmit();
   }
 
+  // Name kept on purpose: see the README's "Names kept on purpose".
   async authNolv(): Promise<void> {
     this.nextWait.set(true);
     this.invalidCreds.set(false);
@@ -194,6 +196,7 @@ export class SigninPage implements OnInit {
     this.data.update((data) => ({ ...data, signInStage }));
   }
 
+  // Name kept on purpose: see the README's "Names kept on purpose".
   protected forgotPw(): void {
     Browser.open({ url: lostPasswordAddress(environment.siteHost) }).catch((error: unknown) =>
       debugLog.error('the lost-password page could not be opened', error),

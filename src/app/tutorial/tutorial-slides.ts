@@ -5,6 +5,7 @@ export interface TutorialSlide {
   alt: string;
 }
 
+// Name kept on purpose: see the README's "Names kept on purpose".
 // The pictures are screenshots of the app, made again by `npm run screenshots`. The file names
 // are fixed: the third has an upper-case extension, and slide 6 shows 6.png before slide 7's 5.png.
 export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [

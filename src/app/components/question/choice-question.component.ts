@@ -93,6 +93,7 @@ export class ChoiceQuestionComponent extends QuestionWidget {
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** select, radio and radioList: the chosen option's value is the answer. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   segmentChanged(chosen: unknown): void {
     this.reportChoice(chosen);
   }

@@ -43,6 +43,7 @@ interface Picture {
         </ion-row>
       </ion-grid>
     } @else {
+      <!-- Name kept on purpose: see the README's "Names kept on purpose". -->
       <p>Select ONE option</p>
       <ion-radio-group [attr.aria-label]="question().title" [value]="chosen()" (ionChange)="segmentChanged($event.detail.value)">
         <ion-grid>
@@ -94,6 +95,7 @@ export class PictureGridQuestionComponent extends QuestionWidget {
   readonly chosen = computed(() => plainAnswerText(this.value()));
 
   /** imageRadio: the chosen picture's score is the answer. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   segmentChanged(score: unknown): void {
     this.reportChoice(score);
   }

@@ -61,6 +61,7 @@ import { TimeQuestionComponent } from './time-question.component';
 })
 export class QuestionComponent {
   readonly question = input.required<PreparedQuestion>();
+  // Name kept on purpose: see the README's "Names kept on purpose".
   readonly dataChanged = output<QuestionChange>();
 
   /** Locked for a complete record, decided from the status the screen read. */

@@ -133,6 +133,7 @@ export class TableQuestionComponent extends QuestionWidget {
   }
 
   /** tableRadio: the row's entry becomes the chosen column's key. */
+  // Name kept on purpose: see the README's "Names kept on purpose".
   segmentChanged(optionValue: string, columnKey: string): void {
     this.reportEntry(optionValue, columnKey);
   }

@@ -23,6 +23,7 @@ export function defaultSignOnConfig(platform: string, origin: string, defaults: 
     extraQueryParameter: '',
   };
   if (platform === 'android') {
+    // Name kept on purpose: see the README's "Names kept on purpose".
     config.redirectUri = config.postLogoutRedirectUri = `vuvoziduzevaduz://${defaults.appLinkHost}/auth`;
   }
   if (platform === 'ios') {

@@ -1,6 +1,7 @@
 import { DialogOptions } from './dialog.service';
 import { NoticeMessage, noticeHtml } from './notice-message';
 
+// Name kept on purpose: see the README's "Names kept on purpose".
 const DELETE_HEADER = 'Delete Form!';
 const DELETE_MESSAGE = noticeHtml`<strong>Are you sure you want to delete this form?</strong>`;
 
