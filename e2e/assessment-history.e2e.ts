@@ -236,7 +236,7 @@ describe('returned form summary', () => {
     await openHistoryAnswering([scored]);
     await new History(app.page).openSummary(historyRows(app.page).getByText('Site visit'));
     await summary(app.page).getByText('2024-05-03 10:20:30').waitFor();
-    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+    await new History(app.page).summaryTitle('Site visit').waitFor();
 
     const charts = summary(app.page).locator('.chart');
     const shown = await charts.evaluateAll((columns) =>
@@ -290,7 +290,7 @@ describe('returned form summary', () => {
     await historyRows(app.page).nth(1).getByText('2024-05-02 08:00:00').click();
     await summary(app.page).getByText('2024-05-02 08:00:00').waitFor();
     await summary(app.page).getByText('Received at').waitFor();
-    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+    await new History(app.page).summaryTitle('Site visit').waitFor();
     expect(await summary(app.page).locator('.chart').count()).toBe(0);
     const items = await summary(app.page).locator('ion-list').nth(1).locator('ion-item').allInnerTexts();
     expect(items.map((text) => text.trim())).toEqual(['Gate', 'Rooms', 'Lights']);

@@ -190,7 +190,7 @@ describe('assessment screen', () => {
     await page().locator('ion-title').first().waitFor();
     await page().waitForTimeout(300);
     expect(await page().locator('#assessment-content ion-title').textContent()).toBe(title);
-    expect(await page().locator('.section-title').count()).toBe(0);
+    expect(await sectionHeading().count()).toBe(0);
     expect(await menu().sections.count()).toBe(0);
     await menuEntry('Delete this form').click();
     await confirmInDialog('Delete Form!');

@@ -1,8 +1,8 @@
 import type { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, demoSignIn, useApp } from '../testing/app';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
 import { AssessmentScreen } from '../testing/pages/assessment';
-import { HomeScreen } from '../testing/pages/home';
+import { HomeScreen, freshSignIn, openSyncedHome } from '../testing/pages/home';
 import { Screen } from '../testing/pages/screen';
 import { SideMenu } from '../testing/pages/side-menu';
 import { SignInScreen } from '../testing/pages/signin';
@@ -10,10 +10,7 @@ import { SignInScreen } from '../testing/pages/signin';
 const app = useApp();
 
 /** Credentials of the demo user, asked of the server directly, to seed a signed-in store. */
-async function signedIn(): Promise<Record<string, unknown>> {
-  const answer = await demoSignIn(app.apiUrl);
-  return { user_id: answer.user_id, token: answer.token.token, username: answer.username, clients: {}, def: {}, activeClient: '' };
-}
+const signedIn = () => freshSignIn(app.apiUrl);
 
 /** A complete record of a demo form; the server accepts it. `client_id` 999 makes it answer "validation". */
 function record(title: string, status: unknown, client_id = 12): Record<string, unknown> {
@@ -44,16 +41,7 @@ async function newAssessment(category: string, form: string): Promise<void> {
 }
 
 /** Home with the demo user signed in and the first synchronisation done. */
-async function openHome(values: Record<string, unknown> = {}): Promise<void> {
-  await app.seedStore({ ...(await signedIn()), ...values });
-  const synced = Promise.all([
-    app.page.waitForResponse((r) => r.url().endsWith('/api/defInfo')),
-    app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo')),
-  ]);
-  await app.open('/home');
-  await synced;
-  await screen().heading('Northwind Facilities').waitFor();
-}
+const openHome = (values: Record<string, unknown> = {}) => openSyncedHome(app, values);
 
 describe('home: synchronisation and clients', () => {
   it('the first start after sign-in fetches everything and shows the last client in key order', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSignIn, useApp } from '../testing/app';
-import { HomeScreen } from '../testing/pages/home';
+import { useApp } from '../testing/app';
+import { HomeScreen, freshSignIn } from '../testing/pages/home';
 import { RecordList } from '../testing/pages/record-list';
 import { Screen } from '../testing/pages/screen';
 import { SideMenu } from '../testing/pages/side-menu';
@@ -43,11 +43,8 @@ function record(form_id: number, data: Record<string, { field: string; value: un
 }
 
 async function signedIn(values: Record<string, unknown>): Promise<void> {
-  const answer = await demoSignIn(app.apiUrl);
   await app.seedStore({
-    user_id: answer.user_id,
-    token: answer.token.token,
-    username: answer.username,
+    ...(await freshSignIn(app.apiUrl)),
     activeClient: '12',
     def: DEF,
     clients: CLIENTS,

@@ -1,8 +1,8 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSignIn, useApp } from '../testing/app';
+import { useApp } from '../testing/app';
 import { AssessmentScreen } from '../testing/pages/assessment';
-import { HomeScreen } from '../testing/pages/home';
+import { HomeScreen, openSyncedHome } from '../testing/pages/home';
 import { RecordList } from '../testing/pages/record-list';
 import { Screen } from '../testing/pages/screen';
 import { SideMenu } from '../testing/pages/side-menu';
@@ -17,25 +17,7 @@ function record(title: string, status: 0 | 1, client_id: number, form_id: number
 }
 
 /** Home with the demo user signed in and the first synchronisation done. */
-async function openHome(assessments: Record<string, unknown>[]): Promise<void> {
-  const answer = await demoSignIn(app.apiUrl);
-  await app.seedStore({
-    user_id: answer.user_id,
-    token: answer.token.token,
-    username: answer.username,
-    clients: {},
-    def: {},
-    activeClient: '',
-    assessments,
-  });
-  const synced = Promise.all([
-    app.page.waitForResponse((r) => r.url().endsWith('/api/defInfo')),
-    app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo')),
-  ]);
-  await app.open('/home');
-  await synced;
-  await screen().heading('Northwind Facilities').waitFor();
-}
+const openHome = (assessments: Record<string, unknown>[]) => openSyncedHome(app, { assessments });
 
 const FAILURES: [string, (route: Route) => Promise<void>, string][] = [
   ['no answer', (route) => route.abort('connectionrefused'), 'the server did not answer'],

@@ -18,6 +18,11 @@ export class History {
     return this.page.locator('app-assessment-complete');
   }
 
+  /** The summary's title bar while it holds this text (the form's title). */
+  summaryTitle(text: string): Locator {
+    return this.summary.locator('ion-title', { hasText: text });
+  }
+
   /** Taps a row (the first unless told) and waits for its summary. */
   async openSummary(row: Locator = this.rows.first()): Promise<void> {
     await row.click();

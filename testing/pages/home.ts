@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { type AppSession, demoSignIn } from '../app';
+import { Screen } from './screen';
 
 /** Home: the active client, the entries with their counts, and "Send back completed forms". */
 export class HomeScreen {
@@ -57,4 +59,23 @@ export class HomeScreen {
     await this.page.getByRole('button', { name: form }).click();
     await this.page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
   }
+}
+
+/** What a device keeps right after the demo user signed in on it: the sign-in, nothing synchronised yet. */
+export async function freshSignIn(apiUrl: string): Promise<Record<string, unknown>> {
+  const answer = await demoSignIn(apiUrl);
+  return { user_id: answer.user_id, token: answer.token.token, username: answer.username, clients: {}, def: {}, activeClient: '' };
+}
+
+/** Home with the demo user signed in (and the given store values), once its first synchronisation is done. */
+export async function openSyncedHome(app: AppSession, values: Record<string, unknown> = {}): Promise<void> {
+  await app.seedStore({ ...(await freshSignIn(app.apiUrl)), ...values });
+  const synced = Promise.all([
+    app.page.waitForResponse((r) => r.url().endsWith('/api/defInfo')),
+    app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo')),
+  ]);
+  await app.open('/home');
+  await synced;
+  // The last client in key order, which the first synchronisation makes active.
+  await new Screen(app.page).heading('Northwind Facilities').waitFor();
 }
