@@ -4,6 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { auditForm, clients, envelope, record } from './fixtures/assessment-data';
 import { recordOf, storeWith } from './fixtures/question-form';
 import { DEMO_USER, demoSignIn, useApp } from '../testing/app';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { History } from '../testing/pages/history';
+import { RecordList } from '../testing/pages/record-list';
+import { SideMenu } from '../testing/pages/side-menu';
+import { SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
@@ -51,8 +56,14 @@ async function demoSession(): Promise<Record<string, unknown>> {
   const signIn = await demoSignIn(app.apiUrl);
   return { token: signIn.token.token, user_id: signIn.user_id, username: 'Demo Assessor' };
 }
-const historyRows = (page: Page) => page.locator('app-assessment-returned ion-list ion-item');
-const sectionShown = (page: Page) => page.locator('.section-title').first().waitFor();
+const historyRows = (page: Page) => new History(page).rows;
+const sectionShown = (page: Page) => new AssessmentScreen(page).sectionShown();
+/** The sign-in screen's password step, for the demo user. */
+const toPassword = async (page: Page) => {
+  const signIn = new SignInScreen(page);
+  await signIn.enterEmail(DEMO_USER);
+  await signIn.signInButton.waitFor();
+};
 
 const historyAndTutorial: Screen[] = [
   {
@@ -65,10 +76,7 @@ const historyAndTutorial: Screen[] = [
     name: 'returned form summary',
     signedInAtServer: true,
     path: '/assessment-returned',
-    ready: async (page) => {
-      await historyRows(page).first().click();
-      await page.locator('app-assessment-complete').getByText('Received at').waitFor();
-    },
+    ready: (page) => new History(page).openSummary(),
   },
   {
     name: 'tutorial',
@@ -98,15 +106,11 @@ const everyQuestionType: Screen[] = ([0, 1] as const).map((status) => ({
 
 // One row per screen and state worth checking; screens that arrive later get rows of their own.
 const LIGHT: Screen[] = [
-  { name: 'sign-in, e-mail step', path: '/signin', ready: (page) => page.getByRole('button', { name: 'Next' }).waitFor() },
+  { name: 'sign-in, e-mail step', path: '/signin', ready: (page) => new SignInScreen(page).next.waitFor() },
   {
     name: 'sign-in, password step',
     path: '/signin',
-    ready: async (page) => {
-      await page.getByLabel('Email:').fill(DEMO_USER);
-      await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByRole('button', { name: 'Sign In' }).waitFor();
-    },
+    ready: toPassword,
   },
   { name: 'placeholder folder', path: '/folder/Inbox', ready: (page) => page.getByRole('button', { name: 'Go to home' }).waitFor() },
   { name: 'home', seed: signedIn, path: '/home', ready: (page) => page.waitForURL(/\/home$/) },
@@ -118,8 +122,8 @@ const LIGHT: Screen[] = [
     path: '/assessment/0',
     ready: async (page) => {
       await sectionShown(page);
-      await page.getByRole('button', { name: 'Next section' }).first().click();
-      await page.locator('.section-title', { hasText: 'Sinks' }).first().waitFor();
+      await new AssessmentScreen(page).nextSection.click();
+      await new AssessmentScreen(page).sectionTitle('Sinks').waitFor();
     },
   },
   ...([0, 1] as const).map((status): Screen => ({
@@ -234,7 +238,7 @@ interface Dialog {
   returnsTo?: string;
 }
 
-const menuEntry = (page: Page, name: string) => page.locator('ion-menu ion-item', { hasText: name });
+const menuEntry = (page: Page, name: string) => new SideMenu(page).entry(name);
 
 // Dialogs and modals of the screens; screens that arrive later get rows of their own.
 const DIALOGS: Dialog[] = [
@@ -300,10 +304,9 @@ const DIALOGS: Dialog[] = [
     open: async (page) => {
       await page.route('**/authenticate', (route) => route.abort('failed'));
       await page.goto(app.appUrl + '/signin');
-      await page.getByLabel('Email:').fill(DEMO_USER);
-      await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByLabel('Password').fill('whatever');
-      await page.getByRole('button', { name: 'Sign In' }).click();
+      const signIn = new SignInScreen(page);
+      await signIn.enterEmail(DEMO_USER);
+      await signIn.enterPassword('whatever');
     },
   },
 ];
@@ -346,11 +349,6 @@ interface TouchScreen {
 }
 
 const inCard = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
-const toPassword = async (page: Page) => {
-  await page.getByLabel('Email:').fill(DEMO_USER);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Sign In' }).waitFor();
-};
 
 /** The form with every question type, its record in progress, brought into a state by `ready`. */
 const onTheQuestionForm = (state: string, ready: TouchScreen['ready'], controls: TouchScreen['controls']): TouchScreen => ({
@@ -365,9 +363,9 @@ const TOUCH_SCREENS: TouchScreen[] = [
   {
     name: 'sign-in, e-mail step',
     path: '/signin',
-    ready: (page) => page.getByRole('button', { name: 'Next' }).waitFor(),
+    ready: (page) => new SignInScreen(page).next.waitFor(),
     controls: [
-      ['"Next"', (page) => page.getByRole('button', { name: 'Next' })],
+      ['"Next"', (page) => new SignInScreen(page).next],
       ['"Lost Password"', (page) => page.getByRole('button', { name: 'Lost Password' })],
       ['e-mail field', (page) => page.locator('ion-input')],
     ],
@@ -378,7 +376,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     ready: toPassword,
     controls: [
       ['"Change user"', (page) => page.getByRole('button', { name: 'Change user' })],
-      ['"Sign In"', (page) => page.getByRole('button', { name: 'Sign In' })],
+      ['"Sign In"', (page) => new SignInScreen(page).signInButton],
       ['password field', (page) => page.locator('ion-input')],
     ],
   },
@@ -386,9 +384,9 @@ const TOUCH_SCREENS: TouchScreen[] = [
     name: 'home',
     seed: withForms,
     path: '/home',
-    ready: (page) => page.getByRole('button', { name: 'Menu' }).waitFor(),
+    ready: (page) => new SideMenu(page).button.waitFor(),
     controls: [
-      ['menu button', (page) => page.getByRole('button', { name: 'Menu' })],
+      ['menu button', (page) => new SideMenu(page).button],
       ['home entries', (page) => page.locator('.home-body ion-item[button]')],
     ],
   },
@@ -417,7 +415,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     controls: [
       ['back button', (page) => page.locator('ion-back-button')],
       ['status segment', (page) => page.locator('ion-segment-button')],
-      ['rows', (page) => page.locator('.record-row-main')],
+      ['rows', (page) => new RecordList(page).rows],
     ],
   },
   {
@@ -706,8 +704,8 @@ describe('keyboard focus', () => {
     });
 
   it.each<[string, 'light' | 'dark', Record<string, unknown> | undefined, string, (page: Page) => Promise<void>]>([
-    ['sign-in', 'light', undefined, '/signin', (page) => page.getByRole('button', { name: 'Next' }).waitFor()],
-    ['sign-in', 'dark', undefined, '/signin', (page) => page.getByRole('button', { name: 'Next' }).waitFor()],
+    ['sign-in', 'light', undefined, '/signin', (page) => new SignInScreen(page).next.waitFor()],
+    ['sign-in', 'dark', undefined, '/signin', (page) => new SignInScreen(page).next.waitFor()],
     ...(['light', 'dark'] as const).map(
       (scheme): [string, typeof scheme, Record<string, unknown>, string, (page: Page) => Promise<void>] => [
         'every question type',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { SECOND_USER, demoSignIn, useApp } from '../testing/app';
+import { History } from '../testing/pages/history';
+import { HomeScreen } from '../testing/pages/home';
 
 const app = useApp();
 
@@ -16,8 +18,8 @@ async function seedSignedIn(user?: string): Promise<Record<string, string>> {
   return headers;
 }
 
-const summary = (page: Page) => page.locator('app-assessment-complete');
-const historyRows = (page: Page) => page.locator('app-assessment-returned ion-list ion-item');
+const summary = (page: Page) => new History(page).summary;
+const historyRows = (page: Page) => new History(page).rows;
 
 async function scrollToEnd(page: Page): Promise<void> {
   const content = page.locator('app-assessment-returned ion-content');
@@ -76,7 +78,7 @@ describe('returned forms history', () => {
     // Each page is asked for after the last record already listed; an empty answer changes nothing.
     const lastIds = answers.map((_, i) => answers.slice(0, i).flat().at(-1)?.id ?? '');
     expect(cursors).toEqual(lastIds);
-    await expect.poll(() => historyRows(app.page).locator('p.row-date').allTextContents()).toEqual(all.map((r) => r.created_at));
+    await expect.poll(() => new History(app.page).rowDates()).toEqual(all.map((r) => r.created_at));
 
     // The trigger never ends: the next scroll asks again with the same cursor.
     await app.page.mouse.wheel(0, -300);
@@ -84,8 +86,7 @@ describe('returned forms history', () => {
     await expect.poll(() => cursors.length).toBe(answers.length + 1);
     expect(cursors.at(-1)).toBe(all.at(-1)?.id);
 
-    await historyRows(app.page).nth(12).click();
-    await summary(app.page).getByText('Received at').waitFor();
+    await new History(app.page).openSummary(historyRows(app.page).nth(12));
     const asked = cursors.length;
     await app.page.goBack();
     await app.page.waitForURL(/\/assessment-returned$/);
@@ -127,11 +128,11 @@ describe('returned forms history', () => {
     await seedSignedIn();
     await app.page.setViewportSize({ width: 390, height: 844 });
     await app.open('/home');
-    await app.page.getByRole('button', { name: 'Sent back' }).waitFor();
+    await new HomeScreen(app.page).entry('Sent back').waitFor();
     // Every screen is prepared in the background once the network is quiet.
     await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
-    await app.page.getByRole('button', { name: 'Sent back' }).click();
+    await new HomeScreen(app.page).entry('Sent back').click();
     const line = app.page.getByText('The forms sent back are shown when this device is online.');
     await line.waitFor();
     const notice = app.page.getByText('You are offline', { exact: true });
@@ -233,10 +234,9 @@ async function openHistoryAnswering(records: unknown[], def: unknown = summaryDe
 describe('returned form summary', () => {
   it('draws each section score as a ring, rounded to one decimal, and every question with its answer', async () => {
     await openHistoryAnswering([scored]);
-    await historyRows(app.page).getByText('Site visit').click();
-    await summary(app.page).getByText('Received at').waitFor();
+    await new History(app.page).openSummary(historyRows(app.page).getByText('Site visit'));
     await summary(app.page).getByText('2024-05-03 10:20:30').waitFor();
-    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+    await new History(app.page).summaryTitle('Site visit').waitFor();
 
     const charts = summary(app.page).locator('.chart');
     const shown = await charts.evaluateAll((columns) =>
@@ -290,7 +290,7 @@ describe('returned form summary', () => {
     await historyRows(app.page).nth(1).getByText('2024-05-02 08:00:00').click();
     await summary(app.page).getByText('2024-05-02 08:00:00').waitFor();
     await summary(app.page).getByText('Received at').waitFor();
-    await summary(app.page).locator('ion-title', { hasText: 'Site visit' }).waitFor();
+    await new History(app.page).summaryTitle('Site visit').waitFor();
     expect(await summary(app.page).locator('.chart').count()).toBe(0);
     const items = await summary(app.page).locator('ion-list').nth(1).locator('ion-item').allInnerTexts();
     expect(items.map((text) => text.trim())).toEqual(['Gate', 'Rooms', 'Lights']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from '../testing/app';
+import { RecordList } from '../testing/pages/record-list';
 
 const app = useApp();
 
@@ -28,26 +29,11 @@ function record(title: string, status: 0 | 1, formId: number, createdAt = '2021-
   return { status, formType: 'audit', client_id: 3, form_id: formId, title, created_at: createdAt, data: {} };
 }
 
-const segmentButton = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name });
-const rows = (page: Page) => page.locator('.record-row-main');
-const rowTitles = (page: Page) => page.locator('.record-row h2').allTextContents();
+const segmentButton = (page: Page, name: string) => new RecordList(page).status(name);
+const rows = (page: Page) => new RecordList(page).rows;
+const rowTitles = (page: Page) => new RecordList(page).titles();
 
-/** Slides a row towards the start edge with the mouse, as a finger would, until its Delete button shows. */
-async function slideOpen(page: Page, title: string): Promise<void> {
-  const sliding = page.locator('.record-row', { hasText: title });
-  // Waits until the row stands still and takes the pointer (a page transition may still run).
-  await sliding.hover({ trial: true });
-  const box = await sliding.boundingBox();
-  if (box === null) {
-    throw new Error(`no row ${title}`);
-  }
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 300, y, { steps: 20 });
-  await page.mouse.up();
-  await sliding.getByRole('button', { name: 'Delete' }).waitFor();
-}
+const slideOpen = (page: Page, title: string) => new RecordList(page).slideOpen(title);
 
 describe('assessment lists by status', () => {
   it.each([
@@ -164,7 +150,7 @@ describe('assessment lists by status', () => {
     expect(await rows(app.page).count()).toBeLessThan(60);
 
     await slideOpen(app.page, 'Visit 300');
-    await app.page.locator('.record-row', { hasText: 'Visit 300' }).getByRole('button', { name: 'Delete' }).click();
+    await new RecordList(app.page).deleteButton('Visit 300').click();
     await app.page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => ((await app.readStore('assessments')) as unknown[]).length).toBe(299);
     await expect.poll(() => rows(app.page).filter({ hasText: 'Visit 300' }).count()).toBe(0);

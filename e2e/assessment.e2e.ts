@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { demoSignIn, useApp } from '../testing/app';
 import { Form, auditForm, clients, envelope, record } from './fixtures/assessment-data';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { HomeScreen } from '../testing/pages/home';
+import { RecordList } from '../testing/pages/record-list';
+import { Screen } from '../testing/pages/screen';
+import { SideMenu } from '../testing/pages/side-menu';
 
 const app = useApp();
 const page = () => app.page;
@@ -48,22 +53,20 @@ const stored = async () => ((await app.readStore('assessments')) ?? []) as Array
 /** Form buttons' titles in the order shown. */
 const formTitles = () => page().locator('.form-title').allTextContents();
 
-const menuEntry = (name: string) => page().locator('ion-menu ion-item', { hasText: name });
+const menu = () => new SideMenu(page());
+const menuEntry = (name: string) => menu().entry(name);
+const screen = () => new Screen(page());
 const navButtons = async () => ({
   previous: await page().getByRole('button', { name: 'Previous section' }).count(),
   next: await page().getByRole('button', { name: 'Next section' }).count(),
 });
-const sectionHeading = () => page().locator('.section-title').first();
+const sectionHeading = () => new AssessmentScreen(page()).sectionTitle();
 
 async function answer(question: string, text: string): Promise<void> {
   await page().getByRole('textbox', { name: question }).pressSequentially(text, { delay: 10 });
 }
 
-async function confirmInDialog(header: string): Promise<void> {
-  const dialog = page().locator('ion-alert', { hasText: header });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-}
+const confirmInDialog = (header: string) => screen().confirm(header);
 
 async function waitForStored(check: (list: Array<Record<string, unknown>>) => boolean): Promise<Array<Record<string, unknown>>> {
   let list: Array<Record<string, unknown>> = [];
@@ -85,7 +88,7 @@ describe('form grid', () => {
       { id: 3, title: 'F3', client_id: CLIENT, order: 1, category: '', sections: [] },
     ]);
     await app.open('/form-grid');
-    await page().getByRole('heading', { name: 'Harbour Health' }).waitFor();
+    await screen().heading('Harbour Health').waitFor();
     await page().locator('.form-title').first().waitFor();
     expect(await formTitles()).toEqual(['F3', 'F9', 'F5']);
     // One category: its name as plain text, no button.
@@ -122,7 +125,7 @@ describe('form grid', () => {
     await app.open('/form-grid');
     await page().getByRole('button', { name: 'Ward audit' }).dblclick();
     await page().waitForURL(/\/assessment\/0(\?record=[\w-]+)?$/);
-    await page().locator('ion-title', { hasText: 'Ward audit' }).waitFor();
+    await screen().title('Ward audit').waitFor();
     const list = await stored();
     expect(list).toHaveLength(1);
     expect(Object.keys(list[0]).sort()).toEqual([
@@ -159,7 +162,7 @@ describe('assessment screen', () => {
     expect(await sectionHeading().textContent()).toBe('Ward');
     expect(await navButtons()).toEqual({ previous: 0, next: 2 });
     expect(await page().locator('.form-note b').textContent()).toBe('this');
-    expect(await page().locator('ion-menu .section-entry').allTextContents()).toEqual(['Ward', 'Sinks', 'Close']);
+    expect(await menu().sections.allTextContents()).toEqual(['Ward', 'Sinks', 'Close']);
 
     await answer('Ward name', 'North');
     await page().getByRole('button', { name: 'Next section' }).first().click();
@@ -168,7 +171,7 @@ describe('assessment screen', () => {
     expect(await page().locator('.form-note').count()).toBe(0);
 
     await menuEntry('Close').click();
-    await page().locator('.section-title', { hasText: 'Close' }).first().waitFor();
+    await new AssessmentScreen(page()).sectionTitle('Close').waitFor();
     expect(await navButtons()).toEqual({ previous: 2, next: 0 });
 
     await page().getByRole('button', { name: 'Previous section' }).last().click();
@@ -187,8 +190,8 @@ describe('assessment screen', () => {
     await page().locator('ion-title').first().waitFor();
     await page().waitForTimeout(300);
     expect(await page().locator('#assessment-content ion-title').textContent()).toBe(title);
-    expect(await page().locator('.section-title').count()).toBe(0);
-    expect(await page().locator('ion-menu .section-entry').count()).toBe(0);
+    expect(await sectionHeading().count()).toBe(0);
+    expect(await menu().sections.count()).toBe(0);
     await menuEntry('Delete this form').click();
     await confirmInDialog('Delete Form!');
     await page().waitForURL(/\/home$/);
@@ -200,7 +203,7 @@ describe('assessment screen', () => {
     await app.open('/assessment/0');
     await sectionHeading().waitFor();
     await menuEntry('Delete this form').click();
-    const dialog = page().locator('ion-alert', { hasText: 'Delete Form!' });
+    const dialog = screen().question('Delete Form!');
     await dialog.waitFor();
     expect(await dialog.locator('.alert-message strong').textContent()).toBe('Are you sure you want to delete this form?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -218,7 +221,7 @@ describe('assessment screen', () => {
     await app.open('/assessment/0');
     await sectionHeading().waitFor();
     await menuEntry('Mark this form complete').click();
-    const dialog = page().locator('ion-alert', { hasText: 'Complete Form!' });
+    const dialog = screen().question('Complete Form!');
     await dialog.waitFor();
     expect(await dialog.locator('.alert-message').innerHTML()).toBe(
       'Mark this form complete? <br><strong>Are you sure you will not be able to make any more changes? </strong>',
@@ -269,15 +272,15 @@ describe('sending at completion (reference server)', () => {
 
     // Back to the record through the lists. The screen of the record sent, at the same address,
     // is still on the back stack under home; opening the address again must show the row tapped.
-    await page().getByText('In progress', { exact: true }).click();
-    await page().locator('.record-row-main').filter({ hasText: 'Offline' }).click();
+    await new HomeScreen(page()).entry('In progress').click();
+    await new RecordList(page()).row('Offline').click();
     await page().waitForURL(/\/assessment\/1(\?record=[\w-]+)?$/);
-    await page().locator('ion-title', { hasText: 'Offline' }).waitFor();
+    await screen().title('Offline').waitFor();
     await sectionHeading().waitFor();
     await app.context.setOffline(true);
     await menuEntry('Mark this form complete').click();
     await confirmInDialog('Complete Form!');
-    await page().locator('ion-toast', { hasText: 'Not sent: you are offline. The form stays in Completed' }).waitFor();
+    await screen().notice('Not sent: you are offline. The form stays in Completed').waitFor();
     await page().waitForURL(/\/home$/);
     await app.context.setOffline(false);
     expect((await stored()).map((r) => [r['title'], r['status']])).toEqual([
@@ -300,7 +303,7 @@ describe('sending at completion (reference server)', () => {
     await confirmInDialog('Complete Form!');
     await menuEntry('Delete this form').click();
     await confirmInDialog('Delete Form!');
-    await page().locator('ion-toast', { hasText: 'This assessment is being sent' }).waitFor();
+    await screen().notice('This assessment is being sent').waitFor();
     expect(page().url()).toMatch(/\/assessment\/0(\?record=[\w-]+)?$/);
     release();
     await page().waitForURL(/\/home$/);
@@ -318,14 +321,12 @@ describe('sending at completion (reference server)', () => {
       await route.fulfill({ response: await route.fetch() });
     });
     await app.open('/home');
-    await page().locator('ion-button.send-back').click();
+    await new HomeScreen(page()).sendBack.click();
     await expect.poll(() => sent).toBe(1);
 
     // C is at position 2 while A is out; accepting A moves it to 1, where B was.
-    await page().locator('.entry-card ion-item', { hasText: 'In progress' }).click();
-    await page()
-      .locator('.record-row-main', { has: page().locator('h2', { hasText: /^C$/ }) })
-      .click();
+    await new HomeScreen(page()).entry('In progress').click();
+    await new RecordList(page()).rows.filter({ has: page().locator('h2', { hasText: /^C$/ }) }).click();
     await page().waitForURL(/\/assessment\/2(\?record=[\w-]+)?$/);
     await menuEntry('Comments').click();
     const wardName = page().getByRole('textbox', { name: 'Ward name' });
@@ -356,7 +357,7 @@ describe('guide notes', () => {
     for (const close of ['Close guide notes', 'Close']) {
       await helpButtons.first().click();
       const modal = page().locator('ion-modal');
-      await modal.locator('ion-title', { hasText: 'Guide Notes' }).waitFor();
+      await new AssessmentScreen(page()).guideNotesTitle.waitFor();
       expect(await modal.locator('ion-card-title').textContent()).toBe('Ward name');
       expect(await modal.locator('ion-card-content b').textContent()).toBe('every');
       expect(await modal.locator('ion-badge').allTextContents()).toEqual(['0', '1', '2']);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
 import { recordOf, storeWith } from './fixtures/question-form';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { History } from '../testing/pages/history';
+import { HomeScreen } from '../testing/pages/home';
+import { RecordList } from '../testing/pages/record-list';
+import { SideMenu } from '../testing/pages/side-menu';
+import { SignInScreen } from '../testing/pages/signin';
 
 // Every test of the harness fails on a blocked request or script; these walk every screen with the
 // production build's policy on, and show that the policy is there and holds.
@@ -9,18 +15,14 @@ const page = () => app.page;
 
 async function signIn(): Promise<void> {
   await app.open('/signin');
-  await page().getByLabel('Email:').fill(DEMO_USER);
-  await page().getByRole('button', { name: 'Next' }).click();
-  await page().getByLabel('Password').fill(DEMO_PASSWORD);
-  await page().getByRole('button', { name: 'Sign In' }).click();
-  await page().waitForURL(/\/home$/);
-  await page().getByText('Add new assessment').waitFor();
+  await new SignInScreen(page()).signIn(DEMO_USER, DEMO_PASSWORD);
+  await new HomeScreen(page()).entry('Add new assessment').waitFor();
 }
 
 describe('content policy', () => {
   it('is set on the production build, and blocks inline scripts and code from text', async () => {
     await app.open('/signin');
-    await page().getByRole('button', { name: 'Next' }).waitFor();
+    await new SignInScreen(page()).next.waitFor();
     const policy = await page().locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     for (const directive of [
       "script-src 'self'",
@@ -54,12 +56,12 @@ describe('content policy', () => {
   it('lets every screen of a signed-in day show without a blocked request', async () => {
     await signIn();
     // On this wide window the menu stays beside the content.
-    await page().getByText('Tutorial', { exact: true }).click();
+    await new SideMenu(page()).entry('Tutorial').click();
     await page().waitForURL(/\/tutorial$/);
     await page().locator('app-tutorial').getByRole('button').first().waitFor();
 
     await app.open('/home');
-    await page().getByText('Add new assessment').click();
+    await new HomeScreen(page()).entry('Add new assessment').click();
     await page().waitForURL(/\/form-grid$/);
     const firstCategory = page().locator('.category-button').first();
     if ((await firstCategory.count()) > 0) {
@@ -71,17 +73,15 @@ describe('content policy', () => {
     const guide = page().getByRole('button', { name: 'Guide notes' }).first();
     if ((await guide.count()) > 0) {
       await guide.click();
-      await page().locator('ion-modal ion-title', { hasText: 'Guide Notes' }).waitFor();
+      await new AssessmentScreen(page()).guideNotesTitle.waitFor();
     }
 
     for (const list of ['/assessment-list/0', '/assessment-list/1']) {
       await app.open(list);
-      await page().locator('app-assessment-list ion-segment').waitFor();
+      await new RecordList(page()).status('In progress').waitFor();
     }
     await app.open('/assessment-returned');
-    const row = page().locator('app-assessment-returned ion-list ion-item').first();
-    await row.click();
-    await page().locator('app-assessment-complete').getByText('Received at').waitFor();
+    await new History(page()).openSummary();
   });
 
   it('lets every question type show and take answers without a blocked request', async () => {
@@ -91,6 +91,6 @@ describe('content policy', () => {
     await page().getByRole('region', { name: 'T19 autocomplete', exact: true }).waitFor();
     await page().getByRole('textbox', { name: 'T04 text' }).fill('typed');
     await page().getByRole('region', { name: 'T16 paragraph' }).getByRole('button', { name: 'Guide notes' }).click();
-    await page().locator('ion-modal ion-title', { hasText: 'Guide Notes' }).waitFor();
+    await new AssessmentScreen(page()).guideNotesTitle.waitFor();
   });
 });

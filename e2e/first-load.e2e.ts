@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
+import { SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
@@ -19,7 +20,7 @@ describe('first load', () => {
 
     await app.open('/');
     await app.page.waitForURL(/\/signin$/);
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await new SignInScreen(app.page).next.waitFor();
     await app.page.waitForTimeout(300);
     expect(await animated()).toEqual([]);
 
@@ -42,7 +43,7 @@ describe('first load', () => {
       };
     });
     await app.open('/');
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await new SignInScreen(app.page).next.waitFor();
     // The storage check comes once the screen is drawn and the browser idle.
     await app.page.waitForLoadState('networkidle');
     await app.page.waitForTimeout(500);
@@ -53,7 +54,7 @@ describe('first load', () => {
 
   it('prepares the other screens in the background: one opens after the network is gone', async () => {
     await app.open('/signin');
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await new SignInScreen(app.page).next.waitFor();
     await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
     // Opening an address inside the running app, as the back and forward buttons do.

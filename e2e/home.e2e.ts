@@ -1,14 +1,16 @@
 import type { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, demoSignIn, useApp } from '../testing/app';
+import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { HomeScreen, freshSignIn, openSyncedHome } from '../testing/pages/home';
+import { Screen } from '../testing/pages/screen';
+import { SideMenu } from '../testing/pages/side-menu';
+import { SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
 /** Credentials of the demo user, asked of the server directly, to seed a signed-in store. */
-async function signedIn(): Promise<Record<string, unknown>> {
-  const answer = await demoSignIn(app.apiUrl);
-  return { user_id: answer.user_id, token: answer.token.token, username: answer.username, clients: {}, def: {}, activeClient: '' };
-}
+const signedIn = () => freshSignIn(app.apiUrl);
 
 /** A complete record of a demo form; the server accepts it. `client_id` 999 makes it answer "validation". */
 function record(title: string, status: unknown, client_id = 12): Record<string, unknown> {
@@ -26,62 +28,33 @@ function bodiesTo(endpoint: string): Record<string, unknown>[] {
   return bodies;
 }
 
-const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });
-const menuEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name });
-const badges = async () => [
-  await app.page.locator('.count-in-progress').textContent(),
-  await app.page.locator('.count-complete').textContent(),
-];
-const sendButton = () => app.page.locator('ion-button.send-back');
+const screen = () => new Screen(app.page);
+const menu = () => new SideMenu(app.page);
+const home = () => new HomeScreen(app.page);
+const assessment = () => new AssessmentScreen(app.page);
 const storedTitles = async () => ((await app.readStore('assessments')) as { title: string }[]).map((r) => r.title);
-
-/** An entry of the side menu of the screen on show (the home screen's stays in the page beneath). */
-const shownEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name }).filter({ visible: true });
 
 /** From home: a new record of a form of the active client, on the assessment screen. */
 async function newAssessment(category: string, form: string): Promise<void> {
-  await app.page.getByRole('button', { name: 'Add new assessment' }).click();
-  await app.page.waitForURL(/\/form-grid$/);
-  await app.page.getByRole('button', { name: category, exact: true }).click();
-  await app.page.getByRole('button', { name: form }).click();
-  await app.page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
-  await app.page.locator('.section-title').first().waitFor();
-}
-
-async function confirm(header: string): Promise<void> {
-  const dialog = app.page.locator('ion-alert', { hasText: header });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await home().addAssessment(form, category);
+  await assessment().sectionShown();
 }
 
 /** Home with the demo user signed in and the first synchronisation done. */
-async function openHome(values: Record<string, unknown> = {}): Promise<void> {
-  await app.seedStore({ ...(await signedIn()), ...values });
-  const synced = Promise.all([
-    app.page.waitForResponse((r) => r.url().endsWith('/api/defInfo')),
-    app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo')),
-  ]);
-  await app.open('/home');
-  await synced;
-  await heading('Northwind Facilities').waitFor();
-}
+const openHome = (values: Record<string, unknown> = {}) => openSyncedHome(app, values);
 
 describe('home: synchronisation and clients', () => {
   it('the first start after sign-in fetches everything and shows the last client in key order', async () => {
     const defBodies = bodiesTo('defInfo');
     const clientBodies = bodiesTo('clientInfo');
     await app.open('/signin');
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
-    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await app.page.getByRole('button', { name: 'Sign In' }).click();
-    await app.page.waitForURL(/\/home$/);
+    await new SignInScreen(app.page).signIn(DEMO_USER, DEMO_PASSWORD);
 
-    await heading('Northwind Facilities').waitFor();
+    await screen().heading('Northwind Facilities').waitFor();
     expect(defBodies).toEqual([{}]);
     expect(clientBodies).toEqual([{ lastUpdate: '2001-01-01 00:00:00' }]);
     // The logo's ids carry the screen's prefix, and its references follow.
-    const logo = app.page.getByRole('img', { name: 'Northwind Facilities logo' });
+    const logo = home().logo('Northwind Facilities');
     expect(await logo.locator('linearGradient').getAttribute('id')).toBe('svgHome_grad');
     expect(await logo.locator('use').getAttribute('fill')).toBe('url(#svgHome_grad)');
     const box = await logo.boundingBox();
@@ -89,8 +62,8 @@ describe('home: synchronisation and clients', () => {
 
     await app.page.locator('ion-list-header', { hasText: 'Demo Assessor' }).waitFor();
     // Client ids 3 and 12, in numeric order.
-    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Harbour Health', 'Northwind Facilities']);
-    expect(await app.page.locator('ion-menu ion-item').allInnerTexts()).toEqual([
+    expect(await menu().clientTexts()).toEqual(['Harbour Health', 'Northwind Facilities']);
+    expect(await menu().entryTexts()).toEqual([
       'Home',
       'Tutorial',
       'Check for update',
@@ -99,7 +72,7 @@ describe('home: synchronisation and clients', () => {
       'Harbour Health',
       'Northwind Facilities',
     ]);
-    expect(await badges()).toEqual(['0', '0']);
+    expect(await home().counts()).toEqual(['0', '0']);
     expect(await app.readStore('activeClient')).toBe('12');
     expect(await app.readStore('def')).toMatchObject({ update: 1, lastUpdate: expect.any(String) });
   });
@@ -108,18 +81,18 @@ describe('home: synchronisation and clients', () => {
     // Statuses 0, 1, "1", none and 2: one in progress, two complete.
     const list = [record('A', 0), record('B', 1), record('C', '1'), record('D', undefined), record('E', 2)];
     await openHome({ assessments: list });
-    expect(await badges()).toEqual(['1', '2']);
+    expect(await home().counts()).toEqual(['1', '2']);
 
-    await menuEntry('Harbour Health').click();
-    await heading('Harbour Health').waitFor();
-    expect(await app.page.getByRole('img', { name: 'Harbour Health logo' }).count()).toBe(1);
+    await menu().entry('Harbour Health').click();
+    await screen().heading('Harbour Health').waitFor();
+    expect(await home().logo('Harbour Health').count()).toBe(1);
     expect(await app.readStore('activeClient')).toBe('3');
-    expect(await badges()).toEqual(['1', '2']);
+    expect(await home().counts()).toEqual(['1', '2']);
 
     const defBodies = bodiesTo('defInfo');
     const clientBodies = bodiesTo('clientInfo');
     const answered = app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo'));
-    await menuEntry('Check for update').click();
+    await menu().entry('Check for update').click();
     await answered;
     const clients = (await app.readStore('clients')) as Record<string, { updated_at: string }>;
     const greatest = Object.values(clients)
@@ -130,7 +103,7 @@ describe('home: synchronisation and clients', () => {
     expect(defBodies).toEqual([{ lastUpdate: ((await app.readStore('def')) as { lastUpdate: string }).lastUpdate }]);
     // Nothing newer: the chosen client stays.
     await app.page.waitForTimeout(300);
-    await heading('Harbour Health').waitFor();
+    await screen().heading('Harbour Health').waitFor();
     expect(await app.readStore('activeClient')).toBe('3');
   });
 
@@ -146,20 +119,20 @@ describe('home: synchronisation and clients', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(newer) });
     });
     await app.open('/home');
-    await heading('Harbour Health').waitFor();
-    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Harbour Health', 'Old North']);
+    await screen().heading('Harbour Health').waitFor();
+    expect(await menu().clientTexts()).toEqual(['Harbour Health', 'Old North']);
 
     release();
-    await heading('Quay Trust').waitFor();
-    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Northwind Facilities', 'Quay Trust']);
+    await screen().heading('Quay Trust').waitFor();
+    expect(await menu().clientTexts()).toEqual(['Northwind Facilities', 'Quay Trust']);
     expect(await app.readStore('activeClient')).toBe('40');
   });
 
   it('"Log Out" opens the sign-in screen and keeps the stored data; signing in again starts home afresh', async () => {
     await openHome({ assessments: [record('A', 0)] });
-    await menuEntry('Log Out').click();
+    await menu().entry('Log Out').click();
     // The form stays on the device, and the user is told so first.
-    await app.page.locator('ion-alert', { hasText: 'You have 1 form on this device' }).getByRole('button', { name: 'Log Out' }).click();
+    await screen().question('You have 1 form on this device').getByRole('button', { name: 'Log Out' }).click();
     await app.page.waitForURL(/\/signin$/);
     expect(await app.readStore('token')).toBeNull();
     expect(await app.readStore('username')).toBeNull();
@@ -170,25 +143,21 @@ describe('home: synchronisation and clients', () => {
 
     // Signing in again comes back to this screen, which starts afresh for the new sign-in.
     const defBodies = bodiesTo('defInfo');
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
-    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await app.page.getByRole('button', { name: 'Sign In' }).click();
-    await app.page.waitForURL(/\/home$/);
+    await new SignInScreen(app.page).signIn(DEMO_USER, DEMO_PASSWORD);
     await expect.poll(() => defBodies).toEqual([{}]);
-    await heading('Northwind Facilities').waitFor();
-    await menuEntry('Check for update').waitFor({ state: 'visible' });
-    expect(await badges()).toEqual(['1', '0']);
+    await screen().heading('Northwind Facilities').waitFor();
+    await menu().entry('Check for update').waitFor({ state: 'visible' });
+    expect(await home().counts()).toEqual(['1', '0']);
   });
 
   it('on a narrow screen the menu button and a right swipe toggle the menu', async () => {
     await app.page.setViewportSize({ width: 400, height: 800 });
     await openHome();
-    const entry = menuEntry('Check for update');
+    const entry = menu().entry('Check for update');
     expect(await entry.isVisible()).toBe(false);
-    await app.page.getByRole('button', { name: 'Menu' }).click();
+    await menu().button.click();
     await entry.waitFor({ state: 'visible' });
-    await menuEntry('Home').click();
+    await menu().entry('Home').click();
     await entry.waitFor({ state: 'hidden' });
 
     await app.page.mouse.move(40, 500);
@@ -202,25 +171,23 @@ describe('home: synchronisation and clients', () => {
 describe('home: counts', () => {
   it('completing a form moves it from "In progress" to "Completed"; a form sent at once and accepted leaves no count', async () => {
     await openHome({ assessments: [record('Seeded', 0)] });
-    expect(await badges()).toEqual(['1', '0']);
+    expect(await home().counts()).toEqual(['1', '0']);
 
     await newAssessment('Safety', 'Site safety inspection');
-    await shownEntry('Mark this form complete').click();
-    await confirm('Complete Form!');
+    await assessment().complete();
     await app.page.waitForURL(/\/home$/);
-    await expect.poll(badges).toEqual(['1', '1']);
+    await expect.poll(() => home().counts()).toEqual(['1', '1']);
 
     // Harbour Health sends at once; the server accepts the form.
-    await menuEntry('Harbour Health').click();
-    await heading('Harbour Health').waitFor();
+    await menu().entry('Harbour Health').click();
+    await screen().heading('Harbour Health').waitFor();
     await newAssessment('Audits', 'Ward hygiene audit');
     const accepted = app.page.waitForResponse((r) => r.url().endsWith('/api/saveAssessment'));
-    await shownEntry('Mark this form complete').click();
-    await confirm('Complete Form!');
+    await assessment().complete();
     expect(await (await accepted).json()).toMatchObject({ status: 'success' });
     await app.page.waitForURL(/\/home$/);
     await app.page.waitForTimeout(300);
-    expect(await badges()).toEqual(['1', '1']);
+    expect(await home().counts()).toEqual(['1', '1']);
     expect(await storedTitles()).toEqual(['Seeded', 'Site safety inspection']);
   });
 });
@@ -255,11 +222,11 @@ describe('home: answers that cannot be used', () => {
     const answered = app.page.waitForResponse((r) => r.url().endsWith('/api/clientInfo'));
     await app.open('/home');
     await answered;
-    await heading('Stored Client').waitFor();
+    await screen().heading('Stored Client').waitFor();
     await app.page.waitForTimeout(300);
     expect(await app.readStore('clients')).toEqual(stored);
     expect(await app.readStore('def')).toEqual(storedDef);
-    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['Stored Client']);
+    expect(await menu().clientTexts()).toEqual(['Stored Client']);
     expect(errors).toEqual([]);
   });
 
@@ -272,14 +239,14 @@ describe('home: answers that cannot be used', () => {
     const errors = await answer('{"update":0}', JSON.stringify({ update: 1, clients }));
     await app.open('/home');
     // The last client has a name but no logo: the name alone.
-    await heading('Plain').waitFor();
+    await screen().heading('Plain').waitFor();
     expect(await app.page.locator('.client-logo').count()).toBe(0);
-    expect(await app.page.locator('ion-menu ion-item.client-entry').allInnerTexts()).toEqual(['', 'Plain']);
+    expect(await menu().clientTexts()).toEqual(['', 'Plain']);
     expect(await app.page.getByRole('button', { name: 'Client 5' }).count()).toBe(1);
 
     // A client without a name shows no block at all, its logo included.
     await app.page.getByRole('button', { name: 'Client 5' }).click();
-    await heading('Plain').waitFor({ state: 'detached' });
+    await screen().heading('Plain').waitFor({ state: 'detached' });
     expect(await app.readStore('activeClient')).toBe('5');
     expect(await app.page.locator('.client-block').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -290,9 +257,9 @@ describe('home: returning completed forms', () => {
   it('sends A, C and D, removes the accepted A and D and keeps C with its id', async () => {
     const sent = bodiesTo('saveAssessment');
     await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1, 999), record('D', 1)] });
-    expect(await badges()).toEqual(['1', '3']);
-    await sendButton().click();
-    await expect.poll(badges).toEqual(['1', '1']);
+    expect(await home().counts()).toEqual(['1', '3']);
+    await home().sendBack.click();
+    await expect.poll(() => home().counts()).toEqual(['1', '1']);
 
     expect(sent.map((body) => (body['assessment'] as { title: string; id: string }).id)).toEqual(['0', '2', '3']);
     const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
@@ -312,22 +279,22 @@ describe('home: returning completed forms', () => {
     });
     await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1)] });
 
-    await sendButton().click();
-    await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
+    await home().sendBack.click();
+    await home().sendSays('Sending…').waitFor();
     // Ionic sets the attribute in its own render, a moment after the label changes.
-    await expect.poll(() => sendButton().getAttribute('aria-disabled')).toBe('true');
-    await expect.poll(() => menuEntry('Return completd forms').getAttribute('aria-disabled')).toBe('true');
-    await sendButton().click({ force: true });
-    await menuEntry('Return completd forms').click({ force: true });
+    await expect.poll(() => home().sendControl.getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => menu().entry('Return completd forms').getAttribute('aria-disabled')).toBe('true');
+    await home().sendControl.click({ force: true });
+    await menu().entry('Return completd forms').click({ force: true });
     await expect.poll(() => held.length).toBe(2);
     await app.page.waitForTimeout(300);
     expect(held).toEqual(['A', 'C']);
 
     release();
-    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
-    await expect.poll(badges).toEqual(['1', '0']);
+    await home().sendSays('Send back completed forms').waitFor();
+    await expect.poll(() => home().counts()).toEqual(['1', '0']);
     expect(await storedTitles()).toEqual(['B']);
-    expect(await sendButton().getAttribute('aria-disabled')).not.toBe('true');
+    expect(await home().sendControl.getAttribute('aria-disabled')).not.toBe('true');
   });
 
   it('records created, changed and deleted while a batch is held are kept as they are; exactly the accepted ones leave', async () => {
@@ -341,24 +308,23 @@ describe('home: returning completed forms', () => {
       await route.fulfill({ response });
     });
     await openHome({ assessments: [record('A', 1), record('B', 0), record('C', 1, 999), record('D', 1)] });
-    await sendButton().click();
+    await home().sendBack.click();
     await expect.poll(() => held).toBe(3);
 
     // Meanwhile: a new record with an answer, and another one created and deleted.
     await newAssessment('Safety', 'Site safety inspection');
     await app.page.getByRole('textbox', { name: 'Site name' }).pressSequentially('Dock 4', { delay: 10 });
-    await shownEntry('Home').click();
+    await menu().entry('Home').click();
     await app.page.waitForURL(/\/home$/);
-    await app.page.locator('ion-button.send-back', { hasText: 'Sending…' }).waitFor();
+    await home().sendSays('Sending…').waitFor();
     await newAssessment('Safety', 'Equipment check');
-    await shownEntry('Delete this form').click();
-    await confirm('Delete Form!');
+    await assessment().delete();
     await app.page.waitForURL(/\/home$/);
-    await expect.poll(badges).toEqual(['2', '3']);
+    await expect.poll(() => home().counts()).toEqual(['2', '3']);
 
     release();
-    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
-    await expect.poll(badges).toEqual(['2', '1']);
+    await home().sendSays('Send back completed forms').waitFor();
+    await expect.poll(() => home().counts()).toEqual(['2', '1']);
     const stored = (await app.readStore('assessments')) as Record<string, unknown>[];
     expect(stored.map((r) => [r['title'], r['status']])).toEqual([
       ['B', 0],
@@ -372,14 +338,12 @@ describe('home: returning completed forms', () => {
   it('offline, two completed records give one notice saying why, and stay', async () => {
     await openHome({ assessments: [record('A', 1), record('B', 1)] });
     await app.context.setOffline(true);
-    await sendButton().click();
-    const notices = app.page.locator('ion-toast', {
-      hasText: 'Not sent: you are offline. 2 forms stay in Completed for the next send-back.',
-    });
+    await home().sendBack.click();
+    const notices = screen().notice('Not sent: you are offline. 2 forms stay in Completed for the next send-back.');
     await notices.waitFor();
     expect(await notices.count()).toBe(1);
-    await app.page.locator('ion-button.send-back', { hasText: 'Send back completed forms' }).waitFor();
-    expect(await badges()).toEqual(['0', '2']);
+    await home().sendSays('Send back completed forms').waitFor();
+    expect(await home().counts()).toEqual(['0', '2']);
     // The store's test page needs the network to load.
     await app.context.setOffline(false);
     const stored = (await app.readStore('assessments')) as Record<string, unknown>[];

@@ -2,6 +2,11 @@ import { expect, inject, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, demoSignIn } from '../testing/app';
 import { launchChromium } from '../testing/chromium';
 import { waitForAppCached } from '../testing/offline-cache';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { HomeScreen } from '../testing/pages/home';
+import { Screen } from '../testing/pages/screen';
+import { SideMenu } from '../testing/pages/side-menu';
+import { SignInScreen } from '../testing/pages/signin';
 
 it('the production build is an installable web app: manifest with name, theme colour and icons', async () => {
   const browser = await launchChromium();
@@ -10,7 +15,7 @@ it('the production build is an installable web app: manifest with name, theme co
     const page = await context.newPage();
     const appUrl = inject('appUrl');
     await page.goto(appUrl + '/');
-    await page.getByRole('button', { name: 'Next' }).waitFor();
+    await new SignInScreen(page).next.waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const cdp = await context.newCDPSession(page);
@@ -67,21 +72,19 @@ it('installed and offline: signed in once, it reloads, fills in and completes an
     const appUrl = inject('appUrl');
     const apiUrl = inject('apiUrl');
     const ward = `North wing ${Date.now()}`;
-    const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+    const heading = (name: string) => new Screen(page).heading(name);
+    const menu = new SideMenu(page);
+    const home = new HomeScreen(page);
     const audits = page.getByRole('button', { name: 'Audits', exact: true });
 
     await page.goto(appUrl + '/');
-    await page.getByLabel('Email:').fill(DEMO_USER);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL(/\/home$/);
+    await new SignInScreen(page).signIn(DEMO_USER, DEMO_PASSWORD);
     // the last client the server lists is chosen first; the audits belong to the other one
     await heading('Northwind Facilities').waitFor();
-    await page.locator('ion-menu ion-item', { hasText: 'Harbour Health' }).click();
+    await menu.entry('Harbour Health').click();
     await heading('Harbour Health').waitFor();
     // the form grid reads the stored definitions: once it lists the audits, they are on the device
-    await page.getByRole('button', { name: 'Add new assessment' }).click();
+    await home.entry('Add new assessment').click();
     await audits.waitFor();
     await page.goBack();
     await page.waitForURL(/\/home$/);
@@ -99,19 +102,15 @@ it('installed and offline: signed in once, it reloads, fills in and completes an
         ),
       ),
     ).toBe(true);
-    await page.getByRole('button', { name: 'Add new assessment' }).click();
-    await audits.click();
-    await page.getByRole('button', { name: 'Ward hygiene audit' }).click();
-    await page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
-    await page.locator('ion-menu ion-item', { hasText: 'Comments' }).click();
+    await home.addAssessment('Ward hygiene audit', 'Audits');
+    await menu.entry('Comments').click();
     await page.getByRole('textbox', { name: 'Ward name' }).pressSequentially(ward, { delay: 5 });
-    await page.locator('ion-menu ion-item', { hasText: 'Mark this form complete' }).click();
-    await page.locator('ion-alert', { hasText: 'Complete Form!' }).getByRole('button', { name: 'Yes' }).click();
+    await new AssessmentScreen(page).complete();
     await page.waitForURL(/\/home$/);
     expect(await returnedToServer(apiUrl)).not.toContain(ward);
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Send back completed forms' }).click();
+    await home.sendBack.click();
     await expect.poll(() => returnedToServer(apiUrl), { timeout: 15_000 }).toContain(ward);
   } finally {
     await browser.close();

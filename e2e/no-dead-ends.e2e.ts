@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSignIn, useApp } from '../testing/app';
+import { useApp } from '../testing/app';
+import { HomeScreen, freshSignIn } from '../testing/pages/home';
+import { RecordList } from '../testing/pages/record-list';
+import { Screen } from '../testing/pages/screen';
+import { SideMenu } from '../testing/pages/side-menu';
 
 const app = useApp();
 
@@ -39,11 +43,8 @@ function record(form_id: number, data: Record<string, { field: string; value: un
 }
 
 async function signedIn(values: Record<string, unknown>): Promise<void> {
-  const answer = await demoSignIn(app.apiUrl);
   await app.seedStore({
-    user_id: answer.user_id,
-    token: answer.token.token,
-    username: answer.username,
+    ...(await freshSignIn(app.apiUrl)),
     activeClient: '12',
     def: DEF,
     clients: CLIENTS,
@@ -59,7 +60,7 @@ describe('no dead ends', () => {
     await signedIn({ assessments: [] });
     await app.open('/assessment-list/1');
     await app.page.getByText('No completed forms.').waitFor();
-    await app.page.locator('ion-segment-button', { hasText: 'In progress' }).click();
+    await new RecordList(app.page).status('In progress').click();
     await app.page.getByText('No forms in progress.').waitFor();
     await button(app.page, 'Add new assessment').click();
     await app.page.waitForURL(/\/form-grid$/);
@@ -68,7 +69,7 @@ describe('no dead ends', () => {
   it('an address that opens no record says so and leads home', async () => {
     await signedIn({ assessments: [] });
     await app.open('/assessment/4');
-    await app.page.getByRole('heading', { name: 'This form is not on this device.' }).waitFor();
+    await new Screen(app.page).heading('This form is not on this device.').waitFor();
     await button(app.page, 'Go to Home').click();
     await app.page.waitForURL(/\/home$/);
   });
@@ -105,10 +106,10 @@ describe('no dead ends', () => {
     await signedIn({ assessments: [] });
     await app.withoutSync();
     await app.open('/home');
-    const send = app.page.locator('ion-button.send-back');
+    const send = new HomeScreen(app.page).sendControl;
     await send.waitFor();
     // The menu button is there on a narrow window, where the menu is not docked.
-    await button(app.page, 'Menu').waitFor();
+    await new SideMenu(app.page).button.waitFor();
     const box = await send.boundingBox();
     expect(box !== null && box.y + box.height <= height).toBe(true);
   });
@@ -117,8 +118,8 @@ describe('no dead ends', () => {
     await signedIn({ assessments: [] });
     await app.withoutSync();
     await app.open('/home');
-    await app.page.locator('ion-menu ion-item', { hasText: 'Check for update' }).waitFor({ state: 'visible' });
-    expect(await button(app.page, 'Menu').count()).toBe(0);
+    await new SideMenu(app.page).entry('Check for update').waitFor({ state: 'visible' });
+    expect(await new SideMenu(app.page).button.count()).toBe(0);
   });
 });
 
@@ -136,9 +137,9 @@ describe('records whose form cannot be shown', () => {
     expect(await app.page.getByRole('term').allTextContents()).toEqual(['Site name', 'Ticks']);
     expect((await answers.allTextContents()).map((text) => text.trim())).toEqual(['Dock 4', 'Gloves']);
     await completeButton(app.page).click();
-    await app.page.locator('ion-alert', { hasText: 'Complete Form!' }).getByRole('button', { name: 'Yes' }).click();
+    await new Screen(app.page).confirm('Complete Form!');
     await app.page.waitForURL(/\/home$/);
-    await expect.poll(() => app.page.locator('.count-complete').textContent()).toBe('1');
+    await expect.poll(() => new HomeScreen(app.page).completedCount.textContent()).toBe('1');
   });
 
   it('a question list with entries that are not questions shows every question there is, n of m, and completes at the end', async () => {
@@ -160,6 +161,6 @@ describe('records whose form cannot be shown', () => {
     await button(app.page, 'Next section').first().click();
     await app.page.getByText('2 of 2').first().waitFor();
     await completeButton(app.page).click();
-    await app.page.locator('ion-alert', { hasText: 'Complete Form!' }).waitFor();
+    await new Screen(app.page).question('Complete Form!').waitFor();
   });
 });

@@ -4,10 +4,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
 import { ServerSession, serverSession, signedInStore, storedOnServer, visitorLog } from '../testing/server-session';
+import { HomeScreen } from '../testing/pages/home';
+import { SideMenu } from '../testing/pages/side-menu';
+import { WindowNotice } from '../testing/pages/window-notice';
 
 const app = useApp();
-
-const NOTICE = 'The app is open in another window.';
 
 interface Stored {
   title: string;
@@ -21,8 +22,8 @@ async function seed(session: ServerSession, assessments: unknown[]): Promise<voi
   await app.seedStore(await signedInStore(session, assessments));
 }
 
-const notice = (page: Page) => page.getByRole('alertdialog', { name: NOTICE });
-const useHere = (page: Page) => notice(page).getByRole('button', { name: 'Use here' });
+const notice = (page: Page) => new WindowNotice(page).dialog;
+const useHere = (page: Page) => new WindowNotice(page).useHere;
 const visitorName = (page: Page) => page.getByRole('textbox', { name: 'Visitor name' });
 
 /** The window shows the app, not the notice, and its store is read afresh. */
@@ -53,16 +54,13 @@ async function typeVisitor(page: Page, text: string): Promise<void> {
 
 /** From home: a new Visitor log, and a visitor typed into it. */
 async function newVisit(page: Page, visitor: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add new assessment' }).click();
-  await page.getByRole('button', { name: 'Forms', exact: true }).click();
-  await page.getByRole('button', { name: 'Visitor log' }).click();
-  await page.waitForURL(/\/assessment\/\d+(\?|$)/);
+  await new HomeScreen(page).addAssessment('Visitor log', 'Forms');
   await typeVisitor(page, visitor);
 }
 
 /** "Home" in the assessment screen's side menu, which shows beside the content on a wide window. */
 async function goHome(page: Page): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).filter({ visible: true }).click();
+  await new SideMenu(page).entry('Home').click();
   await page.waitForURL(/\/home$/);
 }
 
@@ -113,11 +111,11 @@ describe('two windows of one browser', () => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.fulfill({ response });
     });
-    await a.getByRole('button', { name: 'Send back completed forms' }).click();
+    await new HomeScreen(a).sendBack.click();
     await expect.poll(() => leftDevice).toBe(2);
     await takeOver(b, a);
     await goHome(b);
-    await b.getByRole('button', { name: 'Send back completed forms' }).click();
+    await new HomeScreen(b).sendBack.click();
     await expect.poll(async () => (await stored()).length, { timeout: 10_000 }).toBe(4);
     expect(leftDevice).toBe(2);
 
@@ -168,7 +166,7 @@ describe('two windows of one browser', () => {
     const session = await serverSession(app.apiUrl);
     await seed(session, [visit('Visit 0', 0)]);
     await app.open('/home');
-    await app.page.getByRole('button', { name: 'Add new assessment' }).waitFor();
+    await new HomeScreen(app.page).entry('Add new assessment').waitFor();
     // The window left for the identity provider with a request of its own, kept as the app keeps it.
     const landing = await app.context.newPage();
     await landing.addInitScript(() => {

@@ -4,6 +4,8 @@ import { launchChromium } from '../testing/chromium';
 import { DEMO_PASSWORD, SSO_USER } from '../testing/demo-accounts';
 import { PhoneShell, ShellPlatform } from '../testing/phone-shell';
 import { recordOf, storeWith } from './fixtures/question-form';
+import { Screen } from '../testing/pages/screen';
+import { ProviderSignIn, SignInScreen } from '../testing/pages/signin';
 
 // The built app inside a stand-in for the Android and iOS shells (testing/phone-shell.ts): the
 // paths a browser never takes, with the shell's side answered here.
@@ -63,16 +65,14 @@ async function signOnLink(shell: PhoneShell): Promise<string> {
   });
   const idp = await context.newPage();
   await idp.goto(shell.opened[0]);
-  await idp.getByLabel('Password').fill(DEMO_PASSWORD);
-  await idp.getByRole('button', { name: 'Sign in' }).click();
+  await new ProviderSignIn(idp).signIn(DEMO_PASSWORD);
   await idp.getByText('Back to the app').waitFor();
   expect(link).toMatch(shell.platform === 'android' ? /^vuvoziduzevaduz:\/\/[^/]+\/auth#id_token=/ : /^https:\/\/[^/]+\/auth#id_token=/);
   return link;
 }
 
 async function askForSignOn(page: Page): Promise<void> {
-  await page.getByLabel('Email:').fill(SSO_USER);
-  await page.getByRole('button', { name: 'Next' }).click();
+  await new SignInScreen(page).enterEmail(SSO_USER);
 }
 
 async function expectSignedInHome(shell: PhoneShell, page: Page): Promise<void> {
@@ -118,7 +118,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in the %s shell', (pla
     await shell.store().set('token', 'from the earlier install');
     const page = await start(shell, await shellContext(shell));
     await page.waitForURL(/\/signin$/);
-    await page.getByText('Your session has ended. Please sign in again.').waitFor();
+    await new Screen(page).banner('Your session has ended. Please sign in again.').waitFor();
     await eventually(() => shell.store().get('token')).toBeNull();
   });
 

@@ -2,10 +2,11 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
 import { ServerSession, serverSession, signedInStore, visitorLog } from '../testing/server-session';
+import { HomeScreen } from '../testing/pages/home';
+import { RecordList } from '../testing/pages/record-list';
+import { WindowNotice } from '../testing/pages/window-notice';
 
 const app = useApp();
-
-const NOTICE = 'The app is open in another window.';
 
 /** A Visitor log record as devices stored them before records carried an identity. */
 const visit = visitorLog;
@@ -15,7 +16,7 @@ async function seed(session: ServerSession, assessments: unknown[]): Promise<voi
 }
 
 const visitorName = (page: Page) => page.getByRole('textbox', { name: 'Visitor name' });
-const notice = (page: Page) => page.getByRole('alertdialog', { name: NOTICE });
+const notice = (page: Page) => new WindowNotice(page).dialog;
 const stored = async () => ((await app.readStore('assessments')) ?? []) as { title: string; data: Record<string, { value: unknown }> }[];
 
 /** Holds the server's answers to saveAssessment until released; counts the requests. */
@@ -39,12 +40,12 @@ describe('a record keeps its identity', () => {
     const page = app.page;
     const answers = await holdAnswers(page);
     await app.open('/home');
-    await page.getByRole('button', { name: 'Send back completed forms' }).click();
+    await new HomeScreen(page).sendBack.click();
     await expect.poll(answers.reached).toBe(1);
 
     // While the batch is out, B is opened from the list of forms in progress: its position is 1.
-    await page.getByRole('button', { name: /In progress/ }).click();
-    await page.getByRole('button', { name: /Visit B/ }).click();
+    await new HomeScreen(page).entry('In progress').click();
+    await new RecordList(page).row('Visit B').click();
     await page.waitForURL(/\/assessment\/1(\?|$)/);
     expect(await visitorName(page).inputValue()).toBe('bee');
     answers.release();
@@ -82,7 +83,7 @@ describe('a record keeps its identity', () => {
     });
     const second = await app.openWindow('/assessment/0');
     await busy;
-    await notice(second).getByRole('button', { name: 'Use here' }).waitFor();
+    await new WindowNotice(second).useHere.waitFor();
     expect(await notice(first).count()).toBe(0);
     await visitorName(first).click();
     await visitorName(first).press('End');
@@ -100,7 +101,7 @@ describe('a record keeps its identity', () => {
     const typing = visitorName(first).pressSequentially('typed just now after', { delay: 15 });
     const crafted = await app.openWindow('/#id_token=forged.by.someone');
     await typing;
-    await notice(crafted).getByRole('button', { name: 'Use here' }).waitFor();
+    await new WindowNotice(crafted).useHere.waitFor();
     expect(await notice(first).count()).toBe(0);
     await expect.poll(async () => (await stored())[0]?.data['10601']?.value).toBe('typed just now after');
   });

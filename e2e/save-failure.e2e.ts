@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { auditStore, record } from './fixtures/assessment-data';
 import { useApp } from '../testing/app';
 import { installStorageSwitch, setStorageFull } from '../testing/storage-full';
+import { Screen } from '../testing/pages/screen';
 
 const app = useApp();
 const NOTICE = 'The last change could not be saved on this device.';
@@ -15,7 +16,7 @@ it('a full device: the user is told once, and nothing typed is lost once the sto
   await app.seedStore(auditStore(CLIENT, [record(CLIENT, 7, 'Ward audit', 0)]));
   await app.open('/assessment/0');
   const notes = page.getByRole('textbox', { name: 'Notes' });
-  const notice = page.locator('ion-toast', { hasText: NOTICE });
+  const notice = new Screen(page).notice(NOTICE);
   await notes.pressSequentially('fire exits ', { delay: 10 });
 
   await setStorageFull(page, true);

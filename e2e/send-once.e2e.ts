@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
 import { serverSession, storedOnServer } from '../testing/server-session';
+import { HomeScreen } from '../testing/pages/home';
 
 const app = useApp();
 
@@ -48,7 +49,7 @@ describe('a completed record', () => {
     });
 
     await app.open('/home');
-    const sendBack = app.page.getByRole('button', { name: 'Send back completed forms' });
+    const sendBack = new HomeScreen(app.page).sendBack;
     await sendBack.click();
     await expect.poll(() => sent.length).toBe(1);
     await expect.poll(() => storedOnServer(session, marker)).toBe(1);

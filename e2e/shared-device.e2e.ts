@@ -1,19 +1,21 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, SECOND_USER, demoSignIn, useApp } from '../testing/app';
+import { AssessmentScreen } from '../testing/pages/assessment';
+import { HomeScreen } from '../testing/pages/home';
+import { Screen } from '../testing/pages/screen';
+import { SideMenu } from '../testing/pages/side-menu';
+import { SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
 type Stored = Record<string, unknown>;
 
-const heading = (name: string) => app.page.getByRole('heading', { name, exact: true });
-const menuEntry = (name: string) => app.page.locator('ion-menu ion-item', { hasText: name }).filter({ visible: true });
-const badges = async () => [
-  await app.page.locator('.count-in-progress').textContent(),
-  await app.page.locator('.count-complete').textContent(),
-];
+const screen = () => new Screen(app.page);
+const menu = () => new SideMenu(app.page);
+const home = () => new HomeScreen(app.page);
 const stored = async () => ((await app.readStore('assessments')) as Stored[] | null) ?? [];
-const signOutDialog = () => app.page.locator('ion-alert', { hasText: 'Log Out?' });
+const signOutDialog = () => screen().question('Log Out?');
 
 /** The records the app posts to `saveAssessment`, with the user each was sent as. */
 function sentRecords(): { userid: string | undefined; record: Stored }[] {
@@ -29,33 +31,22 @@ function sentRecords(): { userid: string | undefined; record: Stored }[] {
 /** Signs in on the sign-in screen and waits for home with the user's client. */
 async function signInAs(email: string, client: string): Promise<void> {
   await app.page.waitForURL(/\/signin$/);
-  await app.page.getByLabel('Email:').fill(email);
-  await app.page.getByRole('button', { name: 'Next' }).click();
-  await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await app.page.getByRole('button', { name: 'Sign In' }).click();
-  await app.page.waitForURL(/\/home$/);
-  await heading(client).waitFor();
+  await new SignInScreen(app.page).signIn(email, DEMO_PASSWORD);
+  await screen().heading(client).waitFor();
 }
 
 /** From home: a new record of the form, completed, back on home. */
 async function makeAndComplete(form: string, category?: string): Promise<void> {
-  await app.page.getByRole('button', { name: 'Add new assessment' }).click();
-  await app.page.waitForURL(/\/form-grid$/);
-  if (category !== undefined) {
-    await app.page.getByRole('button', { name: category, exact: true }).click();
-  }
-  await app.page.getByRole('button', { name: form }).click();
-  await app.page.waitForURL(/\/assessment\/\d+(\?record=[\w-]+)?$/);
-  await app.page.locator('.section-title').first().waitFor();
-  await menuEntry('Mark this form complete').click();
-  const dialog = app.page.locator('ion-alert', { hasText: 'Complete Form!' });
-  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await home().addAssessment(form, category);
+  const assessment = new AssessmentScreen(app.page);
+  await assessment.sectionShown();
+  await assessment.complete();
   await app.page.waitForURL(/\/home$/);
 }
 
 async function sendBack(): Promise<void> {
   const done = app.page.waitForResponse((r) => r.url().endsWith('/api/saveAssessment'));
-  await app.page.getByRole('button', { name: 'Send back completed forms' }).click();
+  await home().sendBack.click();
   await done;
 }
 
@@ -66,11 +57,11 @@ describe('a device shared by two users', () => {
     await app.open('/signin');
     await signInAs(DEMO_USER, 'Northwind Facilities');
     await makeAndComplete('Site safety inspection', 'Safety');
-    await expect.poll(badges).toEqual(['0', '1']);
+    await expect.poll(() => home().counts()).toEqual(['0', '1']);
     const [made] = await stored();
     expect(made).toMatchObject({ title: 'Site safety inspection', status: 1, created_by: a.user_id });
 
-    await menuEntry('Log Out').click();
+    await menu().entry('Log Out').click();
     await expect
       .poll(() => signOutDialog().locator('.alert-message').textContent())
       .toBe(
@@ -79,10 +70,10 @@ describe('a device shared by two users', () => {
     await signOutDialog().getByRole('button', { name: 'Log Out' }).click();
 
     await signInAs(SECOND_USER, 'Riverside Estates');
-    await expect.poll(badges).toEqual(['0', '0']);
+    await expect.poll(() => home().counts()).toEqual(['0', '0']);
     await makeAndComplete('Estate walk-round');
-    await expect.poll(badges).toEqual(['0', '1']);
-    await app.page.getByRole('button', { name: /^Completed/ }).click();
+    await expect.poll(() => home().counts()).toEqual(['0', '1']);
+    await home().entry('Completed').click();
     await app.page.getByRole('tab', { name: 'Completed' }).waitFor();
     await app.page.getByText('Estate walk-round').waitFor();
     expect(await app.page.getByText('Site safety inspection').count()).toBe(0);
@@ -90,22 +81,22 @@ describe('a device shared by two users', () => {
     await app.page.waitForURL(/\/home$/);
 
     await sendBack();
-    await expect.poll(badges).toEqual(['0', '0']);
+    await expect.poll(() => home().counts()).toEqual(['0', '0']);
     expect(sent.map((s) => [s.userid, s.record['title']])).toEqual([[String(b.user_id), 'Estate walk-round']]);
     // The first user's form stays as it was stored, at its place, and does not open on its address.
     expect(await stored()).toEqual([made]);
     await app.open('/assessment/0');
     await app.page.getByText('..').first().waitFor();
-    expect(await app.page.locator('.section-title').count()).toBe(0);
+    expect(await new AssessmentScreen(app.page).sectionTitle().count()).toBe(0);
     await app.open('/home');
-    await heading('Riverside Estates').waitFor();
+    await screen().heading('Riverside Estates').waitFor();
 
     // Nothing of this user's is left, so "Log Out" asks nothing.
-    await menuEntry('Log Out').click();
+    await menu().entry('Log Out').click();
     await signInAs(DEMO_USER, 'Northwind Facilities');
-    await expect.poll(badges).toEqual(['0', '1']);
+    await expect.poll(() => home().counts()).toEqual(['0', '1']);
     await sendBack();
-    await expect.poll(badges).toEqual(['0', '0']);
+    await expect.poll(() => home().counts()).toEqual(['0', '0']);
     expect(sent.slice(1).map((s) => [s.userid, s.record['title'], s.record['created_by']])).toEqual([
       [String(a.user_id), 'Site safety inspection', a.user_id],
     ]);
@@ -134,10 +125,10 @@ describe('"Log Out"', () => {
     ];
     await app.seedStore({ user_id: a.user_id, token: a.token.token, username: a.username, assessments });
     await app.open('/home');
-    await heading('Northwind Facilities').waitFor();
-    await expect.poll(badges).toEqual(['2', '1']);
+    await screen().heading('Northwind Facilities').waitFor();
+    await expect.poll(() => home().counts()).toEqual(['2', '1']);
 
-    await menuEntry('Log Out').click();
+    await menu().entry('Log Out').click();
     const message = signOutDialog().locator('.alert-message');
     await expect
       .poll(() => message.textContent())
@@ -150,7 +141,7 @@ describe('"Log Out"', () => {
     expect(await app.readStore('token')).toBe(a.token.token);
 
     await app.context.setOffline(true);
-    await menuEntry('Log Out').click();
+    await menu().entry('Log Out').click();
     await expect
       .poll(() => message.textContent())
       .toBe(

@@ -1,28 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, useApp } from '../testing/app';
 import { SIGNIN_ACCOUNT_LIMIT } from '../testing/reference-server';
+import { Screen } from '../testing/pages/screen';
+import { SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
 const WRONG = 'The e-mail address or password is incorrect.';
 
+const signin = () => new SignInScreen(app.page);
+const screen = () => new Screen(app.page);
+
 async function enterEmail(email: string): Promise<void> {
   await app.open('/signin');
-  await app.page.getByLabel('Email:').fill(email);
-  await app.page.getByRole('button', { name: 'Next' }).click();
+  await signin().enterEmail(email);
 }
 
 async function toPasswordStage(): Promise<void> {
   await enterEmail(DEMO_USER);
-  await app.page.getByText('Please enter your password for').waitFor();
+  await signin().passwordPrompt.waitFor();
 }
 
-async function signIn(password: string): Promise<void> {
-  await app.page.getByLabel('Password').fill(password);
-  await app.page.getByRole('button', { name: 'Sign In' }).click();
-}
+const signIn = (password: string) => signin().enterPassword(password);
 
-const banner = () => app.page.getByRole('alert').filter({ hasText: WRONG });
+const banner = () => screen().banner(WRONG);
 
 describe('password sign-in', () => {
   it('lands on home with the credentials stored', async () => {
@@ -42,8 +43,8 @@ describe('password sign-in', () => {
     await banner().waitFor();
 
     await app.page.getByRole('button', { name: 'Change user' }).click();
-    await app.page.getByRole('button', { name: 'Next' }).click();
-    await app.page.getByText('Please enter your password for').waitFor();
+    await signin().next.click();
+    await signin().passwordPrompt.waitFor();
     await banner().waitFor();
 
     // Hold the answer back, so the waiting state can be seen.
@@ -77,17 +78,19 @@ describe('password sign-in', () => {
       });
     }
     await app.open('/signin');
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await signin().next.waitFor();
     if (idleFirst) {
       await app.page.waitForLoadState('networkidle');
     }
     await app.context.setOffline(true);
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
+    await signin().email.fill(DEMO_USER);
+    await signin().next.click();
     // Case matters: the shell's own notice reads "You are Offline".
-    await app.page.locator('ion-toast', { hasText: /You are offline/ }).waitFor({ timeout: 5000 });
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
-    expect(await app.page.getByText('Please enter your password for').count()).toBe(0);
+    await screen()
+      .notice(/You are offline/)
+      .waitFor({ timeout: 5000 });
+    await signin().next.waitFor();
+    expect(await signin().passwordPrompt.count()).toBe(0);
     expect(checks).toEqual([]);
   });
 
@@ -99,7 +102,7 @@ describe('password sign-in', () => {
     const popup = app.page.waitForEvent('popup');
     await app.page.getByRole('button', { name: 'Lost Password' }).click();
     expect((await popup).url()).toBe('https://www.vantry.example/client-access/login/lost-password/');
-    expect(await app.page.getByText('Please enter your password for').isVisible()).toBe(true);
+    expect(await signin().passwordPrompt.isVisible()).toBe(true);
   });
 });
 
@@ -113,10 +116,10 @@ describe('the server says no', () => {
       await fetch(`${app.apiUrl}authenticate`, { method: 'POST', body: form });
     }
     await enterEmail(account);
-    await app.page.getByText('Please enter your password for').waitFor();
+    await signin().passwordPrompt.waitFor();
     await signIn('guess-again');
-    await app.page.getByRole('alert').filter({ hasText: 'Too many attempts. Please wait a minute and try again.' }).waitFor();
-    await app.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await screen().banner('Too many attempts. Please wait a minute and try again.').waitFor();
+    await signin().signInButton.waitFor();
     expect(await app.page.locator('ion-alert').count()).toBe(0);
   });
 
@@ -138,15 +141,15 @@ describe('the server says no', () => {
     const kept = assessments.map((record) => expect.objectContaining(record));
     await app.open('/home');
     await app.page.waitForURL(/\/signin$/);
-    await app.page.getByRole('alert').filter({ hasText: 'Your session has ended. Please sign in again.' }).waitFor();
-    await app.page.getByRole('button', { name: 'Next' }).waitFor();
+    await screen().banner('Your session has ended. Please sign in again.').waitFor();
+    await signin().next.waitFor();
     expect(await app.readStore('token')).toBeNull();
     expect(await app.readStore('user_id')).toBeNull();
     expect(await app.readStore('assessments')).toEqual(kept);
 
     // Signing in again finds them all.
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
+    await signin().email.fill(DEMO_USER);
+    await signin().next.click();
     await signIn(DEMO_PASSWORD);
     await app.page.waitForURL(/\/home$/);
     expect(await app.readStore('assessments')).toEqual(kept);
@@ -163,9 +166,9 @@ describe('sign-in by keyboard and password manager', () => {
 
   it('Enter runs "Next", the focus moves to the password, and Enter there signs in', async () => {
     await app.open('/signin');
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByLabel('Email:').press('Enter');
-    await app.page.getByText('Please enter your password for').waitFor();
+    await signin().email.fill(DEMO_USER);
+    await signin().email.press('Enter');
+    await signin().passwordPrompt.waitFor();
     await expect.poll(focusedField).toBe('current-password');
     // typed straight away, without a tap on the field
     await app.page.keyboard.type(DEMO_PASSWORD);
@@ -181,25 +184,25 @@ describe('sign-in by keyboard and password manager', () => {
       }
     });
     await toPasswordStage();
-    await app.page.getByLabel('Password').fill('not-the-password');
-    await app.page.getByLabel('Password').press('Enter');
+    await signin().password.fill('not-the-password');
+    await signin().password.press('Enter');
     await banner().waitFor();
     expect(attempts).toHaveLength(1);
   });
 
   it('both fields sit in one form, named as password managers expect', async () => {
     await app.open('/signin');
-    const emailForm = await app.page.getByLabel('Email:').evaluate((input: HTMLInputElement) => ({
+    const emailForm = await signin().email.evaluate((input: HTMLInputElement) => ({
       inForm: input.form !== null,
       autocomplete: input.autocomplete,
       name: input.name,
     }));
     expect(emailForm).toEqual({ inForm: true, autocomplete: 'username', name: 'username' });
 
-    await app.page.getByLabel('Email:').fill(DEMO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
-    await app.page.getByText('Please enter your password for').waitFor();
-    const passwordForm = await app.page.getByLabel('Password').evaluate((input: HTMLInputElement) => ({
+    await signin().email.fill(DEMO_USER);
+    await signin().next.click();
+    await signin().passwordPrompt.waitFor();
+    const passwordForm = await signin().password.evaluate((input: HTMLInputElement) => ({
       type: input.type,
       autocomplete: input.autocomplete,
       // the account goes with the password, so that a manager saves the two together

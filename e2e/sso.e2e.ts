@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, SSO_USER, useApp } from '../testing/app';
+import { Screen } from '../testing/pages/screen';
+import { ProviderSignIn, SignInScreen } from '../testing/pages/signin';
 
 const app = useApp();
 
@@ -18,16 +20,14 @@ describe('single sign-on', () => {
   it('goes through the identity provider and lands on home with the credentials stored', async () => {
     const checks = watchTokenChecks();
     await app.open('/signin');
-    await app.page.getByLabel('Email:').fill(SSO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
+    await new SignInScreen(app.page).enterEmail(SSO_USER);
 
     await app.page.waitForURL(/\/oauth2\/authorize\?/);
     const request = new URL(app.page.url());
     expect(request.searchParams.get('login_hint')).toBe(SSO_USER);
     expect(request.searchParams.get('redirect_uri')).toBe(`${app.appUrl}/auth`);
     expect(await app.page.getByLabel('E-mail address').inputValue()).toBe(SSO_USER);
-    await app.page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await app.page.getByRole('button', { name: 'Sign in' }).click();
+    await new ProviderSignIn(app.page).signIn(DEMO_PASSWORD);
 
     await app.page.waitForURL(/\/home$/);
     expect(new URL(app.page.url()).hash).toBe('');
@@ -40,18 +40,16 @@ describe('single sign-on', () => {
   it('"Cancel" at the provider brings the sign-in screen back with the reason, posting nothing', async () => {
     const checks = watchTokenChecks();
     await app.open('/signin');
-    await app.page.getByLabel('Email:').fill(SSO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
+    await new SignInScreen(app.page).enterEmail(SSO_USER);
     await app.page.waitForURL(/\/oauth2\/authorize\?/);
     await app.page.getByRole('button', { name: 'Cancel' }).click();
 
     await app.page.waitForURL(/\/signin$/);
-    await app.page.getByRole('alert').filter({ hasText: 'The user cancelled the sign-in.' }).waitFor();
+    await new Screen(app.page).banner('The user cancelled the sign-in.').waitFor();
     expect(new URL(app.page.url()).hash).toBe('');
     expect(checks).toEqual([]);
     // "Next" is there to try again (the provider's redirect loaded the app afresh, so the address is typed again).
-    await app.page.getByLabel('Email:').fill(SSO_USER);
-    await app.page.getByRole('button', { name: 'Next' }).click();
+    await new SignInScreen(app.page).enterEmail(SSO_USER);
     await app.page.waitForURL(/\/oauth2\/authorize\?/);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../testing/app';
+import { Screen } from '../testing/pages/screen';
 
 const app = useApp();
 
@@ -53,7 +54,7 @@ describe('start-up', () => {
   it('folder/Inbox shows its name, and "Go to home" leads to sign-in when signed out', async () => {
     await app.open('/folder/Inbox');
     await app.page.locator('strong', { hasText: 'Inbox' }).waitFor();
-    await expect.poll(() => app.page.locator('ion-title', { hasText: 'Inbox' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => new Screen(app.page).title('Inbox').count()).toBeGreaterThan(0);
     await app.page.getByText('You are not signed in').waitFor();
     await app.page.getByRole('button', { name: 'Go to home' }).click();
     await app.page.waitForURL(/\/signin$/);
@@ -74,12 +75,12 @@ describe('network notices', () => {
     // the toast's code loads once the browser is idle after start
     await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
-    await app.page.locator('ion-toast', { hasText: 'You are Offline' }).waitFor();
+    await new Screen(app.page).notice('You are Offline').waitFor();
     await app.context.setOffline(false);
-    const online = app.page.locator('ion-toast', { hasText: /You are now online via \w+/ });
+    const online = new Screen(app.page).notice(/You are now online via \w+/);
     await online.waitFor();
     // both notices stand on their own: the first is still there when the second arrives
-    expect(await app.page.locator('ion-toast', { hasText: 'You are Offline' }).count()).toBe(1);
+    expect(await new Screen(app.page).notice('You are Offline').count()).toBe(1);
     await online.waitFor({ state: 'detached', timeout: 6000 });
   });
 });

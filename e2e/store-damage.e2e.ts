@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { auditStore, record } from './fixtures/assessment-data';
 import { useApp } from '../testing/app';
+import { HomeScreen } from '../testing/pages/home';
+import { Screen } from '../testing/pages/screen';
 
 const app = useApp();
 const CLIENT = 3;
@@ -24,11 +26,12 @@ describe('a store the app cannot wholly read', () => {
     // The seeded sign-in is not one the server knows; its refusal would end it before the counts show.
     await app.withoutSync();
     await app.open('/home');
-    const notice = page.locator('ion-toast', { hasText: UNREADABLE });
+    const notice = new Screen(page).notice(UNREADABLE);
+    const home = new HomeScreen(page);
     await notice.waitFor();
     const inProgress = titles.filter((t) => t !== 'Kitchen').length;
-    await expect.poll(() => page.locator('.count-in-progress').textContent()).toBe(String(inProgress));
-    expect(await page.locator('.count-complete').textContent()).toBe('1');
+    await expect.poll(() => home.inProgressCount.textContent()).toBe(String(inProgress));
+    expect(await home.completedCount.textContent()).toBe('1');
     const stored = (await app.readStore('assessments')) as { title: string; data: Record<string, { value: string }> }[];
     expect(stored.map((r) => r.title)).toEqual(titles);
     const kitchen = stored.find((r) => r.title === 'Kitchen');
@@ -47,11 +50,8 @@ it('a browser that refuses to keep data says so plainly at start', async () => {
     Object.defineProperty(window, 'indexedDB', { value: refusing, configurable: true });
   });
   await app.open('/');
-  await app.page
-    .getByRole('alert')
-    .filter({
-      hasText: 'This browser cannot keep data on this device, so the app cannot run here. Try another browser, or leave private browsing.',
-    })
+  await new Screen(app.page)
+    .banner('This browser cannot keep data on this device, so the app cannot run here. Try another browser, or leave private browsing.')
     .waitFor();
   expect(app.takeConsoleErrors().filter((line) => !line.includes('SecurityError'))).toEqual([]);
 });
