@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { StoreService } from '../../services/store.service';
 import { whenIdle } from '../../services/when-idle';
 
@@ -44,6 +45,31 @@ export class StoreUnavailableComponent {
 
   // Once the first screen is drawn: opening the store to check it is no part of showing that screen.
   constructor() {
-    void whenIdle().then(() => this.store.checkAvailable());
+    void firstScreenReached(inject(Router))
+      .then(() => whenIdle())
+      .then(() => this.store.checkAvailable());
   }
+}
+
+/** Past this, the check runs whatever the router is doing. */
+const FIRST_SCREEN_WAIT_MS = 10_000;
+
+/**
+ * Resolves once the router has opened a screen other than the start redirect. An idle moment
+ * alone comes too early: the browser is idle while the first screen's code is still loading.
+ */
+function firstScreenReached(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
+    const events = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && event.urlAfterRedirects !== '/') {
+        done();
+      }
+    });
+    function done(): void {
+      clearTimeout(timer);
+      events.unsubscribe();
+      resolve();
+    }
+  });
 }
