@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { appBuild, appBuildFolder } from '../testing/app-build.mjs';
 
 const require = createRequire(import.meta.url);
@@ -148,7 +149,8 @@ const app = production
 const ready = new Set();
 function watchReady(name, child, pattern) {
   child.stdout.on('data', (chunk) => {
-    if (!ready.has(name) && pattern.test(chunk.toString())) {
+    // Colours (FORCE_COLOR, as `npm test` sets for its parts) would split the words looked for.
+    if (!ready.has(name) && pattern.test(stripVTControlCharacters(chunk.toString()))) {
       ready.add(name);
       if (ready.size === 2) {
         announce();

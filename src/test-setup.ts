@@ -1,5 +1,6 @@
 // jsdom has no IndexedDB; the store's browser backend runs on an in-memory one in unit tests.
 import 'fake-indexeddb/auto';
+import { afterAll } from 'vitest';
 import './testing/expected-logs';
 // jsdom draws no frames; the toolkit's elements ask for one as they connect, in any test that
 // happens to define them.
