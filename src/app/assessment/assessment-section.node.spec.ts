@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AssessmentRecord } from '../model/assessment';
-import { hasGuide, prepareSection, unshownForm } from './assessment-section';
+import { prepareSection, unshownForm } from './assessment-section';
 import { recordAnswers } from './record-answers';
 import { DefinitionsEnvelope } from '../model/definitions';
 import { FormDefinition } from '../model/form';
@@ -93,16 +93,6 @@ describe('preparing a section', () => {
     const form = formWith(JSON.parse(JSON.stringify(sections)) as FormDefinition['sections']);
     prepareSection(form, 0, record);
     expect(form.sections).toEqual(sections);
-  });
-
-  it.each([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    ['{"guidance":"x"}', true],
-    ['not json', true],
-  ])('a guide of %j shows the "?" button: %s', (guide, expected) => {
-    expect(hasGuide({ guide })).toBe(expected);
   });
 });
 

@@ -51,11 +51,6 @@ export function prepareSection(form: FormDefinition, sectionNumber: number, reco
   };
 }
 
-/** Whether a question shows the "?" button: its guide is a non-empty text. */
-export function hasGuide(question: { guide?: unknown }): boolean {
-  return typeof question.guide === 'string' && question.guide !== '';
-}
-
 /** A question entry is an object; anything else in the list (null, a text, a list) is damage. */
 function isQuestion(entry: unknown): entry is QuestionDefinition {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);

@@ -28,7 +28,7 @@ import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, lockClosed
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ModalComponent } from '../components/modal/modal.component';
 import { QuestionChange } from '../components/question/question-change';
-import { QuestionComponent } from '../components/question/question.component';
+import { QuestionGroupComponent } from '../components/question/question-group.component';
 import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { AnswerValue } from '../model/assessment';
@@ -48,8 +48,9 @@ import { PictureService } from '../components/question/picture.service';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
-import { PreparedSection, UNSHOWN_FORM_TEXT, hasGuide, prepareSection, unshownForm } from './assessment-section';
+import { PreparedSection, UNSHOWN_FORM_TEXT, prepareSection, unshownForm } from './assessment-section';
 import { ListedAnswer, recordAnswers } from './record-answers';
+import { cardGroups } from './card-groups';
 import { guideNotesMarkup } from './guide-notes';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
@@ -66,6 +67,8 @@ export const ASSESSMENT_MENU = 'assessment-menu';
 /** Cards made with the section, about a screenful, and then in each later batch. */
 const FIRST_CARDS = 12;
 const CARDS_PER_BATCH = 8;
+/** Cards per group of the list: a keystroke has change detection look over the groups and one group. */
+const CARDS_PER_GROUP = 10;
 
 // Name kept on purpose: see the README's "Names kept on purpose".
 export const COMPLETE_HEADER = 'Complete Form!';
@@ -88,7 +91,7 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   imports: [
     NgTemplateOutlet,
     SafeMarkupPipe,
-    QuestionComponent,
+    QuestionGroupComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -154,6 +157,7 @@ export class AssessmentPage implements OnInit {
   /** How many of the section's cards are made so far: a long section is made a batch at a time. */
   private readonly cardsMade = signal(0);
   readonly questions = computed(() => this.shown()?.questions.slice(0, this.cardsMade()) ?? []);
+  protected readonly cardGroups = computed(() => cardGroups(this.questions(), CARDS_PER_GROUP));
   /** Whether every card of the section is made, so the lower navigation row goes below the last. */
   protected readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;
@@ -346,10 +350,6 @@ export class AssessmentPage implements OnInit {
     this.locked = true;
     void this.notices.toast(RECORD_GONE_NOTICE);
     void this.nav.navigateRoot('/home');
-  }
-
-  protected hasGuide(question: PreparedQuestion): boolean {
-    return hasGuide(question);
   }
 
   async completeConfirm(): Promise<void> {

@@ -6,6 +6,7 @@ import {
   clockParts,
   controlFamily,
   failureText,
+  hasGuide,
   initialAnswer,
   matchOptions,
   nowValue,
@@ -172,4 +173,14 @@ describe('picture failure text', () => {
   ])('%j shows %s', (failure, text) => {
     expect(failureText(failure)).toBe(text);
   });
+});
+
+it.each([
+  [undefined, false],
+  [null, false],
+  ['', false],
+  ['{"guidance":"x"}', true],
+  ['not json', true],
+])('a guide of %j shows the "?" button: %s', (guide, expected) => {
+  expect(hasGuide({ guide })).toBe(expected);
 });

@@ -129,6 +129,11 @@ export function pictureCaption(label: unknown): string | undefined {
   return text === '' || text === '0' ? undefined : text;
 }
 
+/** Whether a question shows the "?" button: its guide is a non-empty text. */
+export function hasGuide(question: { guide?: unknown }): boolean {
+  return typeof question.guide === 'string' && question.guide !== '';
+}
+
 /** A paragraph's text: the guide's `guidance`, or the empty text when the guide cannot be read. */
 export function paragraphText(guide: unknown): string {
   if (typeof guide !== 'string' || guide === '') {

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { PreparedQuestion } from '../../model/form';
+import { QuestionCardComponent } from './question-card.component';
+import { QuestionChange } from './question-change';
+
+/**
+ * A run of the section's question cards. The screen lists groups rather than hundreds of cards,
+ * so a keystroke has change detection look over the groups and one group's cards only.
+ */
+@Component({
+  selector: 'app-question-group',
+  standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [QuestionCardComponent],
+  template: `@for (question of questions(); track question) {
+    <app-question-card [question]="question" (dataChanged)="dataChanged.emit($event)" (guideAsked)="guideAsked.emit($event)" />
+  }`,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class QuestionGroupComponent {
+  readonly questions = input.required<readonly PreparedQuestion[]>();
+  readonly dataChanged = output<QuestionChange>();
+  readonly guideAsked = output<PreparedQuestion>();
+}
