@@ -16,8 +16,11 @@ import { QuestionChange } from './question-change';
     <app-question-card [question]="question" (dataChanged)="dataChanged.emit($event)" (guideAsked)="guideAsked.emit($event)" />
   }`,
   styles: `
+    /* A group out of view is neither laid out nor painted, nor its cards watched for coming near. */
     :host {
       display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 1400px;
     }
   `,
 })
