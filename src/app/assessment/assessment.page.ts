@@ -68,7 +68,7 @@ export const ASSESSMENT_MENU = 'assessment-menu';
 const FIRST_CARDS = 12;
 const CARDS_PER_BATCH = 8;
 /** Cards per group of the list: a keystroke has change detection look over the groups and one group. */
-const CARDS_PER_GROUP = 10;
+const CARDS_PER_GROUP = 5;
 
 // Name kept on purpose: see the README's "Names kept on purpose".
 export const COMPLETE_HEADER = 'Complete Form!';

@@ -20,7 +20,7 @@ import { QuestionChange } from './question-change';
     :host {
       display: block;
       content-visibility: auto;
-      contain-intrinsic-size: auto 1400px;
+      contain-intrinsic-size: auto 700px;
     }
   `,
 })
