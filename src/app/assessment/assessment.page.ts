@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -157,7 +157,10 @@ export class AssessmentPage implements OnInit {
   /** How many of the section's cards are made so far: a long section is made a batch at a time. */
   private readonly cardsMade = signal(0);
   readonly questions = computed(() => this.shown()?.questions.slice(0, this.cardsMade()) ?? []);
-  protected readonly cardGroups = computed(() => cardGroups(this.questions(), CARDS_PER_GROUP));
+  protected readonly cardGroups = linkedSignal<readonly PreparedQuestion[], (readonly PreparedQuestion[])[]>({
+    source: this.questions,
+    computation: (questions, previous) => cardGroups(questions, CARDS_PER_GROUP, previous?.value),
+  });
   /** Whether every card of the section is made, so the lower navigation row goes below the last. */
   protected readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
   client: ClientRecord | undefined;

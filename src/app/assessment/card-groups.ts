@@ -1,11 +1,19 @@
 /**
  * The section's cards in groups of `size`, in order, the last one holding the rest. A keystroke
  * in one card then has the screen look over the groups and that card's own group, not every card.
+ * A group of `previous` holding the same cards is kept as it was, so that making more cards of a
+ * long section touches only the groups that change.
  */
-export function cardGroups<T>(cards: readonly T[], size: number): T[][] {
-  const groups: T[][] = [];
-  for (let start = 0; start < cards.length; start += size) {
-    groups.push(cards.slice(start, start + size));
+export function cardGroups<T>(cards: readonly T[], size: number, previous: readonly (readonly T[])[] = []): (readonly T[])[] {
+  const groups: (readonly T[])[] = [];
+  for (let start = 0, index = 0; start < cards.length; start += size, index++) {
+    const group = cards.slice(start, start + size);
+    const kept = previous[index];
+    groups.push(kept !== undefined && sameCards(kept, group) ? kept : group);
   }
   return groups;
+}
+
+function sameCards<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((card, i) => card === b[i]);
 }
