@@ -17,6 +17,11 @@ export interface ReferenceTarget {
 /** What every reference starts with, before the store's own random part. */
 const PREFIX = 'vantry-stored-text:';
 
+/** Whether a value has the form of a reference (only the store that made it can tell it is one). */
+export function looksLikeReference(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(PREFIX);
+}
+
 export class References {
   private readonly start = `${PREFIX}${randomPart()}.`;
   private readonly targets = new Map<string, ReferenceTarget>();

@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log';
-import { JsonObject, JsonValue, copyJson, equalsCopyOf, setMember } from './json-value';
+import { JsonValue, copyJson, equalsCopyOf, forEachString, mapStrings } from './json-value';
 import {
   ListState,
   RowChanges,
@@ -121,7 +121,13 @@ export class StoreCore {
       return target?.content;
     }
     const row = blobPrefix(target.key) + target.id;
-    const content = (await this.rows.readKey(row, [])).get(row);
+    let content: JsonValue | undefined;
+    try {
+      content = (await this.rows.readKey(row, [])).get(row);
+    } catch (error) {
+      debugLog.warn(`store text ${target.id} of "${target.key}" could not be read now`, error);
+      return undefined;
+    }
     if (typeof content === 'string') {
       return content;
     }
@@ -453,34 +459,27 @@ export class StoreCore {
    */
   private whole(key: string, value: JsonValue): Promise<JsonValue> {
     const unread = new Set<string>();
-    const isRef = (text: string): boolean => this.isReference(text);
-    replaceReferences(
-      value,
-      (ref) => {
-        const target = this.references.target(ref);
-        if (target?.content === undefined && target?.id !== undefined) {
-          unread.add(target.id);
-        }
-        return ref;
-      },
-      isRef,
-    );
+    forEachString(value, (text) => {
+      const target = this.references.target(text);
+      if (target !== undefined && target.content === undefined && target.id !== undefined) {
+        unread.add(target.id);
+      }
+    });
     const read = unread.size === 0 ? Promise.resolve(new Map<string, JsonValue>()) : this.rows.readKey(blobPrefix(key), [blobPrefix(key)]);
     return read.then((rows) => {
       const damage: string[] = [];
-      const whole = replaceReferences(
-        value,
-        (ref) => {
-          const target = this.references.target(ref);
-          const content = target?.content ?? (target?.id === undefined ? undefined : rows.get(blobPrefix(key) + target.id));
-          if (typeof content === 'string') {
-            return content;
-          }
-          damage.push(`store text ${target?.id ?? ref} of "${key}" is missing or unreadable`);
-          return '';
-        },
-        isRef,
-      );
+      const whole = mapStrings(value, (text) => {
+        const target = this.references.target(text);
+        if (target === undefined) {
+          return text;
+        }
+        const content = target.content ?? (target.id === undefined ? undefined : rows.get(blobPrefix(key) + target.id));
+        if (typeof content === 'string') {
+          return content;
+        }
+        damage.push(`store text ${target.id ?? text} of "${key}" is missing or unreadable`);
+        return '';
+      });
       this.reportDamage(key, damage);
       return whole;
     });
@@ -505,24 +504,6 @@ function mergeChanges(all: readonly RowChanges[]): RowChanges {
     }
   }
   return { puts, deletes: [...deletes] };
-}
-
-/** The value with each string `isRef` accepts replaced by what `replace` gives for it; the value itself when it holds none. */
-function replaceReferences(value: JsonValue, replace: (ref: string) => string, isRef: (value: string) => boolean = () => true): JsonValue {
-  if (typeof value === 'string') {
-    return isRef(value) ? replace(value) : value;
-  }
-  if (Array.isArray(value)) {
-    return value.map((element) => replaceReferences(element, replace, isRef));
-  }
-  if (value !== null && typeof value === 'object') {
-    const out: JsonObject = {};
-    for (const [k, member] of Object.entries(value)) {
-      setMember(out, k, replaceReferences(member, replace, isRef));
-    }
-    return out;
-  }
-  return value;
 }
 
 function dropAll(key: string, state: KeyState): RowChanges {
