@@ -251,7 +251,9 @@ export class StoreCore {
     }
     const state = await this.load(key);
     if (request.kind === 'get') {
-      return { done: request.references ? Promise.resolve(valueOf(state)) : this.whole(key, valueOf(state)) };
+      // Only a list holds references.
+      const asHeld = request.references || state.kind !== 'list';
+      return { done: asHeld ? Promise.resolve(valueOf(state)) : this.whole(key, valueOf(state)) };
     }
     const next = request.kind === 'set' ? this.plan(key, state, request.value) : { state: MISSING, ...dropAll(key, state), stored: [] };
     // The writes of this key still under way go again with this one: should one of them fail,
