@@ -81,6 +81,8 @@ interface Applied<T> {
   write: boolean;
   /** The one record position the change touched, when it touched just one. */
   changedAt?: number;
+  /** False when the change cannot move a count (an answer): `statusCounts` is not told, so a keystroke recounts nothing. */
+  recount?: boolean;
   /** Run when the write fails: what the change handed out or added is taken back. */
   undo?: () => void;
 }
@@ -281,14 +283,14 @@ export class AssessmentListService {
 
   private handleOf(key: string): AssessmentHandle {
     const at = (list: AssessmentRecord[]): number | undefined => positionOf(list, key);
-    const change = (step: (record: AssessmentRecord) => void): Promise<boolean> =>
+    const change = (step: (record: AssessmentRecord) => void, recount = true): Promise<boolean> =>
       this.againIfChangedElsewhere(() =>
         this.apply((list) => {
           const position = at(list);
           if (position !== undefined) {
             step(list[position]);
           }
-          return { result: position !== undefined, write: position !== undefined, changedAt: position };
+          return { result: position !== undefined, write: position !== undefined, changedAt: position, recount };
         }),
       );
     const recordAt = (list: AssessmentRecord[]): AssessmentRecord | undefined => {
@@ -311,7 +313,7 @@ export class AssessmentListService {
         if (kept !== value) {
           this.pictureRefs.add(kept as string);
         }
-        return change((record) => setAnswer(record, questionId, field, kept));
+        return change((record) => setAnswer(record, questionId, field, kept), false);
       },
       complete: () => change((record) => markComplete(record)),
       remove: () =>
@@ -477,8 +479,8 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write, changedAt, undo } = change(list);
-        this.hold(list, write);
+        const { result, write, changedAt, undo, recount } = change(list);
+        this.hold(list, write && recount !== false);
         return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
       });
     this.queue = applied.catch(() => undefined);
