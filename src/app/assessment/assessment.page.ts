@@ -29,6 +29,7 @@ import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ModalComponent } from '../components/modal/modal.component';
 import { QuestionChange } from '../components/question/question-change';
 import { QuestionGroupComponent } from '../components/question/question-group.component';
+import { StoredPictureComponent } from '../components/question/stored-picture.component';
 import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
 import { DefinitionsEnvelope, formDefinition } from '../model/definitions';
 import { AnswerValue } from '../model/assessment';
@@ -92,6 +93,7 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
     NgTemplateOutlet,
     SafeMarkupPipe,
     QuestionGroupComponent,
+    StoredPictureComponent,
     IonBackButton,
     IonButton,
     IonButtons,

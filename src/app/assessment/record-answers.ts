@@ -1,4 +1,5 @@
-import { AssessmentRecord } from '../model/assessment';
+import { AssessmentRecord, isPictureText } from '../model/assessment';
+import { looksLikeReference } from '../services/store/references';
 import { asObject, ownMember } from '../model/server-values';
 
 /** One stored answer as the read-only list shows it: the question's title as answered, and the answer. */
@@ -6,7 +7,7 @@ export interface ListedAnswer {
   field: string;
   /** The answer as text; empty for a picture. */
   text: string;
-  /** A photo's data address, shown as a picture. */
+  /** A photo's data address, or the reference to a stored one, shown as a picture. */
   picture?: string;
 }
 
@@ -21,7 +22,7 @@ export function recordAnswers(record: AssessmentRecord): ListedAnswer[] {
     const field = ownMember(answer, 'field');
     const value = ownMember(answer, 'value');
     const title = typeof field === 'string' ? field : '';
-    if (typeof value === 'string' && value.startsWith('data:image/')) {
+    if (isPictureText(value) || looksLikeReference(value)) {
       listed.push({ field: title, text: '', picture: value });
     } else {
       listed.push({ field: title, text: answerText(value) });

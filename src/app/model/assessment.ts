@@ -46,3 +46,8 @@ export interface AssessmentRecord {
    */
   submission_key?: string;
 }
+
+/** Whether an answer's value is a picture: a photo is kept as a data address of an image. */
+export function isPictureText(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/');
+}

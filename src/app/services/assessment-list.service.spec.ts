@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { expectDebugLog } from '../../testing/expected-logs';
 import { AssessmentRecord } from '../model/assessment';
@@ -304,6 +305,24 @@ describe('AssessmentListService', () => {
     refuse?.(new Error('disk full'));
     await expect(appending).rejects.toThrow('disk full');
     expect(service.statusCounts()).toEqual({ inProgress: 0, complete: 1 });
+  });
+
+  it('recounts on a completion but not on an answer, which moves no count', async () => {
+    store.values.set('assessments', [record('A', 0)]);
+    await service.counts();
+    let counted = 0;
+    const shown = computed(() => {
+      counted++;
+      return service.statusCounts();
+    });
+    shown();
+    const handle = await opened(0);
+    await handle.recordAnswer(1, 'Notes', 'typed');
+    expect(shown()).toEqual({ inProgress: 1, complete: 0 });
+    expect(counted).toBe(1);
+    await handle.complete();
+    expect(shown()).toEqual({ inProgress: 0, complete: 1 });
+    expect(counted).toBe(2);
   });
 
   it('reports cleanly once the record has gone', async () => {

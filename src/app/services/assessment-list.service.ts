@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AnswerValue, AssessmentRecord } from '../model/assessment';
+import { AnswerValue, AssessmentRecord, isPictureText } from '../model/assessment';
 import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
 import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
@@ -14,6 +14,8 @@ import { StoreHeldElsewhereError, StoreService } from './store.service';
 import { ChangedElsewhereError } from './store/row-backend';
 import { StaleCopyError } from './store/store-core';
 import { copyJson } from './store/json-value';
+import { looksLikeReference } from './store/references';
+import { withStringsRead } from './stored-strings';
 import { nextTask } from './tasks';
 
 /** Records a send-back hands out and stores in one task. */
@@ -23,7 +25,7 @@ export const BEING_SENT_NOTICE = 'This assessment is being sent; try again when 
 
 /** A record handed out for sending. Give it back to `finishSending` once the server has answered. */
 export interface OutgoingAssessment {
-  /** A copy of the record as it is to be sent. */
+  /** A copy of the record as it is to be sent, its photos as references: `wholeRecord` reads them. */
   readonly record: AssessmentRecord;
   /** The record's position when sending began. */
   readonly position: number;
@@ -47,7 +49,10 @@ export interface AssessmentHandle {
   readonly key: string;
   /** The record's position now (its id in routes and rows); undefined once it has gone. */
   position(): Promise<number | undefined>;
-  /** A copy of the record as it stands now. */
+  /**
+   * A copy of the record as it stands now, each photo a reference to it (`isPictureReference`)
+   * that `readPicture` reads when a screen shows it.
+   */
   read(): Promise<AssessmentRecord | undefined>;
   /** Sets one answer, replacing any earlier answer to that question. */
   recordAnswer(questionId: Id, field: string, value: AnswerValue): Promise<boolean>;
@@ -76,6 +81,8 @@ interface Applied<T> {
   write: boolean;
   /** The one record position the change touched, when it touched just one. */
   changedAt?: number;
+  /** False when the change cannot move a count (an answer): `statusCounts` is not told, so a keystroke recounts nothing. */
+  recount?: boolean;
   /** Run when the write fails: what the change handed out or added is taken back. */
   undo?: () => void;
 }
@@ -125,6 +132,8 @@ export class AssessmentListService {
   private readonly outgoing = new WeakMap<OutgoingAssessment, string>();
   /** The stored `user_id` as last read. */
   private user: unknown;
+  /** References read once and found to be photos, which records hand out as they are. */
+  private readonly pictureRefs = new Set<string>();
   /** Set after every change, and after a read of another list or user; the list is changed in place, so every set notifies. */
   private readonly held = signal<Held | undefined>(undefined, { equal: () => false });
 
@@ -274,14 +283,14 @@ export class AssessmentListService {
 
   private handleOf(key: string): AssessmentHandle {
     const at = (list: AssessmentRecord[]): number | undefined => positionOf(list, key);
-    const change = (step: (record: AssessmentRecord) => void): Promise<boolean> =>
+    const change = (step: (record: AssessmentRecord) => void, recount = true): Promise<boolean> =>
       this.againIfChangedElsewhere(() =>
         this.apply((list) => {
           const position = at(list);
           if (position !== undefined) {
             step(list[position]);
           }
-          return { result: position !== undefined, write: position !== undefined, changedAt: position };
+          return { result: position !== undefined, write: position !== undefined, changedAt: position, recount };
         }),
       );
     const recordAt = (list: AssessmentRecord[]): AssessmentRecord | undefined => {
@@ -291,12 +300,21 @@ export class AssessmentListService {
     return {
       key,
       position: () => this.view(at),
-      read: () =>
-        this.view((list) => {
-          const record = recordAt(list);
-          return record === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord);
-        }),
-      recordAnswer: (questionId, field, value) => change((record) => setAnswer(record, questionId, field, value)),
+      read: async () => {
+        const record = await this.view((list) => {
+          const found = recordAt(list);
+          return found === undefined ? undefined : (copyJson(found) as unknown as AssessmentRecord);
+        });
+        return record && this.withTextsRead(record);
+      },
+      recordAnswer: (questionId, field, value) => {
+        // The photo is held by the store until written, and read from its row from then on.
+        const kept = isPictureText(value) ? this.store.reference('assessments', value) : value;
+        if (kept !== value) {
+          this.pictureRefs.add(kept as string);
+        }
+        return change((record) => setAnswer(record, questionId, field, kept), false);
+      },
       complete: () => change((record) => markComplete(record)),
       remove: () =>
         this.apply((list) => {
@@ -325,6 +343,52 @@ export class AssessmentListService {
       },
       isBeingSent: () => this.view((list) => at(list) !== undefined && this.sending.has(key)),
     };
+  }
+
+  /** Whether the value is a reference to a stored photo, as records hand them out. */
+  isPictureReference(value: unknown): value is string {
+    return this.isReference(value);
+  }
+
+  private readonly isReference = (value: unknown): value is string => looksLikeReference(value) && this.store.isReference(value);
+
+  /** The photo a reference stands for; undefined when it cannot be read (its row is missing or damaged). */
+  async readPicture(ref: string): Promise<string | undefined> {
+    const picture = await this.store.readReference(ref);
+    return isPictureText(picture) ? picture : undefined;
+  }
+
+  /**
+   * The record as it is to be posted, read whole just before: every reference replaced by its
+   * photo or text. A photo that cannot be read goes as an empty answer, never as a reference.
+   */
+  async wholeRecord(out: OutgoingAssessment): Promise<AssessmentRecord> {
+    const whole = await withStringsRead(out.record, this.isReference, (ref) => this.store.readReference(ref));
+    return withStringsRead(whole, this.isReference, async () => {
+      debugLog.warn(`a photo of the record ${identityOf(out.record) ?? ''} could not be read; it is sent empty`);
+      return '';
+    });
+  }
+
+  /**
+   * The record with the large texts it holds by reference read (a long note typed in a field),
+   * its photos kept as references: the first read of a reference tells which it is.
+   */
+  private withTextsRead(record: AssessmentRecord): Promise<AssessmentRecord> {
+    return withStringsRead(
+      record,
+      (text) => this.isReference(text) && !this.pictureRefs.has(text),
+      async (ref) => {
+        const content = await this.store.readReference(ref);
+        if (content === undefined || isPictureText(content)) {
+          if (content !== undefined) {
+            this.pictureRefs.add(ref);
+          }
+          return undefined;
+        }
+        return content;
+      },
+    );
   }
 
   private isOut(record: AssessmentRecord): boolean {
@@ -415,8 +479,8 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write, changedAt, undo } = change(list);
-        this.hold(list, write);
+        const { result, write, changedAt, undo, recount } = change(list);
+        this.hold(list, write && recount !== false);
         return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
       });
     this.queue = applied.catch(() => undefined);
@@ -446,7 +510,8 @@ export class AssessmentListService {
     if (this.list !== undefined) {
       return this.list;
     }
-    const stored = await this.store.get<unknown>('assessments');
+    // Photos come as references, read when a screen shows one or a record is sent.
+    const stored = await this.store.get<unknown>('assessments', { references: true });
     if (stored !== null && !Array.isArray(stored)) {
       debugLog.warn('the stored assessment list is not a list; starting an empty one');
     }

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { acceptedBy } from './save-acceptance';
 import { ApiService, RequestFailureReason } from './api.service';
+import { AssessmentRecord } from '../model/assessment';
 import { AssessmentHandle, AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
 import { nextTask } from './tasks';
@@ -85,7 +86,7 @@ export class SendBackService {
     if (outgoing === undefined) {
       return 'not-sent';
     }
-    const { verdicts } = await this.settle([outgoing], async () => [await this.verdictOn(outgoing)]);
+    const { verdicts } = await this.settle([outgoing], async () => [await this.verdictOn(await this.list.wholeRecord(outgoing))]);
     return verdicts[0] === true ? 'accepted' : (verdicts[0] ?? 'unreachable');
   }
 
@@ -98,10 +99,11 @@ export class SendBackService {
         try {
           const verdicts: Promise<Verdict>[] = [];
           for (const out of batch) {
-            // One record is written out per task, so a batch of photos never holds the screen;
-            // every request is still started, in batch order, before any answer is awaited.
+            // One record is read whole and written out per task, so a batch of photos never holds
+            // the screen nor memory; every request is still started, in batch order, before any
+            // answer is awaited.
             await nextTask();
-            verdicts.push(this.verdictOn(out));
+            verdicts.push(this.verdictOn(await this.list.wholeRecord(out)));
           }
           return await Promise.all(verdicts);
         } catch (error) {
@@ -116,13 +118,13 @@ export class SendBackService {
     }
   }
 
-  /** Sends the record; only the verdict is kept, as an answer echoes the whole record, photos and all. */
-  private async verdictOn(out: OutgoingAssessment): Promise<Verdict> {
-    const attempt = await this.api.trySendAssessment(out.record);
+  /** Sends the record, read whole; only the verdict is kept, as an answer echoes the whole record, photos and all. */
+  private async verdictOn(record: AssessmentRecord): Promise<Verdict> {
+    const attempt = await this.api.trySendAssessment(record);
     if (attempt.failure !== undefined) {
       return attempt.failure;
     }
-    return acceptedBy(attempt.answer, out.record) || 'refused';
+    return acceptedBy(attempt.answer, record) || 'refused';
   }
 
   /**

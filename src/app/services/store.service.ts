@@ -109,9 +109,27 @@ export class StoreService {
     this.unavailable.set(!(await this.core.available()));
   }
 
-  /** The value under the key, or null when nothing is stored there. */
-  get<T = unknown>(key: StoreKey): Promise<T | null> {
-    return this.inOrder(() => this.core.get(key) as Promise<T | null>);
+  /**
+   * The value under the key, or null when nothing is stored there. `references`: a list comes
+   * with a reference in place of each large string (a photo), which `readReference` reads.
+   */
+  get<T = unknown>(key: StoreKey, options?: { references?: boolean }): Promise<T | null> {
+    return this.inOrder(() => this.core.get(key, options) as Promise<T | null>);
+  }
+
+  /** A reference to stand for a large string in the list `key`; the next set of the list that carries it stores it. */
+  reference(key: StoreKey, content: string): string {
+    return this.core.reference(key, content);
+  }
+
+  /** Whether the value is a reference this store handed out. */
+  isReference(value: unknown): value is string {
+    return this.core.isReference(value);
+  }
+
+  /** The string a reference stands for; undefined when it cannot be read (the user is told once). */
+  readReference(ref: string): Promise<string | undefined> {
+    return this.core.readReference(ref);
   }
 
   /** `changedAt`: for a list, the one position changed since this caller's previous set of the key. */

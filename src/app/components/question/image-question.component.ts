@@ -9,18 +9,20 @@ import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/notices/dialog.service';
 import { PictureService, PictureSource } from './picture.service';
 import { QuestionWidget } from './question-widget';
+import { StoredPictureComponent } from './stored-picture.component';
 
 addIcons({ camera, trash });
 
 /**
  * image: "Select Image" takes or loads one photo, replacing any earlier one; the stored photo is
- * shown beside the button, and "Remove Image" takes it out of the answer again.
+ * shown beside the button (read from its row, see StoredPictureComponent), and "Remove Image"
+ * takes it out of the answer again.
  */
 @Component({
   selector: 'app-image-question',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, StoredPictureComponent],
   template: `<div class="image-row">
     <ion-button [disabled]="disabled()" [attr.aria-label]="question().title + ': Select Image'" (click)="presentCameraActionSheet()">
       <ion-icon slot="start" name="camera" aria-hidden="true" />
@@ -33,7 +35,7 @@ addIcons({ camera, trash });
           Remove Image
         </ion-button>
       }
-      <img class="picture" [src]="picture()" [alt]="question().title" />
+      <app-stored-picture [value]="picture()" [alt]="question().title" />
     }
   </div>`,
   styles: `
@@ -42,11 +44,6 @@ addIcons({ camera, trash });
       flex-wrap: wrap;
       align-items: center;
       gap: 12px;
-    }
-    .picture {
-      max-width: 100%;
-      max-height: 300px;
-      object-fit: contain;
     }
   `,
 })

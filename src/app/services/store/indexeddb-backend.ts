@@ -1,5 +1,5 @@
 import { JsonValue } from './json-value';
-import { ChangedElsewhereError, NoteStore, RowBackend, RowGuard } from './row-backend';
+import { ChangedElsewhereError, NoteStore, ROW_NOT_READ, RowBackend, RowGuard } from './row-backend';
 
 const ROWS = 'rows';
 
@@ -31,14 +31,13 @@ export class IndexedDbBackend implements RowBackend {
     await this.connect();
   }
 
-  readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>> {
+  readKey(key: string, prefixes: readonly string[], keyPrefixes: readonly string[] = []): Promise<Map<string, JsonValue>> {
     return this.inTransaction('readonly', (tx) => {
       const store = tx.objectStore(ROWS);
       const row = store.get(key);
-      const under = prefixes.map((prefix) => {
-        const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-        return [store.getAllKeys(range), store.getAll(range)] as const;
-      });
+      const range = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
+      const under = prefixes.map((prefix) => [store.getAllKeys(range(prefix)), store.getAll(range(prefix))] as const);
+      const keysOnly = keyPrefixes.map((prefix) => store.getAllKeys(range(prefix)));
       return finished(tx).then(() => {
         const rows = new Map<string, JsonValue>();
         if (row.result !== undefined) {
@@ -46,6 +45,9 @@ export class IndexedDbBackend implements RowBackend {
         }
         for (const [keys, values] of under) {
           (keys.result as IDBValidKey[]).forEach((k, i) => rows.set(String(k), (values.result as JsonValue[])[i]));
+        }
+        for (const keys of keysOnly) {
+          (keys.result as IDBValidKey[]).forEach((k) => rows.set(String(k), ROW_NOT_READ));
         }
         return rows;
       });

@@ -124,3 +124,32 @@ export function equalsCopyOf(copy: JsonValue, raw: unknown): boolean {
   }
   return true;
 }
+
+/** A copy of the value with each string replaced by what `replace` gives for it. */
+export function mapStrings(value: JsonValue, replace: (text: string) => string): JsonValue {
+  if (typeof value === 'string') {
+    return replace(value);
+  }
+  if (Array.isArray(value)) {
+    return value.map((element) => mapStrings(element, replace));
+  }
+  if (value !== null && typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [key, member] of Object.entries(value)) {
+      setMember(out, key, mapStrings(member, replace));
+    }
+    return out;
+  }
+  return value;
+}
+
+/** Every string the value holds, anywhere in it. */
+export function forEachString(value: JsonValue, visit: (text: string) => void): void {
+  if (typeof value === 'string') {
+    visit(value);
+  } else if (Array.isArray(value)) {
+    value.forEach((element) => forEachString(element, visit));
+  } else if (value !== null && typeof value === 'object') {
+    Object.values(value).forEach((member) => forEachString(member, visit));
+  }
+}

@@ -1,5 +1,6 @@
 import { JsonObject, JsonValue, jsonEqual, setMember } from './json-value';
-import { UNREADABLE_ROW as UNREADABLE } from './row-backend';
+import { ROW_NOT_READ, UNREADABLE_ROW as UNREADABLE } from './row-backend';
+import { ReferenceTarget, References } from './references';
 
 /**
  * How a list value is laid out in rows: a head row naming one row per element, and large
@@ -43,7 +44,8 @@ export interface RowChanges {
 interface BlobRef {
   path: string;
   id: string;
-  content: string;
+  /** The string, when the element holds it itself; none when the element holds a reference to it. */
+  content?: string;
 }
 
 /** Strings at least this long are kept in rows of their own. */
@@ -59,8 +61,18 @@ const blobKey = (key: string, id: string): string => blobPrefix(key) + id;
 
 export const emptyList = (): ListState => ({ ids: [], elems: [], refs: [], blobUses: new Map(), nextId: 0 });
 
-/** The rows to write so that the stored list becomes `value`. */
-export function planList(key: string, old: ListState, value: JsonValue[], writer: ListWriter): { state: ListState; changes: RowChanges } {
+/**
+ * The rows to write so that the stored list becomes `value`. A reference of `refs` in the value
+ * stands for the string it names: it keeps that string's row, or writes one for a string not yet
+ * written (listed in `stored`).
+ */
+export function planList(
+  key: string,
+  old: ListState,
+  value: JsonValue[],
+  writer: ListWriter,
+  references?: References,
+): { state: ListState; changes: RowChanges; stored: ReferenceTarget[] } {
   const used = new Array<boolean>(old.elems.length).fill(false);
   const rewrite = old.repair?.rewrite;
   /** Old elements matched but written anew: their rows go. */
@@ -85,6 +97,8 @@ export function planList(key: string, old: ListState, value: JsonValue[], writer
     taken.add(id);
     return id;
   };
+  const stored: ReferenceTarget[] = [];
+  const known = (id: string): boolean => blobUses.has(id) || puts.has(blobKey(key, id));
   let cursor = 0;
   for (const elem of value) {
     // Unchanged elements keep their rows. Elements mostly stay in order (edits in place,
@@ -112,17 +126,16 @@ export function planList(key: string, old: ListState, value: JsonValue[], writer
         cursor++;
       }
     }
-    const encoded = encodeElement(elem, new Map(previous.map((r) => [r.path, r])), newId);
+    const encoded = encodeElement(elem, { key, previous: new Map(previous.map((r) => [r.path, r])), newId, known, refs: references });
     const id = newId();
     ids.push(id);
     refs.push(encoded.refs);
     puts.set(elementKey(key, id), encoded.row);
-    encoded.refs.forEach((r) => {
-      if (!blobUses.has(r.id)) {
-        puts.set(blobKey(key, r.id), r.content);
-      }
-      blobUses.set(r.id, (blobUses.get(r.id) ?? 0) + 1);
-    });
+    for (const [blobId, content] of encoded.contents) {
+      puts.set(blobKey(key, blobId), content);
+    }
+    stored.push(...encoded.stored);
+    encoded.refs.forEach((r) => blobUses.set(r.id, (blobUses.get(r.id) ?? 0) + 1));
   }
   const deletes: string[] = [...(old.repair?.strays ?? [])];
   old.ids.forEach((id, i) => {
@@ -142,7 +155,7 @@ export function planList(key: string, old: ListState, value: JsonValue[], writer
   if (!sameIds || puts.size > 0 || old.ids.length === 0 || old.repair !== undefined) {
     puts.set(key, { t: 'list', ids, next: nextId, rev: writer.rev } satisfies ListHead as unknown as JsonValue);
   }
-  return { state: { ids, elems: value, refs, blobUses, nextId }, changes: { puts, deletes } };
+  return { state: { ids, elems: value, refs, blobUses, nextId }, changes: { puts, deletes }, stored };
 }
 
 /** Every row of a stored list, for removing or replacing it. */
@@ -173,7 +186,12 @@ export function asListHead(row: JsonValue | undefined): ListHead | undefined {
  * or unreadable is left out, a large string whose row is missing becomes empty text. What was
  * damaged is put right by the next write, which also drops the rows nothing uses any more.
  */
-export function loadList(key: string, head: ListHead | undefined, rows: Map<string, JsonValue>): { list: ListState; damage: LoadDamage } {
+export function loadList(
+  key: string,
+  head: ListHead | undefined,
+  rows: Map<string, JsonValue>,
+  references?: References,
+): { list: ListState; damage: LoadDamage } {
   const damage: LoadDamage = [];
   const elementRows = new Map<string, JsonValue>();
   const blobRows = new Map<string, JsonValue>();
@@ -205,6 +223,12 @@ export function loadList(key: string, head: ListHead | undefined, rows: Map<stri
     let partMissing = false;
     const value = decode(row, '', (blobId, path) => {
       const content = blobRows.get(blobId);
+      if (content === ROW_NOT_READ && references) {
+        // Not read now: whoever needs the string reads it by its reference.
+        found.push({ path, id: blobId });
+        blobUses.set(blobId, (blobUses.get(blobId) ?? 0) + 1);
+        return references.forRow(key, blobId);
+      }
       if (typeof content !== 'string') {
         damage.push(`store text ${blobId} of "${key}" is missing`);
         partMissing = true;
@@ -273,17 +297,57 @@ function byCounter(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function encodeElement(elem: JsonValue, previous: Map<string, BlobRef>, newId: () => string): { row: JsonValue; refs: BlobRef[] } {
+interface Encoding {
+  key: string;
+  /** The element's large strings as it was last written, by path. */
+  previous: Map<string, BlobRef>;
+  newId: () => string;
+  /** Whether a large-string row is in the list already, or written by this write. */
+  known: (id: string) => boolean;
+  refs?: References;
+}
+
+/**
+ * The element as its row keeps it, the large strings it holds, and the rows to write for those
+ * not yet stored (`contents`, by row id); `stored`: the references whose strings those are.
+ */
+function encodeElement(
+  elem: JsonValue,
+  { key, previous, newId, known, refs: references }: Encoding,
+): { row: JsonValue; refs: BlobRef[]; contents: Map<string, string>; stored: ReferenceTarget[] } {
   const refs: BlobRef[] = [];
+  const contents = new Map<string, string>();
+  const stored: ReferenceTarget[] = [];
+  const mark = (ref: BlobRef): JsonValue => {
+    refs.push(ref);
+    return { [BLOB_MARK]: ref.id };
+  };
   const walk = (value: JsonValue, path: string): JsonValue => {
     if (typeof value === 'string') {
+      const target = references?.target(value);
+      if (target !== undefined && target.key === key) {
+        if (target.id !== undefined && (known(target.id) || target.content === undefined)) {
+          // The row it names; one that has gone (a picture lost meanwhile) reads as damaged.
+          return mark({ path, id: target.id });
+        }
+        if (target.content !== undefined) {
+          const id = newId();
+          references?.bind(target, id);
+          contents.set(id, target.content);
+          stored.push(target);
+          return mark({ path, id });
+        }
+      }
       if (value.length < BLOB_MIN_LENGTH) {
         return value;
       }
       const before = previous.get(path);
-      const ref = before && before.content === value ? before : { path, id: newId(), content: value };
-      refs.push(ref);
-      return { [BLOB_MARK]: ref.id };
+      if (before && before.content === value) {
+        return mark(before);
+      }
+      const ref = { path, id: newId(), content: value };
+      contents.set(ref.id, value);
+      return mark(ref);
     }
     if (Array.isArray(value)) {
       return value.map((element, i) => walk(element, `${path}\u0000${i}`));
@@ -297,7 +361,7 @@ function encodeElement(elem: JsonValue, previous: Map<string, BlobRef>, newId: (
     }
     return value;
   };
-  return { row: walk(elem, ''), refs };
+  return { row: walk(elem, ''), refs, contents, stored };
 }
 
 function decode(value: JsonValue, path: string, blob: (id: string, path: string) => string): JsonValue {

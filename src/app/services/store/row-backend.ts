@@ -13,9 +13,10 @@ export interface RowBackend {
   /**
    * The row `key`, when it exists, and every row whose key starts with one of the prefixes, all
    * read at one moment, so that no write lands between them. A row whose stored text cannot be
-   * read comes back as `UNREADABLE_ROW`.
+   * read comes back as `UNREADABLE_ROW`. Rows under `keyPrefixes` are read in the same moment by
+   * their keys alone, each with the value `ROW_NOT_READ`: a list's pictures are not read at load.
    */
-  readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>>;
+  readKey(key: string, prefixes: readonly string[], keyPrefixes?: readonly string[]): Promise<Map<string, JsonValue>>;
   /**
    * Puts and deletes rows in one transaction: all of them take effect or none. With a guard, the
    * guard's row is read first inside that transaction; when the guard refuses what it finds,
@@ -54,6 +55,9 @@ export class ChangedElsewhereError extends Error {
 
 /** A row whose stored text is not JSON (a damaged file), told apart by identity. */
 export const UNREADABLE_ROW: JsonValue = Object.freeze({ '\u0000unreadable': true }) as JsonValue;
+
+/** A row whose key was read and its value not (see `readKey`), told apart by identity. */
+export const ROW_NOT_READ: JsonValue = Object.freeze({ '\u0000not read': true }) as JsonValue;
 
 /** Secure storage for a few text secrets (Keychain, Android Keystore). */
 export interface SecretBackend {

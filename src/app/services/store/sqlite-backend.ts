@@ -1,5 +1,5 @@
 import { JsonValue } from './json-value';
-import { ChangedElsewhereError, RowBackend, RowGuard, UNREADABLE_ROW } from './row-backend';
+import { ChangedElsewhereError, ROW_NOT_READ, RowBackend, RowGuard, UNREADABLE_ROW } from './row-backend';
 import { isEarlierStoredKey, keyOfStored, sqlTextOf, storedKey } from './stored-keys';
 
 export interface SqlStatement {
@@ -43,34 +43,27 @@ export class SqliteBackend implements RowBackend {
     return this.init();
   }
 
-  async readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>> {
+  async readKey(key: string, prefixes: readonly string[], keyPrefixes: readonly string[] = []): Promise<Map<string, JsonValue>> {
     await this.init();
-    // One statement, so that the rows come from one moment.
-    const where = ['key = ?'];
-    const params: string[] = [storedKey(key)];
-    for (const prefix of prefixes) {
-      where.push('(key >= ? AND key < ?)');
-      params.push(storedKey(prefix), storedKey(prefix) + '\uffff');
+    // One statement, so that the rows come from one moment; rows read by key alone come with no value.
+    const withValues = rowsWhere([key], prefixes);
+    let sql = `SELECT key, value FROM kv WHERE ${withValues.where}`;
+    const params = [...withValues.params];
+    if (keyPrefixes.length > 0) {
+      const keysOnly = rowsWhere([], keyPrefixes);
+      sql += ` UNION ALL SELECT key, NULL AS value FROM kv WHERE ${keysOnly.where}`;
+      params.push(...keysOnly.params);
     }
-    for (const earlier of [key, ...prefixes].filter(isEarlierStoredKey)) {
-      const text = sqlTextOf(earlier);
-      if (earlier === key) {
-        where.push(`key = ${text.sql}`);
-        params.push(...text.params);
-      } else {
-        where.push(`(key >= ${text.sql} AND key < ${text.sql} || char(65535))`);
-        params.push(...text.params, ...text.params);
-      }
-    }
-    const found = await this.sql.query(`SELECT key, value FROM kv WHERE ${where.join(' OR ')}`, params);
+    const found = await this.sql.query(sql, params);
     const rows = new Map<string, JsonValue>();
     const earlierRows = new Map<string, JsonValue>();
     for (const row of found) {
       const stored = String(row['key']);
+      const value = row['value'] === null || row['value'] === undefined ? ROW_NOT_READ : parseRow(row['value']);
       if (isEarlierStoredKey(stored)) {
-        earlierRows.set(stored, parseRow(row['value']));
+        earlierRows.set(stored, value);
       } else {
-        rows.set(keyOfStored(stored) ?? stored, parseRow(row['value']));
+        rows.set(keyOfStored(stored) ?? stored, value);
       }
     }
     for (const [earlierKey, value] of earlierRows) {
@@ -127,6 +120,31 @@ export class SqliteBackend implements RowBackend {
       });
     return this.ready;
   }
+}
+
+/** The condition that finds the rows of the keys and those under the prefixes, in both forms of key. */
+function rowsWhere(keys: readonly string[], prefixes: readonly string[]): { where: string; params: string[] } {
+  const where: string[] = [];
+  const params: string[] = [];
+  for (const key of keys) {
+    where.push('key = ?');
+    params.push(storedKey(key));
+  }
+  for (const prefix of prefixes) {
+    where.push('(key >= ? AND key < ?)');
+    params.push(storedKey(prefix), storedKey(prefix) + '\uffff');
+  }
+  for (const key of keys.filter(isEarlierStoredKey)) {
+    const text = sqlTextOf(key);
+    where.push(`key = ${text.sql}`);
+    params.push(...text.params);
+  }
+  for (const prefix of prefixes.filter(isEarlierStoredKey)) {
+    const text = sqlTextOf(prefix);
+    where.push(`(key >= ${text.sql} AND key < ${text.sql} || char(65535))`);
+    params.push(...text.params, ...text.params);
+  }
+  return { where: where.join(' OR '), params };
 }
 
 function parseRow(text: unknown): JsonValue {

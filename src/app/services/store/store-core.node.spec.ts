@@ -6,7 +6,7 @@ import { expectDebugLog } from '../../../testing/expected-logs';
 import { debugLog } from '../debug-log';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { JsonValue } from './json-value';
-import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
+import { ChangedElsewhereError, ROW_NOT_READ, RowBackend, RowGuard, SecretBackend } from './row-backend';
 import { betterSqliteRunner, iosLikeSqliteRunner } from '../../../testing/sql-runners';
 import { SqliteBackend } from './sqlite-backend';
 import { StoreCore } from './store-core';
@@ -310,6 +310,114 @@ describe.each(backends)('store on %s', (_name, make) => {
     });
   });
 
+  describe('large strings handed out by reference', () => {
+    type Records = { title: string; data: Record<string, { value: string }> }[];
+    const photo = (c: string) => `data:image/jpeg;base64,${c.repeat(10_000)}`;
+    const seeded = (): Records => [
+      { title: 'A', data: { p: { value: photo('a') }, q: { value: 'x' } } },
+      { title: 'B', data: { p: { value: photo('b') } } },
+    ];
+    /** The large strings on disk, in order. */
+    const storedTexts = async (rows: RowBackend) =>
+      [...(await allRows(rows)).values()].filter((v): v is string => typeof v === 'string' && v.length >= 4096).sort();
+    const heldTexts = (value: unknown) => JSON.stringify(value).length;
+
+    it.each<[string, (list: Records, store: StoreCore) => void, (expected: Records) => void, string[]]>([
+      [
+        'unchanged, beside an answer typed',
+        (list) => (list[0].data['q'].value = 'typed'),
+        (e) => (e[0].data['q'].value = 'typed'),
+        ['a', 'b'],
+      ],
+      [
+        'replaced by a new picture',
+        (list, store) => (list[0].data['p'].value = store.reference('assessments', photo('c'))),
+        (e) => (e[0].data['p'].value = photo('c')),
+        ['b', 'c'],
+      ],
+      ['removed with its record', (list) => list.shift(), (e) => e.shift(), ['b']],
+      ['removed from its answer', (list) => (list[1].data['p'].value = ''), (e) => (e[1].data['p'].value = ''), ['a']],
+      [
+        'given to a new record too',
+        (list) => list.push({ title: 'C', data: { p: { value: list[1].data['p'].value } } }),
+        (e) => e.push({ title: 'C', data: { p: { value: photo('b') } } }),
+        ['a', 'b'],
+      ],
+    ])('%s: the list holds references only, and a reload reads every string back', async (_name, change, expect_, texts) => {
+      const { rows, reopen } = make();
+      await new StoreCore(rows).set('assessments', seeded());
+      const store = new StoreCore(reopen());
+      const list = (await store.get('assessments', { references: true })) as Records;
+      expect(heldTexts(list)).toBeLessThan(1000);
+      expect(await store.readReference(list[1].data['p'].value)).toBe(photo('b'));
+      change(list, store);
+      await store.set('assessments', list);
+      const expected = seeded();
+      expect_(expected);
+      expect(heldTexts(await store.get('assessments', { references: true }))).toBeLessThan(1000);
+      expect(await store.get('assessments')).toEqual(expected);
+      expect(await new StoreCore(reopen()).get('assessments')).toEqual(expected);
+      expect(await storedTexts(rows)).toEqual(texts.map(photo));
+      expect(await listLeftovers(rows, 'assessments')).toEqual({ unused: [], missing: [] });
+      // what the list was given as a reference reads as its string, before and after its write
+      for (const record of list) {
+        expect(store.isReference(record.data['p']?.value ?? '')).toBe(record.data['p']?.value !== '');
+      }
+    });
+
+    it.each<[string, (rows: RowBackend, row: string) => Promise<void>, string]>([
+      ['not text', (rows, row) => rows.writeRows(new Map([[row, { not: 'text' }]]), []), 'unreadable'],
+      ['gone after the list was read', (rows, row) => rows.writeRows(new Map(), [row]), 'missing'],
+    ])('a picture whose row is %s reads as nothing and says so, and the list stays whole', async (_name, damage, state) => {
+      const { rows, reopen } = make();
+      await new StoreCore(rows).set('assessments', seeded());
+      const store = new StoreCore(reopen());
+      const reported: string[] = [];
+      store.onUnreadable = (key) => reported.push(key);
+      const list = (await store.get('assessments', { references: true })) as Records;
+      const row = [...(await allRows(rows)).entries()].find(([, v]) => v === photo('a'))?.[0] ?? '';
+      expectDebugLog(`store text ${row.split('\u0001')[1]} of "assessments" is ${state}`);
+      await damage(rows, row);
+      expect(await store.readReference(list[0].data['p'].value)).toBeUndefined();
+      expect(reported).toEqual(['assessments']);
+      // typing beside it still stores, and the other picture is kept
+      list[0].data['q'].value = 'typed';
+      await store.set('assessments', list);
+      expect(await store.readReference(list[1].data['p'].value)).toBe(photo('b'));
+      expect(((await new StoreCore(reopen()).get('assessments', { references: true })) as Records)[0].data['q'].value).toBe('typed');
+    });
+
+    it('keeps a new picture whose write failed, and the next write stores it', async () => {
+      const { rows, reopen } = make();
+      let fail = true;
+      const failing: RowBackend = {
+        readKey: (key, prefixes, keyPrefixes) => rows.readKey(key, prefixes, keyPrefixes),
+        writeRows: (puts, deletes, guard) => {
+          if (fail && [...puts.values()].some((v) => v === photo('c'))) {
+            fail = false;
+            return Promise.reject(new Error('disk full'));
+          }
+          return rows.writeRows(puts, deletes, guard);
+        },
+      };
+      expectDebugLog('store set of "assessments" failed');
+      await new StoreCore(rows).set('assessments', seeded());
+      const store = new StoreCore(failing);
+      const list = (await store.get('assessments', { references: true })) as Records;
+      const ref = store.reference('assessments', photo('c'));
+      list[1].data['p'].value = ref;
+      await expect(store.set('assessments', list)).rejects.toThrow('disk full');
+      expect(await store.readReference(ref)).toBe(photo('c'));
+      list[0].data['q'].value = 'typed';
+      await store.set('assessments', list);
+      const expected = seeded();
+      expected[0].data['q'].value = 'typed';
+      expected[1].data['p'].value = photo('c');
+      expect(await new StoreCore(reopen()).get('assessments')).toEqual(expected);
+      expect(await store.readReference(ref)).toBe(photo('c'));
+    });
+  });
+
   it('takes a value of 50 MB', async () => {
     const { rows, reopen } = make();
     const photo = 'A'.repeat(5 * 1024 * 1024);
@@ -322,8 +430,17 @@ describe.each(backends)('store on %s', (_name, make) => {
 });
 
 /** A backend's reads and guarded writes over rows kept in a map. */
-function readMap(rows: Map<string, JsonValue>, key: string, prefixes: readonly string[]): Map<string, JsonValue> {
-  return new Map([...rows].filter(([k]) => k === key || prefixes.some((p) => k.startsWith(p))).map(([k, v]) => [k, structuredClone(v)]));
+function readMap(
+  rows: Map<string, JsonValue>,
+  key: string,
+  prefixes: readonly string[],
+  keyPrefixes: readonly string[] = [],
+): Map<string, JsonValue> {
+  const found = new Map(
+    [...rows].filter(([k]) => k === key || prefixes.some((p) => k.startsWith(p))).map(([k, v]) => [k, structuredClone(v)]),
+  );
+  [...rows.keys()].filter((k) => keyPrefixes.some((p) => k.startsWith(p))).forEach((k) => found.set(k, ROW_NOT_READ));
+  return found;
 }
 
 function applyToMap(
@@ -346,7 +463,7 @@ describe('store writes', () => {
     const batches: { puts: string[]; deletes: string[] }[] = [];
     let failures = failWrites;
     const backend: RowBackend = {
-      readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+      readKey: async (key, prefixes, keyPrefixes) => readMap(rows, key, prefixes, keyPrefixes),
       async writeRows(puts, deletes, guard) {
         if (failures > 0) {
           failures--;
@@ -545,7 +662,7 @@ describe('store writes', () => {
       const held: { apply: () => void; fail: () => void }[] = [];
       const backend: RowBackend = {
         writesInIssueOrder: true,
-        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        readKey: async (key, prefixes, keyPrefixes) => readMap(rows, key, prefixes, keyPrefixes),
         writeRows(puts, deletes, guard) {
           return new Promise<void>((resolve, reject) => {
             held.push({
@@ -644,7 +761,7 @@ describe('store writes', () => {
           remove: (k) => void notes.delete(k),
           list: (prefix) => [...notes].filter(([k]) => k.startsWith(prefix)),
         },
-        readKey: async (key, prefixes) => readMap(rows, key, prefixes),
+        readKey: async (key, prefixes, keyPrefixes) => readMap(rows, key, prefixes, keyPrefixes),
         async writeRows(puts, deletes, guard) {
           if (hold && guard) {
             // the page goes before the check comes back, or the check comes back late

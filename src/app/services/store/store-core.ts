@@ -1,5 +1,5 @@
 import { debugLog } from '../debug-log';
-import { JsonValue, copyJson, equalsCopyOf } from './json-value';
+import { JsonValue, copyJson, equalsCopyOf, forEachString, mapStrings } from './json-value';
 import {
   ListState,
   RowChanges,
@@ -13,6 +13,7 @@ import {
   notePrefix,
   planList,
 } from './list-rows';
+import { ReferenceTarget, References } from './references';
 import { ChangedElsewhereError, RowBackend, RowGuard, SecretBackend } from './row-backend';
 
 /**
@@ -66,6 +67,8 @@ export class StoreCore {
   private readonly stale = new Set<string>();
   /** Heads this store has planned. */
   private revs = 0;
+  /** What the references handed out in place of large strings name. */
+  private readonly references = new References();
 
   /** `writer`: this store's id in the row ids and heads it writes (random unless given). */
   constructor(
@@ -85,8 +88,51 @@ export class StoreCore {
     }
   }
 
-  get(key: string): Promise<JsonValue> {
-    return this.enqueue({ kind: 'get', key });
+  /**
+   * `references`: a list comes with a reference (`isReference`) in place of each large string
+   * kept in a row of its own and not held here, so that the caller does not hold it either; it
+   * reads one by `readReference` when it needs it, and a set with the reference keeps the row.
+   */
+  get(key: string, { references = false }: { references?: boolean } = {}): Promise<JsonValue> {
+    return this.enqueue({ kind: 'get', key, references });
+  }
+
+  /**
+   * A reference to stand for a large string in the list `key` until a set of that list that
+   * carries it writes it; this store holds the string until that write has landed.
+   */
+  reference(key: string, content: string): string {
+    return this.references.forContent(key, content);
+  }
+
+  /** Whether the value is a reference this store handed out. */
+  isReference(value: unknown): value is string {
+    return this.references.target(value) !== undefined;
+  }
+
+  /**
+   * The string a reference stands for; undefined when its row is missing or cannot be read (then
+   * `onUnreadable` is told), or the value is no reference of this store. Rows of large strings
+   * are written once and never changed, so this need not wait for other operations.
+   */
+  async readReference(ref: string): Promise<string | undefined> {
+    const target = this.references.target(ref);
+    if (target === undefined || target.content !== undefined || target.id === undefined) {
+      return target?.content;
+    }
+    const row = blobPrefix(target.key) + target.id;
+    let content: JsonValue | undefined;
+    try {
+      content = (await this.rows.readKey(row, [])).get(row);
+    } catch (error) {
+      debugLog.warn(`store text ${target.id} of "${target.key}" could not be read now`, error);
+      return undefined;
+    }
+    if (typeof content === 'string') {
+      return content;
+    }
+    this.reportDamage(target.key, [`store text ${target.id} of "${target.key}" is ${content === undefined ? 'missing' : 'unreadable'}`]);
+    return undefined;
   }
 
   /**
@@ -205,9 +251,11 @@ export class StoreCore {
     }
     const state = await this.load(key);
     if (request.kind === 'get') {
-      return { done: Promise.resolve(valueOf(state)) };
+      // Only a list holds references.
+      const asHeld = request.references || state.kind !== 'list';
+      return { done: asHeld ? Promise.resolve(valueOf(state)) : this.whole(key, valueOf(state)) };
     }
-    const next = request.kind === 'set' ? this.plan(key, state, request.value) : { state: MISSING, ...dropAll(key, state) };
+    const next = request.kind === 'set' ? this.plan(key, state, request.value) : { state: MISSING, ...dropAll(key, state), stored: [] };
     // The writes of this key still under way go again with this one: should one of them fail,
     // this one still leaves every row this value needs, whatever reached the disk before it.
     // The latest of them already carries all the others, so merging it alone keeps the cost of
@@ -220,7 +268,8 @@ export class StoreCore {
       : changes.deletes.includes(key)
         ? NO_HEAD
         : (latest?.stamp ?? this.settled.get(key) ?? NO_HEAD);
-    const write: PendingWrite = { changes, stamp };
+    const stored = latest === undefined ? next.stored : [...latest.stored, ...next.stored];
+    const write: PendingWrite = { changes, stamp, stored };
     this.cache.set(key, next.state);
     if (changes.puts.size === 0 && changes.deletes.length === 0) {
       return { done: Promise.resolve(null) };
@@ -286,6 +335,8 @@ export class StoreCore {
       this.pending.delete(key);
     }
     if (error === undefined) {
+      // On disk now: read from their rows from here on.
+      write.stored.forEach((target) => delete target.content);
       this.settled.set(key, write.stamp);
       if (rest.length === 0) {
         this.rows.notes?.remove(noteKey(key, this.writer));
@@ -318,7 +369,8 @@ export class StoreCore {
     }
     // The backend reads after every write issued before, so what it reads takes them all in.
     this.pending.delete(key);
-    const rows = await this.rows.readKey(key, [elementPrefix(key), blobPrefix(key)]);
+    // Large strings are not read now: the list holds references to them (see `get`).
+    const rows = await this.rows.readKey(key, [elementPrefix(key)], [blobPrefix(key)]);
     const found = rows.get(key);
     const writing = this.mayWrite();
     const notes = this.rows.notes?.list(notePrefix(key)) ?? [];
@@ -347,7 +399,7 @@ export class StoreCore {
       state = { kind: 'value', value: head.v };
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
       // A head that is gone or cannot be read is rebuilt from the element rows found.
-      const { list, damage } = loadList(key, listHead, rows);
+      const { list, damage } = loadList(key, listHead, rows, this.references);
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
       if (list.repair && writing) {
@@ -387,18 +439,52 @@ export class StoreCore {
     this.onUnreadable?.(key);
   }
 
-  /** The rows to write for a new value, given what is stored now. */
-  private plan(key: string, state: KeyState, value: JsonValue): RowChanges & { state: KeyState } {
+  /** The rows to write for a new value, given what is stored now; `stored`: the referenced strings they write. */
+  private plan(key: string, state: KeyState, value: JsonValue): RowChanges & { state: KeyState; stored: ReferenceTarget[] } {
     if (Array.isArray(value)) {
       const writer = { id: this.writer, rev: `${this.writer}.${(this.revs++).toString(36)}` };
-      const { state: list, changes } = planList(key, state.kind === 'list' ? state.list : emptyList(), value, writer);
+      const planned = planList(key, state.kind === 'list' ? state.list : emptyList(), value, writer, this.references);
+      const { changes } = planned;
       if (state.kind === 'value') {
         changes.deletes = changes.deletes.filter((k) => k !== key);
       }
-      return { state: { kind: 'list', list }, ...changes };
+      return { state: { kind: 'list', list: planned.state }, ...changes, stored: planned.stored };
     }
     const deletes = state.kind === 'list' ? listRows(key, state.list).filter((k) => k !== key) : [];
-    return { state: { kind: 'value', value }, puts: new Map([[key, { t: 'value', v: value }]]), deletes };
+    return { state: { kind: 'value', value }, puts: new Map([[key, { t: 'value', v: value }]]), deletes, stored: [] };
+  }
+
+  /**
+   * The value with every reference it holds replaced by its string, read in this same turn so
+   * that it sees the writes issued before and none issued after; a string that cannot be read
+   * becomes empty text, as at load.
+   */
+  private whole(key: string, value: JsonValue): Promise<JsonValue> {
+    const unread = new Set<string>();
+    forEachString(value, (text) => {
+      const target = this.references.target(text);
+      if (target !== undefined && target.content === undefined && target.id !== undefined) {
+        unread.add(target.id);
+      }
+    });
+    const read = unread.size === 0 ? Promise.resolve(new Map<string, JsonValue>()) : this.rows.readKey(blobPrefix(key), [blobPrefix(key)]);
+    return read.then((rows) => {
+      const damage: string[] = [];
+      const whole = mapStrings(value, (text) => {
+        const target = this.references.target(text);
+        if (target === undefined) {
+          return text;
+        }
+        const content = target.content ?? (target.id === undefined ? undefined : rows.get(blobPrefix(key) + target.id));
+        if (typeof content === 'string') {
+          return content;
+        }
+        damage.push(`store text ${target.id ?? text} of "${key}" is missing or unreadable`);
+        return '';
+      });
+      this.reportDamage(key, damage);
+      return whole;
+    });
   }
 }
 
@@ -521,12 +607,15 @@ type KeyState = { kind: 'missing' } | { kind: 'value'; value: JsonValue } | { ki
 
 const MISSING: KeyState = { kind: 'missing' };
 
-type Request = { kind: 'get'; key: string } | { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string };
+type Request =
+  { kind: 'get'; key: string; references: boolean } | { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string };
 
 interface PendingWrite {
   changes: RowChanges;
   /** What names the head once this write has landed. */
   stamp: string;
+  /** The referenced strings it writes, and those of the writes it carries again. */
+  stored: ReferenceTarget[];
 }
 
 interface Operation {
