@@ -228,11 +228,14 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  /** Reads the list for the signed-in user as stored now; from then on the counts follow the list's owner. */
+  /**
+   * Counts for the signed-in user as stored now, at once from the summary kept beside the list;
+   * from then on the counts follow the list's owner, which checks them against the records.
+   */
   // Name kept on purpose: see the README's "Names kept on purpose".
   private async setStausCount(): Promise<void> {
     try {
-      await this.list.counts();
+      await this.list.startCounts();
       this.counted.set(true);
     } catch (error) {
       debugLog.warn('the assessments could not be counted', error);

@@ -1,12 +1,13 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord } from '../model/assessment';
 import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
-import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
+import { AssessmentRow, StatusCounts, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
 import { giveIdentities, identityOf, positionOf, removeByIdentity } from '../model/record-identity';
+import { StatusTally } from './status-tally';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notices/notice.service';
@@ -14,10 +15,12 @@ import { StoreHeldElsewhereError, StoreService } from './store.service';
 import { ChangedElsewhereError } from './store/row-backend';
 import { StaleCopyError } from './store/store-core';
 import { copyJson } from './store/json-value';
-import { nextTask } from './tasks';
+import { nextFrame, nextTask } from './tasks';
 
 /** Records a send-back hands out and stores in one task. */
 const SEND_BACK_SLICE = 25;
+/** Records of an old list given their identities and stored in one task. */
+const IDENTITY_SLICE = 500;
 
 export const BEING_SENT_NOTICE = 'This assessment is being sent; try again when it has gone.';
 
@@ -65,12 +68,6 @@ export interface ListedAssessment extends AssessmentRow {
   readonly handle: AssessmentHandle;
 }
 
-/** The list as this window last read or changed it, and the user it was last read for. */
-interface Held {
-  readonly list: readonly AssessmentRecord[];
-  readonly user: unknown;
-}
-
 interface Applied<T> {
   result: T;
   write: boolean;
@@ -78,6 +75,8 @@ interface Applied<T> {
   changedAt?: number;
   /** Run when the write fails: what the change handed out or added is taken back. */
   undo?: () => void;
+  /** True when the change cannot move the counts (an answer, a send-back's stamps), which need no recount then. */
+  sameCounts?: boolean;
 }
 
 /**
@@ -125,19 +124,16 @@ export class AssessmentListService {
   private readonly outgoing = new WeakMap<OutgoingAssessment, string>();
   /** The stored `user_id` as last read. */
   private user: unknown;
-  /** Set after every change, and after a read of another list or user; the list is changed in place, so every set notifies. */
-  private readonly held = signal<Held | undefined>(undefined, { equal: () => false });
+  /** The list the counts were last taken from. */
+  private counted: readonly AssessmentRecord[] | undefined;
+  private readonly tally = new StatusTally(this.store);
 
   /**
    * The signed-in user's records by status, as of the latest change or read of the list in this
-   * window; zeros until the list is first read. `counts()` reads the list and the user afresh.
+   * window, or before the list is first read, as the summary stored beside it says (see
+   * `startCounts`); zeros until either is read. `counts()` reads the list and the user afresh.
    */
-  readonly statusCounts = computed<StatusCounts>(() => {
-    const held = this.held();
-    return held === undefined
-      ? { inProgress: 0, complete: 0 }
-      : countByStatus(held.list.filter((record) => isOwnRecord(record, held.user)));
-  });
+  readonly statusCounts = this.tally.counts;
 
   constructor() {
     // Another window wrote the list: this copy is stale, and the next change starts from disk.
@@ -173,6 +169,21 @@ export class AssessmentListService {
       const found = record === undefined ? undefined : identityOf(record);
       return record === undefined || found === undefined || !own(record) ? undefined : this.handleOf(found);
     });
+  }
+
+  /**
+   * Home's counts at start, without waiting for every record: from the summary stored beside
+   * the list when there is one, and the records read once the next frame is drawn, whose counts
+   * then replace the summary's (and a stale summary on disk). Without a usable summary, once the
+   * records are read. Completes when `statusCounts` holds the signed-in user's counts.
+   */
+  async startCounts(): Promise<void> {
+    const user = await this.signedInUser();
+    if (this.list === undefined && (await this.tally.readStored(user))) {
+      nextFrame(() => void this.counts().catch((error: unknown) => debugLog.warn('the assessments could not be counted', error)));
+      return;
+    }
+    await this.counts();
   }
 
   /** `statusCounts` once the list and the signed-in user are read as they are now. */
@@ -223,7 +234,7 @@ export class AssessmentListService {
             const marked = first && this.removeMarked(list);
             const positions = stampCompletePositions(list, (record) => slice.has(identityOf(record) ?? '') && eligible(record));
             const handed = positions.map((position) => this.handOut(list[position], position));
-            return { result: handed, write: handed.length > 0 || marked, undo: () => this.giveBack(handed) };
+            return { result: handed, write: handed.length > 0 || marked, undo: () => this.giveBack(handed), sameCounts: !marked };
           })),
         );
       }
@@ -274,14 +285,14 @@ export class AssessmentListService {
 
   private handleOf(key: string): AssessmentHandle {
     const at = (list: AssessmentRecord[]): number | undefined => positionOf(list, key);
-    const change = (step: (record: AssessmentRecord) => void): Promise<boolean> =>
+    const change = (step: (record: AssessmentRecord) => void, counts?: 'same'): Promise<boolean> =>
       this.againIfChangedElsewhere(() =>
         this.apply((list) => {
           const position = at(list);
           if (position !== undefined) {
             step(list[position]);
           }
-          return { result: position !== undefined, write: position !== undefined, changedAt: position };
+          return { result: position !== undefined, write: position !== undefined, changedAt: position, sameCounts: counts === 'same' };
         }),
       );
     const recordAt = (list: AssessmentRecord[]): AssessmentRecord | undefined => {
@@ -296,7 +307,7 @@ export class AssessmentListService {
           const record = recordAt(list);
           return record === undefined ? undefined : (copyJson(record) as unknown as AssessmentRecord);
         }),
-      recordAnswer: (questionId, field, value) => change((record) => setAnswer(record, questionId, field, value)),
+      recordAnswer: (questionId, field, value) => change((record) => setAnswer(record, questionId, field, value), 'same'),
       complete: () => change((record) => markComplete(record)),
       remove: () =>
         this.apply((list) => {
@@ -415,9 +426,10 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write, changedAt, undo } = change(list);
-        this.hold(list, write);
-        return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
+        const { result, write, changedAt, undo, sameCounts } = change(list);
+        const written = write ? this.store.set('assessments', list, changedAt) : undefined;
+        this.hold(list, write && sameCounts !== true);
+        return { result, undo, written };
       });
     this.queue = applied.catch(() => undefined);
     return applied.then(async ({ result, written, undo }) => {
@@ -434,35 +446,59 @@ export class AssessmentListService {
     });
   }
 
-  /** Tells `statusCounts` of the list as it is now, for the user as last read, when either may have changed. */
-  private hold(list: readonly AssessmentRecord[], changed: boolean): void {
-    const held = this.held();
-    if (changed || held?.list !== list || held.user !== this.user) {
-      this.held.set({ list, user: this.user });
-    }
+  /**
+   * `statusCounts` follow the list as it is now, for the user as last read; `recount`: the list
+   * may have changed in a way that moves them. A list read afresh is always counted.
+   */
+  private hold(list: readonly AssessmentRecord[], recount: boolean): void {
+    const fresh = list !== this.counted;
+    this.counted = list;
+    this.tally.follow(list, this.user, recount || fresh);
   }
 
   private async load(): Promise<AssessmentRecord[]> {
     if (this.list !== undefined) {
       return this.list;
     }
-    const stored = await this.store.get<unknown>('assessments');
+    const [stored, summary] = await Promise.all([this.store.get<unknown>('assessments'), this.store.get<unknown>('assessment_counts')]);
+    this.tally.noteStored(summary);
     if (stored !== null && !Array.isArray(stored)) {
       debugLog.warn('the stored assessment list is not a list; starting an empty one');
     }
     const list = Array.isArray(stored) ? (stored as AssessmentRecord[]) : [];
-    const given = giveIdentities(list);
-    const marked = this.removeMarked(list);
-    this.list = list;
-    if (given || marked) {
-      // Stored at once, so that an address naming a record finds it after a reload too. A window
-      // that does not hold the store is refused; the holder gives and stores identities itself.
+    if (this.removeMarked(list)) {
       this.store
         .set('assessments', list)
-        .catch((error: unknown) => debugLog.info('the identities given to records were not stored here', error));
+        .catch((error: unknown) => debugLog.info('records accepted elsewhere were not removed here', error));
     }
     // Reading a long list is one long task already; the change that waited for it runs in the next.
     await nextTask();
+    await this.giveStoredIdentities(list);
+    this.list = list;
     return list;
+  }
+
+  /**
+   * Gives an identity to every record stored before records carried one, and stores them at
+   * once, so that an address naming a record finds it after a reload too: a slice of records a
+   * task, each slice stored before the next, so that an old list of thousands is not rewritten in
+   * one piece. A window that does not hold the store is refused; it gives them in memory, and the
+   * holder gives and stores its own.
+   */
+  private async giveStoredIdentities(list: AssessmentRecord[]): Promise<void> {
+    for (let end = 0; end < list.length;) {
+      end = Math.min(end + IDENTITY_SLICE, list.length);
+      if (!giveIdentities(list.slice(0, end))) {
+        continue;
+      }
+      try {
+        await this.store.set('assessments', list);
+      } catch (error) {
+        debugLog.info('the identities given to records were not stored here', error);
+        giveIdentities(list);
+        return;
+      }
+      await nextTask();
+    }
   }
 }
