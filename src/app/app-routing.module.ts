@@ -11,6 +11,7 @@ const startRedirect = () => IndexPage;
 // The sign-in screen is the first real screen of every new device and of every visit signed
 // out: part of the app's own files too, so it shows with no chain of requests after them.
 const signinScreen = () => SigninPage;
+const homeScreen = () => import('./home/home.page').then((m) => m.HomePage);
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
@@ -19,8 +20,14 @@ const routes: Routes = [
   { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
-    canActivate: [() => inject(AuthGuardService).canActivate()],
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    // The screen's files load while the guard reads the sign-in, not after it.
+    canActivate: [
+      () => {
+        void homeScreen().catch(() => undefined);
+        return inject(AuthGuardService).canActivate();
+      },
+    ],
+    loadComponent: homeScreen,
   },
   { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
   { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },

@@ -58,6 +58,7 @@ import { DialogService } from '../services/notices/dialog.service';
 import { NoticeService } from '../services/notices/notice.service';
 import { sendBackNotice, updateCheckNotice } from '../services/notices/send-notice';
 import { debugLog } from '../services/debug-log';
+import { nextFrame } from '../services/tasks';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { SyncService } from '../services/sync.service';
@@ -138,6 +139,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly counted = signal(false);
   protected readonly statusCount = computed(() => (this.counted() ? this.list.statusCounts() : NO_COUNTS));
   protected readonly sending = this.sendBack.sending;
+  /**
+   * The menu's entries are made once the counts have been drawn: they are a good part of the
+   * screen's making, and on a phone the menu is closed at first.
+   */
+  protected readonly menuFilled = signal(false);
   /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
   protected readonly menuDocked = signal(false);
   protected readonly isPaletteColour = isPaletteColour;
@@ -154,13 +160,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.start();
   }
 
-  /** The start: none of these steps waits for another. */
+  /** The start: none of these steps waits for another. The counts' reads go to the store first. */
   private start(): void {
+    void this.setStausCount();
     void this.readName();
     void this.sync.formChecks();
     void this.setupClient();
     void this.sync.clientCheck().then(() => this.setupClient());
-    void this.setStausCount();
   }
 
   ngAfterViewInit(): void {
@@ -240,6 +246,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the assessments could not be counted', error);
     }
+    nextFrame(() => this.menuFilled.set(true));
   }
 
   protected async changeClient(id: string): Promise<void> {

@@ -178,8 +178,8 @@ export class AssessmentListService {
    * records are read. Completes when `statusCounts` holds the signed-in user's counts.
    */
   async startCounts(): Promise<void> {
-    const user = await this.signedInUser();
-    if (this.list === undefined && (await this.tally.readStored(user))) {
+    const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
+    if (this.list === undefined && this.tally.takeStored(summary, user)) {
       nextFrame(() => void this.counts().catch((error: unknown) => debugLog.warn('the assessments could not be counted', error)));
       return;
     }

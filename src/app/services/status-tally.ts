@@ -34,9 +34,9 @@ export class StatusTally {
 
   constructor(private readonly store: StoreService) {}
 
-  /** Reads the stored summary; true when the counts are known then (from it, or from the records already). */
-  async readStored(user: unknown): Promise<boolean> {
-    this.noteStored(await this.store.get('assessment_counts'));
+  /** Takes the stored summary as read at start; true when the counts are known then (from it, or from the records already). */
+  takeStored(value: unknown, user: unknown): boolean {
+    this.noteStored(value);
     if (!this.fromRecords && this.stored !== undefined) {
       this.tally.set({ summary: this.stored, user });
     }
