@@ -6,7 +6,8 @@ import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
-import { giveIdentities, identityOf, positionOf, removeByIdentity } from '../model/record-identity';
+import { giveIdentities, identityOf, positionOf, removeByIdentity, withoutIdentity } from '../model/record-identity';
+import { newSubmissionKey } from '../model/submission-key';
 import { StatusTally } from './status-tally';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
@@ -486,10 +487,10 @@ export class AssessmentListService {
    * holder gives and stores its own.
    */
   private async giveStoredIdentities(list: AssessmentRecord[]): Promise<void> {
-    for (let end = 0; end < list.length;) {
-      end = Math.min(end + IDENTITY_SLICE, list.length);
-      if (!giveIdentities(list.slice(0, end))) {
-        continue;
+    const lacking = withoutIdentity(list);
+    for (let from = 0; from < lacking.length; from += IDENTITY_SLICE) {
+      for (const position of lacking.slice(from, from + IDENTITY_SLICE)) {
+        list[position].submission_key = newSubmissionKey();
       }
       try {
         await this.store.set('assessments', list);

@@ -34,21 +34,17 @@ export class IndexedDbBackend implements RowBackend {
   readKey(key: string, prefixes: readonly string[]): Promise<Map<string, JsonValue>> {
     return this.inTransaction('readonly', (tx) => {
       const store = tx.objectStore(ROWS);
+      const rows = new Map<string, JsonValue>();
       const row = store.get(key);
-      const under = prefixes.map((prefix) => {
-        const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-        return [store.getAllKeys(range), store.getAll(range)] as const;
-      });
-      return finished(tx).then(() => {
-        const rows = new Map<string, JsonValue>();
+      row.onsuccess = () => {
         if (row.result !== undefined) {
           rows.set(key, row.result as JsonValue);
         }
-        for (const [keys, values] of under) {
-          (keys.result as IDBValidKey[]).forEach((k, i) => rows.set(String(k), (values.result as JsonValue[])[i]));
-        }
-        return rows;
-      });
+      };
+      for (const prefix of prefixes) {
+        readRange(store, prefix, rows);
+      }
+      return finished(tx).then(() => rows);
     });
   }
 
@@ -132,6 +128,29 @@ export class IndexedDbBackend implements RowBackend {
     });
     return this.db;
   }
+}
+
+/** Rows read in one request: the browser makes the values of a request's rows in one piece. */
+const READ_SLICE = 500;
+
+/**
+ * Every row whose key starts with the prefix, a slice of rows a request, each request made once
+ * the one before has been answered, within the caller's transaction (so all at one moment).
+ */
+function readRange(store: IDBObjectStore, prefix: string, rows: Map<string, JsonValue>): void {
+  const read = (range: IDBKeyRange): void => {
+    const keys = store.getAllKeys(range, READ_SLICE);
+    const values = store.getAll(range, READ_SLICE);
+    values.onsuccess = () => {
+      const found = keys.result;
+      const value = values.result as JsonValue[];
+      found.forEach((k, i) => rows.set(String(k), value[i]));
+      if (found.length === READ_SLICE) {
+        read(IDBKeyRange.bound(found[found.length - 1], prefix + '\uffff', true));
+      }
+    };
+  };
+  read(IDBKeyRange.bound(prefix, prefix + '\uffff'));
 }
 
 function finished(tx: IDBTransaction): Promise<void> {

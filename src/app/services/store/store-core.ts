@@ -1,6 +1,8 @@
 import { debugLog } from '../debug-log';
+import { nextTask } from '../tasks';
 import { JsonValue, copyJson, equalsCopyOf } from './json-value';
 import {
+  LOAD_SLICE,
   ListState,
   RowChanges,
   asListHead,
@@ -160,9 +162,9 @@ export class StoreCore {
       const { waiters, request } = op;
       const settle = (done: Promise<JsonValue>): Promise<void> =>
         done.then(
-          (result) => {
+          async (result) => {
             for (const waiter of waiters) {
-              waiter.resolve(request.kind === 'get' ? copyJson(result) : null);
+              waiter.resolve(request.kind === 'get' ? await copyOut(result) : null);
             }
           },
           (error: unknown) => {
@@ -347,7 +349,7 @@ export class StoreCore {
       state = { kind: 'value', value: head.v };
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
       // A head that is gone or cannot be read is rebuilt from the element rows found.
-      const { list, damage } = loadList(key, listHead, rows);
+      const { list, damage } = await loadList(key, listHead, rows, nextTask);
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
       if (list.repair && writing) {
@@ -400,6 +402,26 @@ export class StoreCore {
     const deletes = state.kind === 'list' ? listRows(key, state.list).filter((k) => k !== key) : [];
     return { state: { kind: 'value', value }, puts: new Map([[key, { t: 'value', v: value }]]), deletes };
   }
+}
+
+/**
+ * A copy of a value read, for its reader. A long list is copied a slice of elements a task, so
+ * that reading it does not hold the screen; the store never changes the value it copies from.
+ */
+async function copyOut(value: JsonValue): Promise<JsonValue> {
+  if (!Array.isArray(value) || value.length <= LOAD_SLICE) {
+    return copyJson(value);
+  }
+  const copy: JsonValue[] = [];
+  for (let from = 0; from < value.length; from += LOAD_SLICE) {
+    if (from > 0) {
+      await nextTask();
+    }
+    for (const element of value.slice(from, from + LOAD_SLICE)) {
+      copy.push(copyJson(element));
+    }
+  }
+  return copy;
 }
 
 /** The changes in order as one: a later put or delete of a row replaces an earlier one. */
