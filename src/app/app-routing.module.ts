@@ -4,6 +4,8 @@ import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strate
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
+import { AssessmentListService } from './services/assessment-list.service';
+import { StoreService } from './services/store.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
@@ -20,10 +22,15 @@ const routes: Routes = [
   { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
-    // The screen's files load while the guard reads the sign-in, not after it.
+    // The screen's files and its counts load while the guard reads the sign-in, not after it.
+    // A device that has never stored anything has no counts, and reading would open a store.
     canActivate: [
       () => {
         void homeScreen().catch(() => undefined);
+        const list = inject(AssessmentListService);
+        void inject(StoreService)
+          .neverStored()
+          .then((never) => never || list.prepareCounts());
         return inject(AuthGuardService).canActivate();
       },
     ],

@@ -657,6 +657,22 @@ describe('AssessmentListService', () => {
       expect(service.statusCounts()).toEqual(expected);
     });
 
+    it('reads the counts ahead for the next start, which then reads nothing more', async () => {
+      store.values.set('user_id', 1);
+      store.values.set('assessments', list());
+      store.values.set('assessment_counts', summaryOf(list()));
+      const get = vi.spyOn(store, 'get');
+      service.prepareCounts();
+      await vi.waitFor(() => expect(service.statusCounts()).toEqual(checked));
+      const reads = get.mock.calls.length;
+      await service.startCounts();
+      expect(get.mock.calls.length).toBe(reads);
+      // The start after that reads afresh, as for a new sign-in.
+      store.values.set('user_id', 2);
+      await service.startCounts();
+      expect(service.statusCounts()).toEqual({ inProgress: 1, complete: 1 });
+    });
+
     it('keeps the summary in step with every change that moves the counts, written after the list, and not for an answer', async () => {
       store.values.set('user_id', 1);
       store.values.set('assessments', list());

@@ -128,6 +128,8 @@ export class AssessmentListService {
   /** The list the counts were last taken from. */
   private counted: readonly AssessmentRecord[] | undefined;
   private readonly tally = new StatusTally(this.store);
+  /** Home's counts as `prepareCounts` started them, for the next `startCounts`. */
+  private early: Promise<void> | undefined;
 
   /**
    * The signed-in user's records by status, as of the latest change or read of the list in this
@@ -179,12 +181,28 @@ export class AssessmentListService {
    * records are read. Completes when `statusCounts` holds the signed-in user's counts.
    */
   async startCounts(): Promise<void> {
+    const early = this.early;
+    this.early = undefined;
+    if (early !== undefined) {
+      return early;
+    }
     const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
     if (this.list === undefined && this.tally.takeStored(summary, user)) {
       nextFrame(() => void this.counts().catch((error: unknown) => debugLog.warn('the assessments could not be counted', error)));
       return;
     }
     await this.counts();
+  }
+
+  /**
+   * Starts Home's counts while the screen is still on its way (its files, the sign-in check);
+   * the next `startCounts` completes with them. Reads nothing the store has not written before.
+   */
+  prepareCounts(): void {
+    this.early = undefined;
+    const early = this.startCounts();
+    early.catch(() => undefined);
+    this.early = early;
   }
 
   /** `statusCounts` once the list and the signed-in user are read as they are now. */
