@@ -135,8 +135,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly clientName = signal('');
   protected readonly clientLogo = signal('');
   protected readonly clientList = signal<ClientMenuEntry[]>([]);
-  /** False until this start has counted for the signed-in user, so an earlier sign-in's counts never show. */
-  private readonly counted = signal(false);
+  /**
+   * False until this start has counted for the signed-in user, so an earlier sign-in's counts
+   * never show; true from the first drawing when they were read while the screen was on its way.
+   */
+  private readonly counted = signal(this.list.countsPrepared());
   protected readonly statusCount = computed(() => (this.counted() ? this.list.statusCounts() : NO_COUNTS));
   protected readonly sending = this.sendBack.sending;
   /**

@@ -663,10 +663,13 @@ describe('AssessmentListService', () => {
       store.values.set('assessment_counts', summaryOf(list()));
       const get = vi.spyOn(store, 'get');
       service.prepareCounts();
-      await vi.waitFor(() => expect(service.statusCounts()).toEqual(checked));
+      expect(service.countsPrepared()).toBe(false);
+      await vi.waitFor(() => expect(service.countsPrepared()).toBe(true));
+      expect(service.statusCounts()).toEqual(checked);
       const reads = get.mock.calls.length;
       await service.startCounts();
       expect(get.mock.calls.length).toBe(reads);
+      expect(service.countsPrepared()).toBe(false);
       // The start after that reads afresh, as for a new sign-in.
       store.values.set('user_id', 2);
       await service.startCounts();

@@ -128,8 +128,8 @@ export class AssessmentListService {
   /** The list the counts were last taken from. */
   private counted: readonly AssessmentRecord[] | undefined;
   private readonly tally = new StatusTally(this.store);
-  /** Home's counts as `prepareCounts` started them, for the next `startCounts`. */
-  private early: Promise<void> | undefined;
+  /** Home's counts as `prepareCounts` started them, for the next `startCounts`; `ready` once they are in. */
+  private early: { done: Promise<void>; ready: boolean } | undefined;
 
   /**
    * The signed-in user's records by status, as of the latest change or read of the list in this
@@ -184,7 +184,7 @@ export class AssessmentListService {
     const early = this.early;
     this.early = undefined;
     if (early !== undefined) {
-      return early;
+      return early.done;
     }
     const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
     if (this.list === undefined && this.tally.takeStored(summary, user)) {
@@ -200,9 +200,17 @@ export class AssessmentListService {
    */
   prepareCounts(): void {
     this.early = undefined;
-    const early = this.startCounts();
-    early.catch(() => undefined);
+    const early = { done: this.startCounts(), ready: false };
+    early.done.then(
+      () => (early.ready = true),
+      () => undefined,
+    );
     this.early = early;
+  }
+
+  /** True when the counts `prepareCounts` started are in: a screen created now can show them at once. */
+  countsPrepared(): boolean {
+    return this.early?.ready === true;
   }
 
   /** `statusCounts` once the list and the signed-in user are read as they are now. */
