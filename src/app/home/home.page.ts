@@ -59,6 +59,7 @@ import { NoticeService } from '../services/notices/notice.service';
 import { sendBackNotice, updateCheckNotice } from '../services/notices/send-notice';
 import { debugLog } from '../services/debug-log';
 import { nextFrame } from '../services/tasks';
+import { whenIdle } from '../services/when-idle';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { SyncService } from '../services/sync.service';
@@ -80,6 +81,8 @@ addIcons({
 
 export const HOME_MENU_ID = 'home';
 const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
+/** The menu's entries are made in this many parts: its frame and first entries, the others, the clients. */
+const MENU_PARTS = 3;
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
@@ -143,12 +146,28 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly statusCount = computed(() => (this.counted() ? this.list.statusCounts() : NO_COUNTS));
   protected readonly sending = this.sendBack.sending;
   /**
-   * The menu's entries are made once the counts have been drawn: they are a good part of the
-   * screen's making, and on a phone the menu is closed at first.
+   * The menu's entries are a good part of the screen's making, and on a phone the menu is closed
+   * at first: they are made once the counts have been drawn and the browser is idle (so not in
+   * the way of a tap on the counts), or at once when the menu is opened or shown beside the content.
    */
-  protected readonly menuFilled = signal(false);
+  protected readonly menuParts = signal(0);
   /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
   protected readonly menuDocked = signal(false);
+
+  protected dockMenu(docked: boolean): void {
+    this.menuDocked.set(docked);
+    if (docked) {
+      this.menuParts.set(MENU_PARTS);
+    }
+  }
+
+  /** The menu's entries a part a frame, so that no part holds up a tap for long. */
+  private fillMenu(): void {
+    if (this.menuParts() < MENU_PARTS) {
+      this.menuParts.update((parts) => parts + 1);
+      nextFrame(() => this.fillMenu());
+    }
+  }
   protected readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
@@ -249,7 +268,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       debugLog.warn('the assessments could not be counted', error);
     }
-    nextFrame(() => this.menuFilled.set(true));
+    void whenIdle().then(() => this.fillMenu());
   }
 
   protected async changeClient(id: string): Promise<void> {
@@ -266,6 +285,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
   // Name kept on purpose: see the README's "Names kept on purpose".
   protected async checkMenu(): Promise<void> {
+    this.menuParts.set(MENU_PARTS);
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
       await this.menuController.toggle(HOME_MENU_ID);
