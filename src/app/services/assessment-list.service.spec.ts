@@ -666,6 +666,9 @@ describe('AssessmentListService', () => {
       expect(service.countsPrepared()).toBe(false);
       await vi.waitFor(() => expect(service.countsPrepared()).toBe(true));
       expect(service.statusCounts()).toEqual(checked);
+      // The records are read once the screen that shows the counts has started, not before.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(get.mock.calls.map(([key]) => key)).not.toContain('assessments');
       const reads = get.mock.calls.length;
       await service.startCounts();
       expect(get.mock.calls.length).toBe(reads);

@@ -129,7 +129,7 @@ export class AssessmentListService {
   private counted: readonly AssessmentRecord[] | undefined;
   private readonly tally = new StatusTally(this.store);
   /** Home's counts as `prepareCounts` started them, for the next `startCounts`; `ready` once they are in. */
-  private early: { done: Promise<void>; ready: boolean } | undefined;
+  private early: { done: Promise<boolean>; ready: boolean } | undefined;
 
   /**
    * The signed-in user's records by status, as of the latest change or read of the list in this
@@ -183,11 +183,8 @@ export class AssessmentListService {
   async startCounts(): Promise<void> {
     const early = this.early;
     this.early = undefined;
-    if (early !== undefined) {
-      return early.done;
-    }
-    const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
-    if (this.list === undefined && this.tally.takeStored(summary, user)) {
+    if (await (early?.done ?? this.readStoredCounts())) {
+      // The check runs once this start has drawn what it shows.
       nextFrame(() => void this.counts().catch((error: unknown) => debugLog.warn('the assessments could not be counted', error)));
       return;
     }
@@ -195,22 +192,27 @@ export class AssessmentListService {
   }
 
   /**
-   * Starts Home's counts while the screen is still on its way (its files, the sign-in check);
-   * the next `startCounts` completes with them. Reads nothing the store has not written before.
+   * Reads Home's counts ahead, while the screen is still on its way (its files, the sign-in
+   * check); the next `startCounts` takes them. Reads nothing the store has not written before.
    */
   prepareCounts(): void {
-    this.early = undefined;
-    const early = { done: this.startCounts(), ready: false };
+    const early = { done: this.readStoredCounts(), ready: false };
     early.done.then(
-      () => (early.ready = true),
+      (known) => (early.ready = known),
       () => undefined,
     );
     this.early = early;
   }
 
-  /** True when the counts `prepareCounts` started are in: a screen created now can show them at once. */
+  /** True when the counts read ahead are the signed-in user's: a screen created now can show them at once. */
   countsPrepared(): boolean {
     return this.early?.ready === true;
+  }
+
+  /** Reads the user and the summary stored beside the list; true when the counts are the user's from them. */
+  private async readStoredCounts(): Promise<boolean> {
+    const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
+    return this.list === undefined && this.tally.takeStored(summary, user);
   }
 
   /** `statusCounts` once the list and the signed-in user are read as they are now. */

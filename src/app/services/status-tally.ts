@@ -34,13 +34,17 @@ export class StatusTally {
 
   constructor(private readonly store: StoreService) {}
 
-  /** Takes the stored summary as read at start; true when the counts are known then (from it, or from the records already). */
+  /**
+   * Takes the stored summary as read at start, for `user`; true when the user's counts are known
+   * then (from it, or from the records read before).
+   */
   takeStored(value: unknown, user: unknown): boolean {
     this.noteStored(value);
-    if (!this.fromRecords && this.stored !== undefined) {
-      this.tally.set({ summary: this.stored, user });
+    const summary = this.fromRecords ? this.tally()?.summary : this.stored;
+    if (summary !== undefined) {
+      this.tally.set({ summary, user });
     }
-    return this.tally() !== undefined;
+    return summary !== undefined;
   }
 
   /** Takes note of the stored summary read beside the records, to know whether it needs writing. */
