@@ -4,6 +4,8 @@ import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strate
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
+import { AssessmentListService } from './services/assessment-list.service';
+import { StoreService } from './services/store.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
@@ -11,6 +13,7 @@ const startRedirect = () => IndexPage;
 // The sign-in screen is the first real screen of every new device and of every visit signed
 // out: part of the app's own files too, so it shows with no chain of requests after them.
 const signinScreen = () => SigninPage;
+const homeScreen = () => import('./home/home.page').then((m) => m.HomePage);
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
@@ -19,8 +22,19 @@ const routes: Routes = [
   { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
-    canActivate: [() => inject(AuthGuardService).canActivate()],
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    // The screen's files and its counts load while the guard reads the sign-in, not after it.
+    // A device that has never stored anything has no counts, and reading would open a store.
+    canActivate: [
+      () => {
+        void homeScreen().catch(() => undefined);
+        const list = inject(AssessmentListService);
+        void inject(StoreService)
+          .neverStored()
+          .then((never) => never || list.prepareCounts());
+        return inject(AuthGuardService).canActivate();
+      },
+    ],
+    loadComponent: homeScreen,
   },
   { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
   { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },

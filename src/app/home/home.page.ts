@@ -58,6 +58,8 @@ import { DialogService } from '../services/notices/dialog.service';
 import { NoticeService } from '../services/notices/notice.service';
 import { sendBackNotice, updateCheckNotice } from '../services/notices/send-notice';
 import { debugLog } from '../services/debug-log';
+import { nextFrame } from '../services/tasks';
+import { whenIdle } from '../services/when-idle';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
 import { SyncService } from '../services/sync.service';
@@ -79,6 +81,8 @@ addIcons({
 
 export const HOME_MENU_ID = 'home';
 const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
+/** The menu's entries are made in this many parts: its frame and first entries, the others, the clients. */
+const MENU_PARTS = 3;
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
@@ -134,12 +138,36 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly clientName = signal('');
   protected readonly clientLogo = signal('');
   protected readonly clientList = signal<ClientMenuEntry[]>([]);
-  /** False until this start has counted for the signed-in user, so an earlier sign-in's counts never show. */
-  private readonly counted = signal(false);
+  /**
+   * False until this start has counted for the signed-in user, so an earlier sign-in's counts
+   * never show; true from the first drawing when they were read while the screen was on its way.
+   */
+  private readonly counted = signal(this.list.countsPrepared());
   protected readonly statusCount = computed(() => (this.counted() ? this.list.statusCounts() : NO_COUNTS));
   protected readonly sending = this.sendBack.sending;
+  /**
+   * The menu's entries are a good part of the screen's making, and on a phone the menu is closed
+   * at first: they are made once the counts have been drawn and the browser is idle (so not in
+   * the way of a tap on the counts), or at once when the menu is opened or shown beside the content.
+   */
+  protected readonly menuParts = signal(0);
   /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
   protected readonly menuDocked = signal(false);
+
+  protected dockMenu(docked: boolean): void {
+    this.menuDocked.set(docked);
+    if (docked) {
+      this.menuParts.set(MENU_PARTS);
+    }
+  }
+
+  /** The menu's entries a part a frame, so that no part holds up a tap for long. */
+  private fillMenu(): void {
+    if (this.menuParts() < MENU_PARTS) {
+      this.menuParts.update((parts) => parts + 1);
+      nextFrame(() => this.fillMenu());
+    }
+  }
   protected readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
@@ -154,13 +182,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.start();
   }
 
-  /** The start: none of these steps waits for another. */
+  /** The start: none of these steps waits for another. The counts' reads go to the store first. */
   private start(): void {
+    void this.setStausCount();
     void this.readName();
     void this.sync.formChecks();
     void this.setupClient();
     void this.sync.clientCheck().then(() => this.setupClient());
-    void this.setStausCount();
   }
 
   ngAfterViewInit(): void {
@@ -228,15 +256,19 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  /** Reads the list for the signed-in user as stored now; from then on the counts follow the list's owner. */
+  /**
+   * Counts for the signed-in user as stored now, at once from the summary kept beside the list;
+   * from then on the counts follow the list's owner, which checks them against the records.
+   */
   // Name kept on purpose: see the README's "Names kept on purpose".
   private async setStausCount(): Promise<void> {
     try {
-      await this.list.counts();
+      await this.list.startCounts();
       this.counted.set(true);
     } catch (error) {
       debugLog.warn('the assessments could not be counted', error);
     }
+    void whenIdle().then(() => this.fillMenu());
   }
 
   protected async changeClient(id: string): Promise<void> {
@@ -253,6 +285,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
   // Name kept on purpose: see the README's "Names kept on purpose".
   protected async checkMenu(): Promise<void> {
+    this.menuParts.set(MENU_PARTS);
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
       await this.menuController.toggle(HOME_MENU_ID);

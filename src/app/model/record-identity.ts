@@ -18,18 +18,26 @@ export function identityOf(record: AssessmentRecord): string | undefined {
  * sharing another's) a fresh one, in stored order; true when any record was given one.
  */
 export function giveIdentities(list: AssessmentRecord[], fresh: () => string = newSubmissionKey): boolean {
-  const seen = new Set<string>();
-  let given = false;
-  for (const record of list) {
-    let key = identityOf(record);
-    if (key === undefined || seen.has(key)) {
-      key = fresh();
-      record.submission_key = key;
-      given = true;
-    }
-    seen.add(key);
+  const lacking = withoutIdentity(list);
+  for (const position of lacking) {
+    list[position].submission_key = fresh();
   }
-  return given;
+  return lacking.length > 0;
+}
+
+/** The positions of the records that need an identity: none of their own, or one an earlier record has. */
+export function withoutIdentity(list: readonly AssessmentRecord[]): number[] {
+  const seen = new Set<string>();
+  const lacking: number[] = [];
+  list.forEach((record, position) => {
+    const key = identityOf(record);
+    if (key === undefined || seen.has(key)) {
+      lacking.push(position);
+    } else {
+      seen.add(key);
+    }
+  });
+  return lacking;
 }
 
 /** The record's position in the list, or undefined when no record there has this identity. */

@@ -1,6 +1,7 @@
 import { AssessmentRecord } from './assessment';
 import { ClientMap } from './client';
 import type { SignOnConfig } from './sign-on-config';
+import type { StoredSummary } from './status-summary';
 import { DefinitionsEnvelope } from './definitions';
 
 /** Every key the app reads or writes in the on-device store; no other key is used. */
@@ -13,6 +14,7 @@ export const STORE_KEYS = [
   'def',
   'activeClient',
   'assessments',
+  'assessment_counts',
   'networkStatus',
   'adal_config',
 ] as const;
@@ -31,6 +33,8 @@ export interface StoreValues {
   def: DefinitionsEnvelope;
   activeClient: string;
   assessments: AssessmentRecord[];
+  /** Home's counts per maker, written with every change of `assessments` that moves them (status-summary.ts). */
+  assessment_counts: StoredSummary;
   /** Reserved: never written. */
   networkStatus: never;
   adal_config: SignOnConfig;

@@ -9,10 +9,12 @@ import { AssessmentHandle, AssessmentListService, BEING_SENT_NOTICE } from './as
 import { NoticeService } from './notices/notice.service';
 import { StoreHeldElsewhereError, StoreService } from './store.service';
 import { ChangedElsewhereError } from './store/row-backend';
+import { readSummary, storedSummary, summarise } from '../model/status-summary';
 
 /** An in-memory store with the real one's promises: operations apply in issue order, later, on copies. */
 class FakeStore {
   readonly values = new Map<StoreKey, unknown>();
+  /** Writes of the list. */
   writes = 0;
   failNextSet = false;
   refuseNextSet = false;
@@ -31,6 +33,11 @@ class FakeStore {
   set(key: StoreKey, value: unknown): Promise<void> {
     const copy = structuredClone(value);
     return this.later(() => {
+      if (key !== 'assessments') {
+        // The counts kept beside the list; the switches above are about the list's own writes.
+        this.values.set(key, copy);
+        return;
+      }
       if (this.failNextSet) {
         this.failNextSet = false;
         throw new Error('disk full');
@@ -631,6 +638,107 @@ describe('AssessmentListService', () => {
       expect(await theirHandle.beginSending()).toBeUndefined();
       expect(await service.open(0)).toBeUndefined();
       expect(store.stored()[2]).toMatchObject({ title: 'New of mine', created_by: 1, status: 1 });
+    });
+  });
+
+  describe("Home's counts at start, from the summary kept beside the list", () => {
+    const by = (title: string, status: 0 | 1, maker?: number): AssessmentRecord => ({ ...record(title, status), created_by: maker });
+    // User 1's two in progress and one complete, user 2's one complete, one in progress of nobody's.
+    const list = () => [by('A', 0, 1), by('B', 0, 1), by('C', 1, 1), by('D', 1, 2), by('E', 0)];
+    const summaryOf = (records: AssessmentRecord[]) => storedSummary(summarise(records));
+    const checked = { inProgress: 3, complete: 1 };
+
+    it.each<[string, AssessmentRecord[], unknown, { inProgress: number; complete: number } | 'none']>([
+      ['a fresh store', [], undefined, 'none'],
+      ['a summary in step with the records', list(), summaryOf(list()), checked],
+      ['a stale summary (a page closed between the two writes)', list(), summaryOf([by('A', 0, 1)]), { inProgress: 1, complete: 0 }],
+      ["a summary of another user's records only", list(), summaryOf([by('D', 1, 2)]), { inProgress: 0, complete: 0 }],
+      ['no summary (an older app)', list(), undefined, 'none'],
+      ['a damaged summary', list(), { v: 1, makers: [['1', -2, 'x']] }, 'none'],
+    ])('%s: shown at once, then checked against the records and corrected on disk', async (_, records, summary, first) => {
+      store.values.set('user_id', 1);
+      store.values.set('assessments', records);
+      if (summary !== undefined) {
+        store.values.set('assessment_counts', summary);
+      }
+      const reads: StoreKey[] = [];
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation((key) => (reads.push(key), get(key)));
+
+      await service.startCounts();
+      if (first !== 'none') {
+        expect(service.statusCounts()).toEqual(first);
+        expect(reads).not.toContain('assessments');
+      }
+      const expected = records.length === 0 ? { inProgress: 0, complete: 0 } : checked;
+      await vi.waitFor(() => expect(reads).toContain('assessments'));
+      await vi.waitFor(() => expect(readSummary(store.values.get('assessment_counts'))).toEqual(summarise(records)));
+      expect(service.statusCounts()).toEqual(expected);
+    });
+
+    it('reads the counts ahead for the next start, which then reads nothing more', async () => {
+      store.values.set('user_id', 1);
+      store.values.set('assessments', list());
+      store.values.set('assessment_counts', summaryOf(list()));
+      const get = vi.spyOn(store, 'get');
+      service.prepareCounts();
+      expect(service.countsPrepared()).toBe(false);
+      await vi.waitFor(() => expect(service.countsPrepared()).toBe(true));
+      expect(service.statusCounts()).toEqual(checked);
+      // The records are read once the screen that shows the counts has started, not before.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(get.mock.calls.map(([key]) => key)).not.toContain('assessments');
+      const reads = get.mock.calls.length;
+      await service.startCounts();
+      expect(get.mock.calls.length).toBe(reads);
+      expect(service.countsPrepared()).toBe(false);
+      // The start after that reads afresh, as for a new sign-in.
+      store.values.set('user_id', 2);
+      await service.startCounts();
+      expect(service.statusCounts()).toEqual({ inProgress: 1, complete: 1 });
+    });
+
+    it('keeps the summary in step with every change that moves the counts, written after the list, and not for an answer', async () => {
+      store.values.set('user_id', 1);
+      store.values.set('assessments', list());
+      await service.counts();
+      const order: StoreKey[] = [];
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => (order.push(key), set(key, value)));
+      const stored = () => readSummary(store.values.get('assessment_counts'));
+
+      const handle = await service.append(form(4));
+      expect(order).toEqual(['assessments', 'assessment_counts']);
+      await handle.recordAnswer(1, 'Site', 'North');
+      expect(order).toEqual(['assessments', 'assessment_counts', 'assessments']);
+      await handle.complete();
+      await vi.waitFor(() => expect(stored()).toEqual(summarise(store.stored())));
+      const batch = await service.beginSendBack();
+      await service.finishSending(batch, batch);
+      await vi.waitFor(() => expect(stored()).toEqual(summarise(store.stored())));
+      expect(service.statusCounts()).toEqual({ inProgress: 3, complete: 0 });
+
+      // A second user on the device: the same summary, counted for them.
+      store.values.set('user_id', 2);
+      expect(await service.counts()).toEqual({ inProgress: 1, complete: 1 });
+    });
+
+    it('stores identities given to a long old list a slice at a time, counted once they are all there', async () => {
+      const older = Array.from({ length: 1200 }, (_, i) => record(`R${i}`, i % 3 === 0 ? 1 : 0));
+      older.forEach((r) => delete r.submission_key);
+      store.values.set('assessments', older);
+      const lists: number[] = [];
+      const set = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        if (key === 'assessments') {
+          lists.push((value as AssessmentRecord[]).filter((r) => r.submission_key !== undefined).length);
+        }
+        return set(key, value);
+      });
+      await service.startCounts();
+      expect(lists).toEqual([500, 1000, 1200]);
+      expect(new Set(store.stored().map((r) => r.submission_key)).size).toBe(1200);
+      expect(service.statusCounts()).toEqual({ inProgress: 800, complete: 400 });
     });
   });
 });

@@ -1,12 +1,14 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord, isPictureText } from '../model/assessment';
 import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
-import { AssessmentRow, StatusCounts, countByStatus, listByStatus } from '../model/assessment-list-views';
+import { AssessmentRow, StatusCounts, listByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
 import { isOwnRecord, makerId } from '../model/record-owner';
-import { giveIdentities, identityOf, positionOf, removeByIdentity } from '../model/record-identity';
+import { giveIdentities, identityOf, positionOf, removeByIdentity, withoutIdentity } from '../model/record-identity';
+import { newSubmissionKey } from '../model/submission-key';
+import { StatusTally } from './status-tally';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
 import { NoticeService } from './notices/notice.service';
@@ -16,10 +18,12 @@ import { StaleCopyError } from './store/store-core';
 import { copyJson } from './store/json-value';
 import { looksLikeReference } from './store/references';
 import { withStringsRead } from './stored-strings';
-import { nextTask } from './tasks';
+import { nextFrame, nextTask } from './tasks';
 
 /** Records a send-back hands out and stores in one task. */
 const SEND_BACK_SLICE = 25;
+/** Records of an old list given their identities and stored in one task. */
+const IDENTITY_SLICE = 500;
 
 export const BEING_SENT_NOTICE = 'This assessment is being sent; try again when it has gone.';
 
@@ -70,21 +74,15 @@ export interface ListedAssessment extends AssessmentRow {
   readonly handle: AssessmentHandle;
 }
 
-/** The list as this window last read or changed it, and the user it was last read for. */
-interface Held {
-  readonly list: readonly AssessmentRecord[];
-  readonly user: unknown;
-}
-
 interface Applied<T> {
   result: T;
   write: boolean;
   /** The one record position the change touched, when it touched just one. */
   changedAt?: number;
-  /** False when the change cannot move a count (an answer): `statusCounts` is not told, so a keystroke recounts nothing. */
-  recount?: boolean;
   /** Run when the write fails: what the change handed out or added is taken back. */
   undo?: () => void;
+  /** True when the change cannot move the counts (an answer, a send-back's stamps), which need no recount then. */
+  sameCounts?: boolean;
 }
 
 /**
@@ -134,19 +132,18 @@ export class AssessmentListService {
   private user: unknown;
   /** References read once and found to be photos, which records hand out as they are. */
   private readonly pictureRefs = new Set<string>();
-  /** Set after every change, and after a read of another list or user; the list is changed in place, so every set notifies. */
-  private readonly held = signal<Held | undefined>(undefined, { equal: () => false });
+  /** The list the counts were last taken from. */
+  private counted: readonly AssessmentRecord[] | undefined;
+  private readonly tally = new StatusTally(this.store);
+  /** Home's counts as `prepareCounts` started them, for the next `startCounts`; `ready` once they are in. */
+  private early: { done: Promise<boolean>; ready: boolean } | undefined;
 
   /**
    * The signed-in user's records by status, as of the latest change or read of the list in this
-   * window; zeros until the list is first read. `counts()` reads the list and the user afresh.
+   * window, or before the list is first read, as the summary stored beside it says (see
+   * `startCounts`); zeros until either is read. `counts()` reads the list and the user afresh.
    */
-  readonly statusCounts = computed<StatusCounts>(() => {
-    const held = this.held();
-    return held === undefined
-      ? { inProgress: 0, complete: 0 }
-      : countByStatus(held.list.filter((record) => isOwnRecord(record, held.user)));
-  });
+  readonly statusCounts = this.tally.counts;
 
   constructor() {
     // Another window wrote the list: this copy is stale, and the next change starts from disk.
@@ -182,6 +179,47 @@ export class AssessmentListService {
       const found = record === undefined ? undefined : identityOf(record);
       return record === undefined || found === undefined || !own(record) ? undefined : this.handleOf(found);
     });
+  }
+
+  /**
+   * Home's counts at start, without waiting for every record: from the summary stored beside
+   * the list when there is one, and the records read once the next frame is drawn, whose counts
+   * then replace the summary's (and a stale summary on disk). Without a usable summary, once the
+   * records are read. Completes when `statusCounts` holds the signed-in user's counts.
+   */
+  async startCounts(): Promise<void> {
+    const early = this.early;
+    this.early = undefined;
+    if (await (early?.done ?? this.readStoredCounts())) {
+      // The check runs once this start has drawn what it shows.
+      nextFrame(() => void this.counts().catch((error: unknown) => debugLog.warn('the assessments could not be counted', error)));
+      return;
+    }
+    await this.counts();
+  }
+
+  /**
+   * Reads Home's counts ahead, while the screen is still on its way (its files, the sign-in
+   * check); the next `startCounts` takes them. Reads nothing the store has not written before.
+   */
+  prepareCounts(): void {
+    const early = { done: this.readStoredCounts(), ready: false };
+    early.done.then(
+      (known) => (early.ready = known),
+      () => undefined,
+    );
+    this.early = early;
+  }
+
+  /** True when the counts read ahead are the signed-in user's: a screen created now can show them at once. */
+  countsPrepared(): boolean {
+    return this.early?.ready === true;
+  }
+
+  /** Reads the user and the summary stored beside the list; true when the counts are the user's from them. */
+  private async readStoredCounts(): Promise<boolean> {
+    const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
+    return this.list === undefined && this.tally.takeStored(summary, user);
   }
 
   /** `statusCounts` once the list and the signed-in user are read as they are now. */
@@ -232,7 +270,7 @@ export class AssessmentListService {
             const marked = first && this.removeMarked(list);
             const positions = stampCompletePositions(list, (record) => slice.has(identityOf(record) ?? '') && eligible(record));
             const handed = positions.map((position) => this.handOut(list[position], position));
-            return { result: handed, write: handed.length > 0 || marked, undo: () => this.giveBack(handed) };
+            return { result: handed, write: handed.length > 0 || marked, undo: () => this.giveBack(handed), sameCounts: !marked };
           })),
         );
       }
@@ -283,14 +321,14 @@ export class AssessmentListService {
 
   private handleOf(key: string): AssessmentHandle {
     const at = (list: AssessmentRecord[]): number | undefined => positionOf(list, key);
-    const change = (step: (record: AssessmentRecord) => void, recount = true): Promise<boolean> =>
+    const change = (step: (record: AssessmentRecord) => void, counts?: 'same'): Promise<boolean> =>
       this.againIfChangedElsewhere(() =>
         this.apply((list) => {
           const position = at(list);
           if (position !== undefined) {
             step(list[position]);
           }
-          return { result: position !== undefined, write: position !== undefined, changedAt: position, recount };
+          return { result: position !== undefined, write: position !== undefined, changedAt: position, sameCounts: counts === 'same' };
         }),
       );
     const recordAt = (list: AssessmentRecord[]): AssessmentRecord | undefined => {
@@ -313,7 +351,7 @@ export class AssessmentListService {
         if (kept !== value) {
           this.pictureRefs.add(kept as string);
         }
-        return change((record) => setAnswer(record, questionId, field, kept), false);
+        return change((record) => setAnswer(record, questionId, field, kept), 'same');
       },
       complete: () => change((record) => markComplete(record)),
       remove: () =>
@@ -479,9 +517,10 @@ export class AssessmentListService {
     const applied = this.queue
       .then(() => this.load())
       .then((list) => {
-        const { result, write, changedAt, undo, recount } = change(list);
-        this.hold(list, write && recount !== false);
-        return { result, undo, written: write ? this.store.set('assessments', list, changedAt) : undefined };
+        const { result, write, changedAt, undo, sameCounts } = change(list);
+        const written = write ? this.store.set('assessments', list, changedAt) : undefined;
+        this.hold(list, write && sameCounts !== true);
+        return { result, undo, written };
       });
     this.queue = applied.catch(() => undefined);
     return applied.then(async ({ result, written, undo }) => {
@@ -498,12 +537,14 @@ export class AssessmentListService {
     });
   }
 
-  /** Tells `statusCounts` of the list as it is now, for the user as last read, when either may have changed. */
-  private hold(list: readonly AssessmentRecord[], changed: boolean): void {
-    const held = this.held();
-    if (changed || held?.list !== list || held.user !== this.user) {
-      this.held.set({ list, user: this.user });
-    }
+  /**
+   * `statusCounts` follow the list as it is now, for the user as last read; `recount`: the list
+   * may have changed in a way that moves them. A list read afresh is always counted.
+   */
+  private hold(list: readonly AssessmentRecord[], recount: boolean): void {
+    const fresh = list !== this.counted;
+    this.counted = list;
+    this.tally.follow(list, this.user, recount || fresh);
   }
 
   private async load(): Promise<AssessmentRecord[]> {
@@ -511,23 +552,48 @@ export class AssessmentListService {
       return this.list;
     }
     // Photos come as references, read when a screen shows one or a record is sent.
-    const stored = await this.store.get<unknown>('assessments', { references: true });
+    const [stored, summary] = await Promise.all([
+      this.store.get<unknown>('assessments', { references: true }),
+      this.store.get<unknown>('assessment_counts'),
+    ]);
+    this.tally.noteStored(summary);
     if (stored !== null && !Array.isArray(stored)) {
       debugLog.warn('the stored assessment list is not a list; starting an empty one');
     }
     const list = Array.isArray(stored) ? (stored as AssessmentRecord[]) : [];
-    const given = giveIdentities(list);
-    const marked = this.removeMarked(list);
-    this.list = list;
-    if (given || marked) {
-      // Stored at once, so that an address naming a record finds it after a reload too. A window
-      // that does not hold the store is refused; the holder gives and stores identities itself.
+    if (this.removeMarked(list)) {
       this.store
         .set('assessments', list)
-        .catch((error: unknown) => debugLog.info('the identities given to records were not stored here', error));
+        .catch((error: unknown) => debugLog.info('records accepted elsewhere were not removed here', error));
     }
     // Reading a long list is one long task already; the change that waited for it runs in the next.
     await nextTask();
+    await this.giveStoredIdentities(list);
+    this.list = list;
     return list;
+  }
+
+  /**
+   * Gives an identity to every record stored before records carried one, and stores them at
+   * once, so that an address naming a record finds it after a reload too: a slice of records a
+   * task, each slice stored before the next, so that an old list of thousands is not rewritten in
+   * one piece. A window that does not hold the store is refused; it gives them in memory, and the
+   * holder gives and stores its own.
+   */
+  private async giveStoredIdentities(list: AssessmentRecord[]): Promise<void> {
+    const lacking = withoutIdentity(list);
+    for (let from = 0; from < lacking.length; from += IDENTITY_SLICE) {
+      for (const position of lacking.slice(from, from + IDENTITY_SLICE)) {
+        list[position].submission_key = newSubmissionKey();
+      }
+      try {
+        await this.store.set('assessments', list);
+      } catch (error) {
+        debugLog.info('the identities given to records were not stored here', error);
+        giveIdentities(list);
+        return;
+      }
+      await nextTask();
+    }
   }
 }

@@ -76,10 +76,12 @@ export class AuthService {
       if (await this.store.neverStored()) {
         return false;
       }
-      if (!isUsableToken(await this.store.get('token'))) {
+      // Both asked for at once: the store reads them one after the other without a wait between.
+      const [token, userId] = await Promise.all([this.store.get('token'), this.store.get('user_id')]);
+      if (!isUsableToken(token)) {
         return false;
       }
-      user = await this.store.get('user_id');
+      user = userId;
     } catch {
       return false;
     }

@@ -23,7 +23,10 @@ class MemoryStore {
   async set(key: StoreKey, value: unknown): Promise<void> {
     const copy = structuredClone(value);
     await Promise.resolve();
-    this.writes++;
+    // Writes of the list; the counts kept beside it are written too when they move.
+    if (key === 'assessments') {
+      this.writes++;
+    }
     this.values.set(key, copy);
   }
 }

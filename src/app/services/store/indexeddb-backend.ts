@@ -34,18 +34,19 @@ export class IndexedDbBackend implements RowBackend {
   readKey(key: string, prefixes: readonly string[], keyPrefixes: readonly string[] = []): Promise<Map<string, JsonValue>> {
     return this.inTransaction('readonly', (tx) => {
       const store = tx.objectStore(ROWS);
+      const rows = new Map<string, JsonValue>();
       const row = store.get(key);
-      const range = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
-      const under = prefixes.map((prefix) => [store.getAllKeys(range(prefix)), store.getAll(range(prefix))] as const);
-      const keysOnly = keyPrefixes.map((prefix) => store.getAllKeys(range(prefix)));
-      return finished(tx).then(() => {
-        const rows = new Map<string, JsonValue>();
+      row.onsuccess = () => {
         if (row.result !== undefined) {
           rows.set(key, row.result as JsonValue);
         }
-        for (const [keys, values] of under) {
-          (keys.result as IDBValidKey[]).forEach((k, i) => rows.set(String(k), (values.result as JsonValue[])[i]));
-        }
+      };
+      for (const prefix of prefixes) {
+        readRange(store, prefix, rows);
+      }
+      // Rows named but not read: their contents are read one at a time when asked for.
+      const keysOnly = keyPrefixes.map((prefix) => store.getAllKeys(IDBKeyRange.bound(prefix, prefix + '\uffff')));
+      return finished(tx).then(() => {
         for (const keys of keysOnly) {
           (keys.result as IDBValidKey[]).forEach((k) => rows.set(String(k), ROW_NOT_READ));
         }
@@ -134,6 +135,29 @@ export class IndexedDbBackend implements RowBackend {
     });
     return this.db;
   }
+}
+
+/** Rows read in one request: the browser makes the values of a request's rows in one piece. */
+const READ_SLICE = 500;
+
+/**
+ * Every row whose key starts with the prefix, a slice of rows a request, each request made once
+ * the one before has been answered, within the caller's transaction (so all at one moment).
+ */
+function readRange(store: IDBObjectStore, prefix: string, rows: Map<string, JsonValue>): void {
+  const read = (range: IDBKeyRange): void => {
+    const keys = store.getAllKeys(range, READ_SLICE);
+    const values = store.getAll(range, READ_SLICE);
+    values.onsuccess = () => {
+      const found = keys.result;
+      const value = values.result as JsonValue[];
+      found.forEach((k, i) => rows.set(String(k), value[i]));
+      if (found.length === READ_SLICE) {
+        read(IDBKeyRange.bound(found[found.length - 1], prefix + '\uffff', true));
+      }
+    };
+  };
+  read(IDBKeyRange.bound(prefix, prefix + '\uffff'));
 }
 
 function finished(tx: IDBTransaction): Promise<void> {

@@ -180,18 +180,24 @@ export function asListHead(row: JsonValue | undefined): ListHead | undefined {
   return { t: 'list', ids, next: typeof next === 'number' && Number.isInteger(next) && next >= 0 ? next : -1, rev };
 }
 
+/** Elements decoded in one task while a list loads; `pause` (see loadList) runs between slices. */
+export const LOAD_SLICE = 500;
+
 /**
  * Rebuilds a list from the rows found under its prefixes, saving what it can: with no usable
  * head, from every element row in the order the elements were made; an element whose row is missing
  * or unreadable is left out, a large string whose row is missing becomes empty text. What was
  * damaged is put right by the next write, which also drops the rows nothing uses any more.
+ * `pause`, when given, is awaited after each `LOAD_SLICE` elements, so that a long list is
+ * decoded a slice a task; the rows are read already, so nothing changes meanwhile.
  */
-export function loadList(
+export async function loadList(
   key: string,
   head: ListHead | undefined,
   rows: Map<string, JsonValue>,
   references?: References,
-): { list: ListState; damage: LoadDamage } {
+  pause?: () => Promise<void>,
+): Promise<{ list: ListState; damage: LoadDamage }> {
   const damage: LoadDamage = [];
   const elementRows = new Map<string, JsonValue>();
   const blobRows = new Map<string, JsonValue>();
@@ -212,7 +218,10 @@ export function loadList(
   const refs: BlobRef[][] = [];
   const rewrite = new Set<number>();
   const kept = new Set<string>();
-  for (const id of named) {
+  for (const [at, id] of named.entries()) {
+    if (pause !== undefined && at > 0 && at % LOAD_SLICE === 0) {
+      await pause();
+    }
     const row = elementRows.get(id);
     if (row === undefined || row === UNREADABLE || kept.has(id)) {
       damage.push(`store row ${id} of "${key}" is ${row === undefined ? 'missing' : kept.has(id) ? 'named twice' : 'unreadable'}`);

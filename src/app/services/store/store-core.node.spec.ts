@@ -10,6 +10,7 @@ import { ChangedElsewhereError, ROW_NOT_READ, RowBackend, RowGuard, SecretBacken
 import { betterSqliteRunner, iosLikeSqliteRunner } from '../../../testing/sql-runners';
 import { SqliteBackend } from './sqlite-backend';
 import { StoreCore } from './store-core';
+import { nextTask } from '../tasks';
 
 let dbCount = 0;
 
@@ -132,6 +133,28 @@ describe.each(backends)('store on %s', (_name, make) => {
     expect(await new StoreCore(reopen()).get('assessments')).toBe('not a list any more');
     await store.set('assessments', []);
     expect(await new StoreCore(reopen()).get('assessments')).toEqual([]);
+  });
+
+  it('reads a long list back a slice at a time, so that other tasks run between the slices', async () => {
+    const ticksWhileReading = async (length: number): Promise<number> => {
+      const { rows, reopen } = make();
+      const list = Array.from({ length }, (_, n) => ({ n, text: `element ${n}` }));
+      await new StoreCore(rows).set('assessments', list);
+      const store = new StoreCore(reopen());
+      let ticks = 0;
+      let reading = true;
+      void (async () => {
+        while (reading) {
+          await nextTask();
+          ticks++;
+        }
+      })();
+      expect(await store.get('assessments')).toEqual(list);
+      reading = false;
+      return ticks;
+    };
+    // 2,000 elements: three pauses while decoding and three while copying out, beyond what a short list takes.
+    expect((await ticksWhileReading(2000)) - (await ticksWhileReading(10))).toBeGreaterThanOrEqual(6);
   });
 
   it('keeps a member named __proto__ as data, in plain values and in lists', async () => {

@@ -1,6 +1,8 @@
 import { debugLog } from '../debug-log';
+import { nextTask } from '../tasks';
 import { JsonValue, copyJson, equalsCopyOf, forEachString, mapStrings } from './json-value';
 import {
+  LOAD_SLICE,
   ListState,
   RowChanges,
   asListHead,
@@ -206,9 +208,9 @@ export class StoreCore {
       const { waiters, request } = op;
       const settle = (done: Promise<JsonValue>): Promise<void> =>
         done.then(
-          (result) => {
+          async (result) => {
             for (const waiter of waiters) {
-              waiter.resolve(request.kind === 'get' ? copyJson(result) : null);
+              waiter.resolve(request.kind === 'get' ? await copyOut(result) : null);
             }
           },
           (error: unknown) => {
@@ -399,7 +401,7 @@ export class StoreCore {
       state = { kind: 'value', value: head.v };
     } else if (listHead || [...rows.keys()].some((k) => k.startsWith(elementPrefix(key)))) {
       // A head that is gone or cannot be read is rebuilt from the element rows found.
-      const { list, damage } = loadList(key, listHead, rows, this.references);
+      const { list, damage } = await loadList(key, listHead, rows, this.references, nextTask);
       state = { kind: 'list', list };
       this.reportDamage(key, damage);
       if (list.repair && writing) {
@@ -486,6 +488,26 @@ export class StoreCore {
       return whole;
     });
   }
+}
+
+/**
+ * A copy of a value read, for its reader. A long list is copied a slice of elements a task, so
+ * that reading it does not hold the screen; the store never changes the value it copies from.
+ */
+async function copyOut(value: JsonValue): Promise<JsonValue> {
+  if (!Array.isArray(value) || value.length <= LOAD_SLICE) {
+    return copyJson(value);
+  }
+  const copy: JsonValue[] = [];
+  for (let from = 0; from < value.length; from += LOAD_SLICE) {
+    if (from > 0) {
+      await nextTask();
+    }
+    for (const element of value.slice(from, from + LOAD_SLICE)) {
+      copy.push(copyJson(element));
+    }
+  }
+  return copy;
 }
 
 /** The changes in order as one: a later put or delete of a row replaces an earlier one. */
