@@ -4,6 +4,7 @@ import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strate
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
+import { StoreService } from './services/store.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
@@ -11,10 +12,18 @@ const startRedirect = () => IndexPage;
 // The sign-in screen is the first real screen of every new device and of every visit signed
 // out: part of the app's own files too, so it shows with no chain of requests after them.
 const signinScreen = () => SigninPage;
+// The start redirect opens once the store's first look (whether this browser ever kept anything)
+// is in. On a first start it then opens the sign-in screen at once, in the same turn, instead of
+// being drawn and waiting for that answer.
+const startRedirectRoute = {
+  data: { [PASSING_SCREEN]: ['signin', 'home'] },
+  resolve: { neverStored: () => inject(StoreService).neverStored() },
+  loadComponent: startRedirect,
+};
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
-  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: '', pathMatch: 'full', ...startRedirectRoute },
   { path: 'auth', loadComponent: () => import('./auth/auth.page').then((m) => m.AuthPage) },
   { path: 'signin', loadComponent: signinScreen },
   {
@@ -22,7 +31,7 @@ const routes: Routes = [
     canActivate: [() => inject(AuthGuardService).canActivate()],
     loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
   },
-  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: 'index', ...startRedirectRoute },
   { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },
   { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   { path: 'tutorial', loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage) },
