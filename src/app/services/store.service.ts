@@ -180,10 +180,10 @@ export const CHANGED_ELSEWHERE_NOTICE = 'This data was changed in another window
 
 /** Whether the store's database exists; true when that cannot be told without opening it (a device). */
 async function storeExistedAtStart(): Promise<boolean> {
-  if (Capacitor.isNativePlatform() || typeof globalThis.indexedDB?.databases !== 'function') {
-    return true;
-  }
   try {
+    if (Capacitor.isNativePlatform() || typeof globalThis.indexedDB?.databases !== 'function') {
+      return true;
+    }
     const databases = await indexedDB.databases();
     return databases.some((database) => database.name === environment.storeName);
   } catch {
