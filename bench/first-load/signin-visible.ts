@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 declare global {
   interface Window {
     __signinVisibleAt?: number;
+    __signinShown?: (at: number) => void;
   }
 }
 
@@ -23,6 +24,7 @@ const WATCH_SIGNIN = `(() => {
     const screen = document.querySelector('app-signin');
     if (screen && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-button.hydrated') && shown(screen)) {
       window.__signinVisibleAt = performance.now();
+      window.__signinShown?.(window.__signinVisibleAt);
       return;
     }
     requestAnimationFrame(check);
@@ -48,10 +50,22 @@ export async function signinVisibleMs(browser: Browser, url: string, cpuSlowdown
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // The page reports the moment itself: polling for it would load the driver's own script into
+    // the page at its load event, which falls inside a slower app's start and after a faster one's.
+    let reported: (at: number) => void = () => undefined;
+    const shown = new Promise<number>((resolve) => (reported = resolve));
+    await page.exposeFunction('__signinShown', (at: number) => reported(at));
     await page.addInitScript(WATCH_SIGNIN);
     await page.goto(url);
-    await page.waitForFunction(() => window.__signinVisibleAt !== undefined, null, { timeout: 30_000, polling: 100 });
-    return await page.evaluate(() => window.__signinVisibleAt ?? NaN);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the sign-in screen of ${url} did not show within 30 s`)), 30_000);
+    });
+    try {
+      return await Promise.race([shown, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }

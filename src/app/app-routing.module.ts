@@ -1,10 +1,9 @@
-import { NgModule, inject } from '@angular/core';
+import { Injector, NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
-import { AssessmentListService } from './services/assessment-list.service';
 import { StoreService } from './services/store.service';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
@@ -14,29 +13,44 @@ const startRedirect = () => IndexPage;
 // out: part of the app's own files too, so it shows with no chain of requests after them.
 const signinScreen = () => SigninPage;
 const homeScreen = () => import('./home/home.page').then((m) => m.HomePage);
+// The start redirect opens once the store's first look (whether this browser ever kept anything)
+// is in. On a first start it then opens the sign-in screen at once, in the same turn, instead of
+// being drawn and waiting for that answer.
+const startRedirectRoute = {
+  data: { [PASSING_SCREEN]: ['signin', 'home'] },
+  resolve: { neverStored: () => inject(StoreService).neverStored() },
+  loadComponent: startRedirect,
+};
 
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
-  { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: '', pathMatch: 'full', ...startRedirectRoute },
   { path: 'auth', loadComponent: () => import('./auth/auth.page').then((m) => m.AuthPage) },
   { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
     // The screen's files and its counts load while the guard reads the sign-in, not after it.
     // A device that has never stored anything has no counts, and reading would open a store.
+    // The list owner comes with the screen's files, so sign-in's own files stay without it.
     canActivate: [
       () => {
         void homeScreen().catch(() => undefined);
-        const list = inject(AssessmentListService);
+        const injector = inject(Injector);
         void inject(StoreService)
           .neverStored()
-          .then((never) => never || list.prepareCounts());
+          .then(async (never) => {
+            if (!never) {
+              const { AssessmentListService } = await import('./services/assessment-list.service');
+              injector.get(AssessmentListService).prepareCounts();
+            }
+          })
+          .catch(() => undefined);
         return inject(AuthGuardService).canActivate();
       },
     ],
     loadComponent: homeScreen,
   },
-  { path: 'index', data: { [PASSING_SCREEN]: ['signin', 'home'] }, loadComponent: startRedirect },
+  { path: 'index', ...startRedirectRoute },
   { path: 'folder/:id', loadComponent: () => import('./folder/folder.page').then((m) => m.FolderPage) },
   { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
   { path: 'tutorial', loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage) },

@@ -51,6 +51,12 @@ export class StoreService {
   private readonly changedElsewhere: Array<(key: StoreKey) => void> = [];
   /** True once the store is known to be unable to keep anything here (a browser that refuses storage). */
   readonly unavailable = signal(false);
+  /**
+   * Whether the browser held the store when this window started, asked once, as the app starts,
+   * so that the start redirect has its answer when it asks. Only the window that holds the store
+   * writes it, and `issued` counts this window's writes, so the answer stays true to the disk.
+   */
+  private readonly storedBefore = storeExistedAtStart();
 
   constructor() {
     this.core.onUnreadable = () => {
@@ -93,15 +99,11 @@ export class StoreService {
    * waiting to learn whether this window writes it. False when that cannot be told (a device).
    */
   async neverStored(): Promise<boolean> {
-    if (this.issued > 0 || Capacitor.isNativePlatform() || typeof globalThis.indexedDB?.databases !== 'function') {
+    if (this.issued > 0) {
       return false;
     }
-    try {
-      const databases = await indexedDB.databases();
-      return this.issued === 0 && !databases.some((database) => database.name === environment.storeName);
-    } catch {
-      return false;
-    }
+    const storedBefore = await this.storedBefore;
+    return this.issued === 0 && !storedBefore;
   }
 
   /** Finds out whether this browser keeps data at all; see `unavailable`. */
@@ -193,6 +195,19 @@ export class StoreService {
 
 export const UNREADABLE_NOTICE = 'Some data on this device could not be read; everything else is kept.';
 export const CHANGED_ELSEWHERE_NOTICE = 'This data was changed in another window; it has been read again.';
+
+/** Whether the store's database exists; true when that cannot be told without opening it (a device). */
+async function storeExistedAtStart(): Promise<boolean> {
+  try {
+    if (Capacitor.isNativePlatform() || typeof globalThis.indexedDB?.databases !== 'function') {
+      return true;
+    }
+    const databases = await indexedDB.databases();
+    return databases.some((database) => database.name === environment.storeName);
+  } catch {
+    return true;
+  }
+}
 
 function createCore(): StoreCore {
   if (Capacitor.isNativePlatform()) {

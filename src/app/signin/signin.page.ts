@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -53,7 +52,6 @@ type SignInStage = 'email' | 'password';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -141,6 +139,12 @@ export class SigninPage implements OnInit {
     } else {
       this.nextWait.set(false);
     }
+  }
+
+  /** The form's own submission stays in the app: the screen sends what it needs itself. */
+  protected submitForm(event: Event): void {
+    event.preventDefault();
+    this.submit();
   }
 
   /** The form's submission, by Enter or by the stage's button; ignored while a request is under way. */
