@@ -143,7 +143,7 @@ describe('assessment lists by status', () => {
 
     // Scrolled to the end, again while the list is still being offered to the scroller.
     const showsAtEnd = async (title: string) => {
-      await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+      await new RecordList(app.page).scrollToEnd();
       return rows(app.page).filter({ hasText: title }).count();
     };
     await expect.poll(() => showsAtEnd('Visit 300')).toBe(1);
