@@ -5,7 +5,7 @@ import { IonicConfig, initialize, iosTransitionAnimation, mdTransitionAnimation 
 import type { AnimationBuilder } from '@ionic/core/components';
 
 /** How long the transition into a screen whose host has the class `enters-quickly` lasts, in ms. */
-const QUICK_ENTRY_MS = 120;
+const QUICK_ENTRY_MS = 80;
 
 /**
  * The page transitions, named here so that the toolkit does not fetch them when the first

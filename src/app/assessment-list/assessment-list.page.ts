@@ -27,8 +27,9 @@ import { deleteQuestion } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
-import { nextFrame } from '../services/tasks';
+import { nextTask } from '../services/tasks';
 import { emptyListText } from './empty-list';
+import { FrameSteps } from './frame-steps';
 import { ListRow, listRows, makeViews } from './list-rows';
 import { ROW_HEIGHT, RowRange, rowRange, sameRange } from './row-window';
 import { RowSlide, SlidRow } from './row-slide';
@@ -94,6 +95,9 @@ export class AssessmentListPage implements OnInit {
   protected readonly status = signal('0');
   private readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
   private readonly formIcons = signal<Readonly<Record<string, string>>>({});
+  /** Icons waiting to be cleaned, and how many have been since the screen was made. */
+  private readonly iconsToClean = new Set<string>();
+  private readonly iconsCleaned = signal(0);
   /** The row whose Delete button is made, and whether it is slid open. */
   protected readonly slid = signal<SlidRow | undefined>(undefined);
   protected readonly slide = new RowSlide(this.slid);
@@ -134,21 +138,20 @@ export class AssessmentListPage implements OnInit {
   private readonly filters = new LatestOnly();
   /** The making of rows under way: a list shown afresh stops the one before. */
   private readonly growth = new LatestOnly();
+  /** The parts of the screen still to make, one a frame. */
+  private readonly steps = new FrameSteps();
 
   /** Whether the screen has been entered once: its first rows are read as it is made. */
   private entered = false;
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
-    // Read while the header is made and the screen comes in, not once it is in.
-    void this.listAssessments();
-    const step = (): void => {
-      this.madeStep.update((made) => made + 1);
-      if (this.madeStep() < HEADER_STEPS) {
-        nextFrame(step);
-      }
-    };
-    nextFrame(step);
+    this.steps.add(() => this.madeStep.set(1));
+    // Read while the header is made and the screen comes in, not once it is in, in a task of its
+    // own; the search field is made in the frame after the first rows.
+    void nextTask()
+      .then(() => this.listAssessments())
+      .finally(() => this.steps.add(() => this.madeStep.set(HEADER_STEPS)));
   }
 
   ionViewWillEnter(): void {
@@ -240,9 +243,10 @@ export class AssessmentListPage implements OnInit {
     this.range.set(rowRange(this.scrollTop, window.innerHeight, this.listRows().length));
   }
 
-  /** Makes the rows in view a few a frame, from the first. */
+  /** Makes the first rows in view now, then the others a few a frame. */
   private growRows(): void {
     const isCurrent = this.growth.start();
+    // The first few at once: they are what the user is waiting for.
     this.made.set(FIRST_ROWS);
     const more = (): void => {
       if (!isCurrent()) {
@@ -254,14 +258,39 @@ export class AssessmentListPage implements OnInit {
         return;
       }
       this.made.update((made) => made + ROWS_PER_FRAME);
-      nextFrame(more);
+      this.steps.add(more);
     };
-    nextFrame(more);
+    this.steps.add(more);
   }
 
+  /**
+   * The row's icon once it is cleaned. An icon not cleaned yet leaves the icon's place empty and
+   * is cleaned in a task of its own (cleaning one costs more than making its row); its rows show
+   * it then.
+   */
   protected iconOf(formId: Id | undefined): SafeHtml | '' {
     const icon = formIconOf(this.formIcons(), formId);
-    return icon === '' ? '' : this.icons.trusted(icon);
+    if (icon === '') {
+      return '';
+    }
+    this.iconsCleaned();
+    const clean = this.icons.cleaned(icon);
+    if (clean === undefined) {
+      this.cleanSoon(icon);
+    }
+    return clean ?? '';
+  }
+
+  private cleanSoon(icon: string): void {
+    if (this.iconsToClean.has(icon)) {
+      return;
+    }
+    this.iconsToClean.add(icon);
+    void nextTask().then(() => {
+      this.icons.trusted(icon);
+      this.iconsToClean.delete(icon);
+      this.iconsCleaned.update((count) => count + 1);
+    });
   }
 
   /** A tap on a row opens it; the tap that ends sliding it does not. */

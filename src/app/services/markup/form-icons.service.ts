@@ -13,14 +13,19 @@ const KEPT_ICON_CHARS = 64 * 1024;
 @Injectable({ providedIn: 'root' })
 export class FormIconsService {
   private readonly markup = inject(MarkupService);
-  private readonly cleaned = new Map<string, SafeHtml>();
+  private readonly kept = new Map<string, SafeHtml>();
+
+  /** The icon cleaned already, or undefined when it has not been. */
+  cleaned(icon: string): SafeHtml | undefined {
+    return this.kept.get(icon);
+  }
 
   trusted(icon: string): SafeHtml {
-    let clean = this.cleaned.get(icon);
+    let clean = this.kept.get(icon);
     if (clean === undefined) {
       clean = this.markup.trust(icon, 'svg');
       if (icon.length <= KEPT_ICON_CHARS) {
-        this.cleaned.set(icon, clean);
+        this.kept.set(icon, clean);
       }
     }
     return clean;
