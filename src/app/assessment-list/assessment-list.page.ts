@@ -40,12 +40,12 @@ addIcons({ trash });
 export type AssessmentListRow = ListRow;
 
 /** Rows made when a list is first shown, and then added in each later frame until the view is full. */
-const FIRST_ROWS = 4;
-const ROWS_PER_FRAME = 4;
+const FIRST_ROWS = 3;
+const ROWS_PER_FRAME = 2;
 
 const LISTED_STATUSES = ['0', '1'];
 /** The steps in which the header is made after the bar itself (see `madeStep`). */
-const HEADER_STEPS = 2;
+const HEADER_STEPS = 3;
 
 /**
  * The records on the device, "In progress" or "Completed". The rows are built afresh each time
@@ -54,8 +54,8 @@ const HEADER_STEPS = 2;
  * row showed even if others moved it.
  *
  * The screen is made in steps, a frame apart, so that no step holds the screen for long: the
- * header bar first, then the choice of list, the search field, and the rows in view a few a
- * frame.
+ * header bar first, then its back button, the choice of list, the search field, and the rows
+ * in view a few a frame (the first few as soon as they are read).
  * Only the rows in view, and a few beyond, are made; every row has one height, so the rows to
  * make follow from the scroll position, and nothing is measured while they are made.
  *
@@ -106,8 +106,8 @@ export class AssessmentListPage implements OnInit {
   /** Whether the rows have been read once, so an empty list is not announced before it is known. */
   private readonly listed = signal(false);
   /**
-   * How much of the header is made, a step a frame: the bar with its back button (0), the
-   * choice of list (1), the search field (2).
+   * How much of the header is made, a step a frame: the bar (0), its back button (1), the
+   * choice of list (2), the search field (3).
    */
   protected readonly madeStep = signal(0);
   private readonly statusRows = computed(() =>
@@ -147,6 +147,7 @@ export class AssessmentListPage implements OnInit {
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
     this.steps.add(() => this.madeStep.set(1));
+    this.steps.add(() => this.madeStep.set(2));
     // Read while the header is made and the screen comes in, not once it is in, in a task of its
     // own; the search field is made in the frame after the first rows.
     void nextTask()
@@ -268,17 +269,17 @@ export class AssessmentListPage implements OnInit {
    * is cleaned in a task of its own (cleaning one costs more than making its row); its rows show
    * it then.
    */
-  protected iconOf(formId: Id | undefined): SafeHtml | '' {
+  protected iconOf(formId: Id | undefined): SafeHtml | undefined {
     const icon = formIconOf(this.formIcons(), formId);
     if (icon === '') {
-      return '';
+      return undefined;
     }
     this.iconsCleaned();
     const clean = this.icons.cleaned(icon);
     if (clean === undefined) {
       this.cleanSoon(icon);
     }
-    return clean ?? '';
+    return clean;
   }
 
   private cleanSoon(icon: string): void {
