@@ -148,6 +148,9 @@ describe('assessment lists by status', () => {
     };
     await expect.poll(() => showsAtEnd('Visit 300')).toBe(1);
     expect(await rows(app.page).count()).toBeLessThan(60);
+    // A screen reader hears where a row stands in the whole list, not among the rows made.
+    const last = app.page.getByRole('listitem').filter({ hasText: 'Visit 300' });
+    expect([await last.getAttribute('aria-posinset'), await last.getAttribute('aria-setsize')]).toEqual(['300', '300']);
 
     await slideOpen(app.page, 'Visit 300');
     await new RecordList(app.page).deleteButton('Visit 300').click();
