@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -138,11 +149,25 @@ export class AssessmentListPage implements OnInit {
   private readonly filters = new LatestOnly();
   /** The making of rows under way: a list shown afresh stops the one before. */
   private readonly growth = new LatestOnly();
-  /** The parts of the screen still to make, one a frame. */
-  private readonly steps = new FrameSteps();
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * The parts of the screen still to make, one a frame, each drawn in its own task: the frame's
+   * own task then only paints.
+   */
+  private readonly steps = new FrameSteps(() => this.changes.detectChanges());
 
   /** Whether the screen has been entered once: its first rows are read as it is made. */
   private entered = false;
+
+  /** Whether the screen has been destroyed (left by going back), so that nothing draws it again. */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.steps.stop();
+    });
+  }
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
@@ -237,6 +262,10 @@ export class AssessmentListPage implements OnInit {
       this.growRows();
     }
     this.placeRange();
+    // The first rows are drawn in this task, which has little else to do, rather than in the next frame's.
+    if (!this.gone) {
+      this.changes.detectChanges();
+    }
   }
 
   /** The range for the scroll position as last seen; the window's height stands for the list's, which is not measured. */
