@@ -159,14 +159,9 @@ export class AssessmentListPage implements OnInit {
   /** Whether the screen has been entered once: its first rows are read as it is made. */
   private entered = false;
 
-  /** Whether the screen has been destroyed (left by going back), so that nothing draws it again. */
-  private gone = false;
-
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.steps.stop();
-    });
+    // Steps left when the screen goes (back to Home) draw nothing.
+    inject(DestroyRef).onDestroy(() => this.steps.stop());
   }
 
   ngOnInit(): void {
@@ -262,10 +257,6 @@ export class AssessmentListPage implements OnInit {
       this.growRows();
     }
     this.placeRange();
-    // The first rows are drawn in this task, which has little else to do, rather than in the next frame's.
-    if (!this.gone) {
-      this.changes.detectChanges();
-    }
   }
 
   /** The range for the scroll position as last seen; the window's height stands for the list's, which is not measured. */
