@@ -143,11 +143,14 @@ describe('assessment lists by status', () => {
 
     // Scrolled to the end, again while the list is still being offered to the scroller.
     const showsAtEnd = async (title: string) => {
-      await app.page.locator('cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollTo({ top: viewport.scrollHeight }));
+      await new RecordList(app.page).scrollToEnd();
       return rows(app.page).filter({ hasText: title }).count();
     };
     await expect.poll(() => showsAtEnd('Visit 300')).toBe(1);
     expect(await rows(app.page).count()).toBeLessThan(60);
+    // A screen reader hears where a row stands in the whole list, not among the rows made.
+    const last = app.page.getByRole('listitem').filter({ hasText: 'Visit 300' });
+    expect([await last.getAttribute('aria-posinset'), await last.getAttribute('aria-setsize')]).toEqual(['300', '300']);
 
     await slideOpen(app.page, 'Visit 300');
     await new RecordList(app.page).deleteButton('Visit 300').click();

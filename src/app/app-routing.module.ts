@@ -5,6 +5,7 @@ import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
 import { StoreService } from './services/store.service';
+import { nextTask } from './services/tasks';
 
 // The start redirect is the first screen on every device start, so it is part of the app's own
 // files: no request to wait for before "Checking credentials..." shows.
@@ -62,6 +63,8 @@ const routes: Routes = [
   { path: 'test', loadComponent: () => import('./test/test.page').then((m) => m.TestPage) },
   {
     path: 'assessment-list/:status',
+    // Made in a task after the tap's, so the tap is answered (Home's ripple, the pressed item) at once.
+    canActivate: [() => nextTask().then(() => true)],
     loadComponent: () => import('./assessment-list/assessment-list.page').then((m) => m.AssessmentListPage),
   },
   {

@@ -29,6 +29,11 @@ export class RecordList {
     return this.page.locator('.record-row', { hasText: title }).getByRole('button', { name: 'Delete' });
   }
 
+  /** Scrolls the list to its end, as a user's fling or drag of the scroll bar would. */
+  async scrollToEnd(): Promise<void> {
+    await this.page.locator('.record-scroller').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  }
+
   /** Slides a row towards the start edge with the mouse, as a finger would, until its Delete button shows. */
   async slideOpen(title: string): Promise<void> {
     const sliding = this.page.locator('.record-row', { hasText: title });

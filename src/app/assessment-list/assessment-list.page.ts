@@ -1,5 +1,15 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,20 +27,22 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
-import { searchRows } from '../model/row-view';
+import { queryWords, searchRows } from '../model/row-view';
 import { Id } from '../model/ids';
 import { assessmentAddress } from '../model/assessment-address';
 import { ListSearchComponent } from '../components/list-search/list-search.component';
 import { AssessmentListService } from '../services/assessment-list.service';
 import { debugLog } from '../services/debug-log';
-import { MarkupService } from '../services/markup/markup.service';
+import { FormIconsService } from '../services/markup/form-icons.service';
 import { deleteQuestion } from '../services/notices/delete-dialog';
 import { DialogService } from '../services/notices/dialog.service';
 import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
-import { nextFrame } from '../services/tasks';
+import { nextTask } from '../services/tasks';
 import { emptyListText } from './empty-list';
-import { ListRow, listRows } from './list-rows';
+import { FrameSteps } from './frame-steps';
+import { ListRow, listRows, makeViews } from './list-rows';
+import { ROW_HEIGHT, RowRange, rowRange, sameRange } from './row-window';
 import { RowSlide, SlidRow } from './row-slide';
 
 addIcons({ trash });
@@ -38,16 +50,13 @@ addIcons({ trash });
 /** A row as drawn, with what it shows of its record made once per build. */
 export type AssessmentListRow = ListRow;
 
-/** The height of every row, in CSS pixels (see the stylesheet). */
-const ROW_HEIGHT = 80;
-/** Rows beyond the view that the scroller keeps made, in CSS pixels. */
-const MIN_BUFFER_PX = 200;
-const MAX_BUFFER_PX = 400;
-/** Rows first offered to the scroller, and then added in each later frame until a screenful is made. */
-const FIRST_ROWS = 4;
-const ROWS_PER_FRAME = 4;
+/** Rows made when a list is first shown, and then added in each later frame until the view is full. */
+const FIRST_ROWS = 3;
+const ROWS_PER_FRAME = 2;
 
 const LISTED_STATUSES = ['0', '1'];
+/** The steps in which the header is made after the bar itself (see `madeStep`). */
+const HEADER_STEPS = 3;
 
 /**
  * The records on the device, "In progress" or "Completed". The rows are built afresh each time
@@ -55,7 +64,13 @@ const LISTED_STATUSES = ['0', '1'];
  * list as it stands now. A deletion goes through the row's handle, so it removes the record the
  * row showed even if others moved it.
  *
- * Loads on every entry (`ionViewWillEnter`).
+ * The screen is made in steps, a frame apart, so that no step holds the screen for long: the
+ * header bar first, then its back button, the choice of list, the search field, and the rows
+ * in view a few a frame (the first few as soon as they are read).
+ * Only the rows in view, and a few beyond, are made; every row has one height, so the rows to
+ * make follow from the scroll position, and nothing is measured while they are made.
+ *
+ * Loads when created and on every later entry (`ionViewWillEnter`).
  */
 @Component({
   selector: 'app-assessment-list',
@@ -63,9 +78,6 @@ const LISTED_STATUSES = ['0', '1'];
   styleUrls: ['./assessment-list.page.scss'],
   imports: [
     ListSearchComponent,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    CdkVirtualScrollViewport,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -78,86 +90,121 @@ const LISTED_STATUSES = ['0', '1'];
     IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The page transition into this screen is a short one (toolkit.providers.ts).
+  host: { class: 'enters-quickly' },
 })
 export class AssessmentListPage implements OnInit {
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly list = inject(AssessmentListService);
   private readonly store = inject(StoreService);
-  private readonly markup = inject(MarkupService);
+  private readonly icons = inject(FormIconsService);
 
   /** The status whose list is shown, as text; a route status other than 0 or 1 selects none. */
   protected readonly status = signal('0');
   private readonly assessmentList = signal<Record<string, AssessmentListRow[]>>({});
   private readonly formIcons = signal<Readonly<Record<string, string>>>({});
-  /**
-   * Each icon cleaned once, the first time a row shows it, however many rows do. Kept by its
-   * markup, so a rebuild that brings the same icons cleans nothing again.
-   */
-  private readonly cleanIcons = new Map<string, SafeHtml>();
+  /** Icons waiting to be cleaned, and how many have been since the screen was made. */
+  private readonly iconsToClean = new Set<string>();
+  private readonly iconsCleaned = signal(0);
   /** The row whose Delete button is made, and whether it is slid open. */
   protected readonly slid = signal<SlidRow | undefined>(undefined);
   protected readonly slide = new RowSlide(this.slid);
-  /**
-   * How many rows of the list the scroller is offered. A screenful is made a few rows a frame,
-   * so no frame is held for long; then the scroller has the whole list
-   * and makes only the rows that come into view.
-   */
-  private readonly offered = signal(FIRST_ROWS);
   /** What the search field holds; the toolkit hands it on 100 ms after the last keystroke. */
   protected readonly query = signal('');
   /** Whether the rows have been read once, so an empty list is not announced before it is known. */
   private readonly listed = signal(false);
+  /**
+   * How much of the header is made, a step a frame: the bar (0), its back button (1), the
+   * choice of list (2), the search field (3).
+   */
+  protected readonly madeStep = signal(0);
   private readonly statusRows = computed(() =>
     LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : [],
   );
-  private readonly listRows = computed(() => searchRows(this.statusRows(), this.query()));
+  /** The rows of the status that the query finds (all of them without one). */
+  protected readonly listRows = signal<readonly AssessmentListRow[]>([]);
   /** What the screen says instead of rows, or undefined while there are rows (or none have been read). */
   protected readonly emptyText = computed(() =>
     this.listed() && this.listRows().length === 0 ? emptyListText(this.status(), this.statusRows().length, this.query()) : undefined,
   );
-  protected readonly shownRows = computed(() => {
-    const rows = this.listRows();
-    return rows.length <= this.offered() ? rows : rows.slice(0, this.offered());
+  /** The rows in view at the scroll position, and a few beyond. */
+  private readonly range = signal<RowRange>({ first: 0, count: 0 }, { equal: sameRange });
+  /** How many rows of the range are made: a list shown afresh is made a few rows a frame. */
+  private readonly made = signal(FIRST_ROWS);
+  private scrollTop = 0;
+  protected readonly drawnRows = computed(() => {
+    const { first, count } = this.range();
+    return this.listRows().slice(first, first + Math.min(count, this.made()));
   });
-
+  protected readonly drawnFrom = computed(() => this.range().first);
+  protected readonly listHeight = computed(() => this.listRows().length * ROW_HEIGHT);
   protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly minBuffer = MIN_BUFFER_PX;
-  protected readonly maxBuffer = MAX_BUFFER_PX;
-  protected readonly trackRow = (_: number, row: AssessmentListRow): string => row.handle.key;
 
   /** The rows built last: a build that ends after a later one is dropped. */
   private readonly builds = new LatestOnly();
-  /** The offering of rows under way: a new one (another list, a rebuild) stops the one before. */
-  private readonly offers = new LatestOnly();
+  /** The filtering under way: a later one (another list, another query, a rebuild) stops it. */
+  private readonly filters = new LatestOnly();
+  /** The making of rows under way: a list shown afresh stops the one before. */
+  private readonly growth = new LatestOnly();
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * The parts of the screen still to make, one a frame, each drawn in its own task: the frame's
+   * own task then only paints.
+   */
+  private readonly steps = new FrameSteps(() => this.changes.detectChanges());
 
-  /** The list's body is made a frame after the screen itself, so neither holds the screen for long. */
-  protected readonly bodyMade = signal(false);
+  /** Whether the screen has been entered once: its first rows are read as it is made. */
+  private entered = false;
+
+  constructor() {
+    // Steps left when the screen goes (back to Home) draw nothing.
+    inject(DestroyRef).onDestroy(() => this.steps.stop());
+  }
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
-    nextFrame(() => this.bodyMade.set(true));
+    this.steps.add(() => this.madeStep.set(1));
+    this.steps.add(() => this.madeStep.set(2));
+    // Read while the header is made and the screen comes in, not once it is in, in a task of its
+    // own; the search field is made in the frame after the first rows.
+    void nextTask()
+      .then(() => this.listAssessments())
+      .finally(() => this.steps.add(() => this.madeStep.set(HEADER_STEPS)));
   }
 
   ionViewWillEnter(): void {
-    void this.listAssessments();
+    if (this.entered) {
+      void this.listAssessments();
+    }
+    this.entered = true;
   }
 
   protected selectStatus(value: unknown): void {
     if (typeof value === 'string' || typeof value === 'number') {
       this.status.set(String(value));
       // The other list starts at its top.
-      this.viewport()?.scrollToIndex(0);
-      this.offerRows();
+      void this.showRows(true);
     }
   }
 
   protected searchFor(value: string): void {
     this.query.set(value);
-    this.viewport()?.scrollToIndex(0);
-    this.offerRows();
+    void this.showRows(true);
+  }
+
+  protected scrolled(event: Event): void {
+    if (event.target instanceof HTMLElement) {
+      this.scrollTop = event.target.scrollTop;
+      const before = this.range();
+      this.placeRange();
+      // A jump (a drag of the scroll bar) makes the rows now in view a few a frame again.
+      if (Math.abs(this.range().first - before.first) > before.count) {
+        this.growRows();
+      }
+    }
   }
 
   /** Builds the rows from the stored list, with the definitions and clients that their views name. */
@@ -177,24 +224,94 @@ export class AssessmentListPage implements OnInit {
       return;
     }
     this.assessmentList.set(groups);
-    this.listed.set(true);
     // A rebuild (after a deletion, on coming back) keeps the rows already made and the place scrolled to.
-    if (this.offered() !== Number.POSITIVE_INFINITY) {
-      this.offerRows();
+    await this.showRows(!this.listed());
+    this.listed.set(true);
+    if (isCurrent()) {
+      // Every row's view made ahead, so the first search finds them made.
+      void makeViews(Object.values(groups).flat(), isCurrent);
     }
   }
 
-  protected iconOf(formId: Id | undefined): SafeHtml | '' {
+  /**
+   * Shows the rows of the status that the query finds. A query waits until every row's view is
+   * made (a few milliseconds of them per task), then filters them all at once.
+   */
+  private async showRows(fromTop: boolean): Promise<void> {
+    const isCurrent = this.filters.start();
+    const rows = this.statusRows();
+    const query = this.query();
+    if (queryWords(query).length > 0 && !(await makeViews(rows, isCurrent))) {
+      return;
+    }
+    if (!isCurrent()) {
+      return;
+    }
+    this.listRows.set(searchRows(rows, query));
+    if (fromTop) {
+      const scroller = this.scroller()?.nativeElement;
+      if (scroller) {
+        scroller.scrollTop = 0;
+      }
+      this.scrollTop = 0;
+      this.growRows();
+    }
+    this.placeRange();
+  }
+
+  /** The range for the scroll position as last seen; the window's height stands for the list's, which is not measured. */
+  private placeRange(): void {
+    this.range.set(rowRange(this.scrollTop, window.innerHeight, this.listRows().length));
+  }
+
+  /** Makes the first rows in view now, then the others a few a frame. */
+  private growRows(): void {
+    const isCurrent = this.growth.start();
+    // The first few at once: they are what the user is waiting for.
+    this.made.set(FIRST_ROWS);
+    const more = (): void => {
+      if (!isCurrent()) {
+        return;
+      }
+      if (this.made() >= this.range().count) {
+        // Made: from now on the scroll position alone says which rows are made.
+        this.made.set(Number.POSITIVE_INFINITY);
+        return;
+      }
+      this.made.update((made) => made + ROWS_PER_FRAME);
+      this.steps.add(more);
+    };
+    this.steps.add(more);
+  }
+
+  /**
+   * The row's icon once it is cleaned. An icon not cleaned yet leaves the icon's place empty and
+   * is cleaned in a task of its own (cleaning one costs more than making its row); its rows show
+   * it then.
+   */
+  protected iconOf(formId: Id | undefined): SafeHtml | undefined {
     const icon = formIconOf(this.formIcons(), formId);
     if (icon === '') {
-      return '';
+      return undefined;
     }
-    let clean = this.cleanIcons.get(icon);
+    this.iconsCleaned();
+    const clean = this.icons.cleaned(icon);
     if (clean === undefined) {
-      clean = this.markup.trust(icon, 'svg');
-      this.cleanIcons.set(icon, clean);
+      this.cleanSoon(icon);
     }
     return clean;
+  }
+
+  private cleanSoon(icon: string): void {
+    if (this.iconsToClean.has(icon)) {
+      return;
+    }
+    this.iconsToClean.add(icon);
+    void nextTask().then(() => {
+      this.icons.trusted(icon);
+      this.iconsToClean.delete(icon);
+      this.iconsCleaned.update((count) => count + 1);
+    });
   }
 
   /** A tap on a row opens it; the tap that ends sliding it does not. */
@@ -209,8 +326,8 @@ export class AssessmentListPage implements OnInit {
   }
 
   protected openAssessment(row: AssessmentListRow): void {
-    const address = assessmentAddress(row.id, row.handle.key);
-    void this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: row.handle.key } });
+    const address = assessmentAddress(row.record.id, row.key);
+    void this.nav.navigateForward(address.path, { queryParams: address.queryParams, state: { assessmentKey: row.key } });
   }
 
   protected async deleteConfirm(row: AssessmentListRow): Promise<void> {
@@ -226,30 +343,12 @@ export class AssessmentListPage implements OnInit {
   private async deleteThisAssessment(row: AssessmentListRow): Promise<void> {
     try {
       // 'sending': refused, and the user has been told why.
-      await row.handle.remove();
+      await row.record.handle.remove();
     } catch (error) {
       debugLog.error('the assessment could not be deleted', error);
     }
     this.slid.set(undefined);
     await this.listAssessments();
-  }
-
-  /** Offers the rows a few a frame until a screenful (with the scroller's buffer) is made, then all. */
-  private offerRows(): void {
-    const isCurrent = this.offers.start();
-    // The window's height, not the scroller's: reading a size would force a layout while rows are made.
-    const height = window.innerHeight;
-    const screenful = Math.ceil((height + MAX_BUFFER_PX) / ROW_HEIGHT) + 1;
-    this.offered.set(FIRST_ROWS);
-    const more = (): void => {
-      if (!isCurrent() || this.offered() >= this.listRows().length) {
-        return;
-      }
-      const next = this.offered() + ROWS_PER_FRAME;
-      this.offered.set(next >= screenful ? Number.POSITIVE_INFINITY : next);
-      nextFrame(more);
-    };
-    nextFrame(more);
   }
 
   /** The definitions, whose icons the rows show as soon as they are read; empty when they cannot be read. */

@@ -11,6 +11,7 @@ import { newSubmissionKey } from '../model/submission-key';
 import { StatusTally } from './status-tally';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
 import { debugLog } from './debug-log';
+import { ListedRow } from './listed-row';
 import { NoticeService } from './notices/notice.service';
 import { StoreHeldElsewhereError, StoreService } from './store.service';
 import { ChangedElsewhereError } from './store/row-backend';
@@ -71,6 +72,8 @@ export interface AssessmentHandle {
 
 /** A line of the lists by status, with the handle of the record it shows. */
 export interface ListedAssessment extends AssessmentRow {
+  /** The record's identity, the same as `handle.key`. */
+  readonly key: string;
   readonly handle: AssessmentHandle;
 }
 
@@ -232,11 +235,12 @@ export class AssessmentListService {
   /** The rows of the lists by status, grouped by status as text, each with its record's handle. */
   async rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
     const own = await this.ownRecords();
+    const handleFor = (key: string): AssessmentHandle => this.handleOf(key);
     return this.view((list) => {
       const groups = listByStatus(list, own);
       const listed: Record<string, ListedAssessment[]> = {};
       for (const [status, rows] of Object.entries(groups)) {
-        listed[status] = rows.map((row) => ({ ...row, handle: this.handleOf(identityOf(list[Number(row.id)]) ?? '') }));
+        listed[status] = rows.map((row) => new ListedRow(row, identityOf(list[Number(row.id)]) ?? '', handleFor));
       }
       return listed;
     });
