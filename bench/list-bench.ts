@@ -3,7 +3,9 @@
 // slowed four times. Figures: from the tap to the first frame in which a row is drawn opaque
 // and at rest (after the screen's transition), and the longest main-thread task from the tap
 // until the list has settled; once right after start (the tap as soon as Home shows its
-// counts) and on later opens from Home.
+// counts) and on later opens from Home. The store is seeded as the app leaves it once it has
+// run (records with their identities, the counts beside the list), so the first open measures a
+// usual start, not the one-off giving of identities to an older list.
 //
 // How it fails: a row that shows later than 300 ms after the tap, or any task of 50 ms or more
 // (a row batch that makes too much at once, a forced layout, markup cleaned per row, a page
@@ -25,7 +27,7 @@ import {
   watchLongTasks,
   watchTapUntilShown,
 } from './support/app-bench';
-import { inProgressOf, manyRecordsStore } from './support/list-data';
+import { inProgressOf, storedByTheApp } from './support/list-data';
 
 const COUNTS = (process.env['VANTRY_BENCH_LIST_COUNTS'] ?? '400,2000').split(',').map(Number);
 const REOPENS = 3;
@@ -60,7 +62,7 @@ async function measure(records: number): Promise<{ first: Open; reopens: Open[] 
   const app = await openBenchApp({ width: 400, height: 800 });
   try {
     await answerAsServer(app);
-    await seedStore(app, manyRecordsStore(records));
+    await seedStore(app, storedByTheApp(records));
     await slowCpu(app);
     await app.page.goto(`${app.url}/home`);
     await app.page.locator('.count-in-progress', { hasText: new RegExp(`^${inProgressOf(records)}$`) }).waitFor({ timeout: 60_000 });

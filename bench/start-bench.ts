@@ -9,11 +9,8 @@
 // How it fails: Home's counts later than 1 s, or any task over 100 ms before they show (the whole
 // list read and parsed in one piece), or counts at 10,000 records more than 1.25 x as late as at
 // 200 (a start that grows with the records); counts that never show give NaN, which fails too.
-import { newSubmissionKey } from '../src/app/model/submission-key';
-import { storedSummary, summarise } from '../src/app/model/status-summary';
-import type { AssessmentRecord } from '../src/app/model/assessment';
 import { CPU_SLOWDOWN, answerAsServer, longest, ms, openBenchApp, runBench, seedStore, slowCpu, target } from './support/app-bench';
-import { inProgressOf, manyRecordsStore } from './support/list-data';
+import { inProgressOf, storedByTheApp } from './support/list-data';
 
 const COUNTS = (process.env['VANTRY_BENCH_START_COUNTS'] ?? '200,2000,10000').split(',').map(Number);
 const COUNTS_MS = 1000;
@@ -24,17 +21,6 @@ interface Start {
   records: number;
   countsShown: number;
   longestTask: number;
-}
-
-/** The many-records store as the app keeps it after it has run on it once. */
-function storedByTheApp(records: number): Record<string, unknown> {
-  const seed = manyRecordsStore(records);
-  const assessments = (seed['assessments'] as AssessmentRecord[]).map((record) => ({
-    ...record,
-    created_by: seed['user_id'] as number,
-    submission_key: newSubmissionKey(),
-  }));
-  return { ...seed, assessments, assessment_counts: storedSummary(summarise(assessments)) };
 }
 
 async function measure(records: number): Promise<Start> {

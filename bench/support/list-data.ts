@@ -1,5 +1,9 @@
 // The store of a signed-in user with many small records across twelve forms, each form with an
 // icon of its own, as the list and start benches open it.
+import type { AssessmentRecord } from '../../src/app/model/assessment';
+import { storedSummary, summarise } from '../../src/app/model/status-summary';
+import { newSubmissionKey } from '../../src/app/model/submission-key';
+
 export const FORMS = 12;
 export const CLIENT = 3;
 
@@ -31,4 +35,15 @@ export function manyRecordsStore(records: number): Record<string, unknown> {
     def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: forms } } } },
     assessments,
   };
+}
+
+/** The many-records store as the app keeps it after it has run on it once. */
+export function storedByTheApp(records: number): Record<string, unknown> {
+  const seed = manyRecordsStore(records);
+  const assessments = (seed['assessments'] as AssessmentRecord[]).map((record) => ({
+    ...record,
+    created_by: seed['user_id'] as number,
+    submission_key: newSubmissionKey(),
+  }));
+  return { ...seed, assessments, assessment_counts: storedSummary(summarise(assessments)) };
 }
