@@ -105,7 +105,7 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     await (await chooser).setFiles(file);
 
     // The widget shows the picture when it reports it; then the screen writes the list.
-    await app.locator('img.picture').waitFor({ timeout: 60_000 });
+    await app.getByRole('img', { name: QUESTION.title }).waitFor({ timeout: 60_000 });
     await settled(app);
     const { tasks, chosenAt, writes } = await app.evaluate(() => ({
       tasks: window.benchTasks,
