@@ -32,7 +32,7 @@ function render(question: Partial<PreparedQuestion>) {
 
 /** Every control a widget shows, Ionic's and native ones. */
 const CONTROLS =
-  'ion-input, ion-textarea, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden])';
+  'ion-input, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden]), textarea';
 
 describe('QuestionComponent', () => {
   beforeEach(() => {
@@ -44,9 +44,9 @@ describe('QuestionComponent', () => {
   it.each<[string, Partial<PreparedQuestion>, string]>([
     ['date', { value: '2021-03-04' }, 'ion-button'],
     ['time_HHMMSS', { value: '09:05:07' }, 'ion-button'],
-    ['text', { value: 'typed' }, 'ion-input'],
-    ['currency', { value: '12.50' }, 'ion-input'],
-    ['largeText', { value: 'a\nb' }, 'ion-textarea'],
+    ['text', { value: 'typed' }, 'input.app-field'],
+    ['currency', { value: '12.50' }, 'input.app-field'],
+    ['largeText', { value: 'a\nb' }, 'textarea'],
     ['checkbox', { options: 'Yes|No', value: { Yes: true } }, 'ion-checkbox'],
     ['select', { options: 'Yes|No' }, 'ion-select'],
     ['radio', { options: 'Yes|No' }, 'ion-segment'],
@@ -69,7 +69,7 @@ describe('QuestionComponent', () => {
     fire('ion-segment', 'ionChange', { value: 'No' });
     fire('ion-select', 'ionChange', { value: 'No' });
     fire('ion-input', 'ionInput', { value: 'x' });
-    fire('ion-textarea', 'ionInput', { value: 'x' });
+    fire('.app-field', 'input', undefined);
     fire('input', 'change', undefined);
     expect(changes).toEqual([]);
   });
@@ -86,6 +86,25 @@ describe('QuestionComponent', () => {
     expect(changes.map((c) => c.value)).toEqual([{ Yes: true }, { Yes: false }, { Yes: false, No: true }]);
     expect(changes[0]).toMatchObject({ id: 'q3', field: 'Rooms for North wing' });
     expect(labels()).toEqual(['Yes false', 'No true']);
+  });
+
+  it.each([
+    ['text', 'input[type=text]', 'Boiler room'],
+    ['number', 'input[type=number]', '12.5'],
+    ['currency', 'input[type=number][step="0.01"]', '12.50'],
+    ['textarea', 'textarea', 'line one\nline two'],
+    ['largeText', 'textarea', ''],
+  ])('a %s field shows the stored answer and reports its whole content on every edit', (question_type, field, typed) => {
+    const { root, changes, fire } = render({ question_type, value: '7' });
+    const box = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(field);
+    if (box === null) {
+      throw new Error(`no ${field} shown`);
+    }
+    expect(box.value).toBe('7');
+    expect(box.getAttribute('aria-label')).toBe('Q');
+    box.value = typed;
+    fire(field, 'input', undefined);
+    expect(changes).toEqual([{ id: 7, field: 'Q', value: typed }]);
   });
 
   it('shows no control for an unknown type and an empty paragraph for an unreadable guide', () => {
