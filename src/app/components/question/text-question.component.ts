@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
 import { plainAnswerText } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
@@ -48,7 +48,6 @@ function growWithText(box: HTMLTextAreaElement): void {
         [attr.aria-label]="question().title"
         [value]="text()"
         [disabled]="disabled()"
-        (input)="edit($event)"
       />
     } @else {
       <textarea
@@ -59,7 +58,6 @@ function growWithText(box: HTMLTextAreaElement): void {
         [attr.aria-label]="question().title"
         [value]="text()"
         [disabled]="disabled()"
-        (input)="edit($event)"
       ></textarea>
     }`,
 })
@@ -69,7 +67,14 @@ export class TextQuestionComponent extends QuestionWidget {
   /** The stored answer shown once; the field holds what is typed after that. */
   readonly text = computed(() => plainAnswerText(this.question().value));
 
-  edit(event: Event): void {
+  constructor() {
+    super();
+    // Listened to here, not in the template: a listener there would have change detection check
+    // every view above this one on each keystroke, which changes nothing they show.
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('input', (event) => this.edit(event));
+  }
+
+  private edit(event: Event): void {
     const field = event.target as HTMLInputElement | HTMLTextAreaElement;
     this.report(field.value);
     if (field instanceof HTMLTextAreaElement && !GROWS_BY_ITSELF) {
