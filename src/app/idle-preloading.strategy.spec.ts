@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+import { IdlePreloadingStrategy, OPENED_SOON_FROM, PASSING_SCREEN } from './idle-preloading.strategy';
 
 @Component({ standalone: true, template: '' })
 class BlankPage {}
@@ -36,6 +36,7 @@ describe('IdlePreloadingStrategy', () => {
         provideRouter([
           { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin'] }, component: BlankPage },
           { path: 'signin', component: BlankPage },
+          { path: 'home', component: BlankPage },
           { path: 'slow', canActivate: [() => new Promise<boolean>((resolve) => (releaseGuard = resolve))], component: BlankPage },
         ]),
       ],
@@ -103,6 +104,28 @@ describe('IdlePreloadingStrategy', () => {
     frameCallbacks.splice(0).forEach((callback) => callback());
     await tick();
     await expect(loaded).resolves.toBe('loaded');
+  });
+
+  it('prepares a screen opened soon from the one shown once that has drawn a frame, elsewhere when idle', async () => {
+    const router = TestBed.inject(Router);
+    const list: Route = { path: 'list', data: { [OPENED_SOON_FROM]: ['home'] } };
+    await router.navigateByUrl('/home');
+    const fromHome = firstValueFrom(strategy().preload(list, load));
+    await tick();
+    expect(load).not.toHaveBeenCalled();
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    await expect(fromHome).resolves.toBe('loaded');
+    expect(idleCallbacks).toHaveLength(0);
+
+    load.mockClear();
+    await router.navigateByUrl('/signin');
+    const fromSignin = firstValueFrom(strategy().preload(list, load));
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    expect(load).not.toHaveBeenCalled();
+    await runIdle();
+    await expect(fromSignin).resolves.toBe('loaded');
   });
 
   it('falls back to a timer where the browser has no idle callbacks', async () => {

@@ -2,13 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, firstValueFrom, from, switchMap } from 'rxjs';
 import { debugLog } from './services/debug-log';
-import { whenIdle } from './services/when-idle';
+import { frameDrawn, whenIdle } from './services/when-idle';
 
 /**
  * Route data of a screen that only passes on to another one, such as the start redirect: the
  * paths of the screens it may open next.
  */
 export const PASSING_SCREEN = 'passingScreen';
+
+/**
+ * Route data of a screen that is opened from another one soon after it shows (the list from
+ * Home): the paths of those screens. It is prepared once one of them has drawn its first
+ * frame, without waiting for an idle moment that a busy start may not give before the tap.
+ */
+export const OPENED_SOON_FROM = 'openedSoonFrom';
 
 /**
  * Prepares the other screens in the background, but only once the browser is idle, no
@@ -24,7 +31,10 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     if (route.path !== undefined && this.passingTo().includes(route.path)) {
       return load();
     }
-    return from(this.settled()).pipe(
+    const openedFrom: unknown = route.data?.[OPENED_SOON_FROM];
+    const shown = this.shownPath();
+    const soon = Array.isArray(openedFrom) && shown !== undefined && openedFrom.includes(shown);
+    return from(soon ? frameDrawn() : this.settled()).pipe(
       switchMap(() => load()),
       // Offline before it was prepared: the screen loads when it is opened instead.
       catchError((error: unknown) => {
@@ -42,6 +52,18 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
       }
       await firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd)));
     }
+  }
+
+  /** The route path of the screen shown, once no navigation is under way. */
+  private shownPath(): string | undefined {
+    if (this.router.currentNavigation() !== null) {
+      return undefined;
+    }
+    let route: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
+    while (route?.firstChild) {
+      route = route.firstChild;
+    }
+    return route?.routeConfig?.path;
   }
 
   /** The paths the screen shown may pass on to; none when it is a screen of its own. */

@@ -90,8 +90,6 @@ const HEADER_STEPS = 3;
     IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The page transition into this screen is a short one (toolkit.providers.ts).
-  host: { class: 'enters-quickly' },
 })
 export class AssessmentListPage implements OnInit {
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
