@@ -36,7 +36,6 @@ describe('IdlePreloadingStrategy', () => {
         provideRouter([
           { path: '', pathMatch: 'full', data: { [PASSING_SCREEN]: ['signin'] }, component: BlankPage },
           { path: 'signin', component: BlankPage },
-          { path: 'home', component: BlankPage },
           { path: 'slow', canActivate: [() => new Promise<boolean>((resolve) => (releaseGuard = resolve))], component: BlankPage },
         ]),
       ],
@@ -106,26 +105,39 @@ describe('IdlePreloadingStrategy', () => {
     await expect(loaded).resolves.toBe('loaded');
   });
 
-  it('prepares a screen opened soon from the one shown once that has drawn a frame, elsewhere when idle', async () => {
-    const router = TestBed.inject(Router);
-    const list: Route = { path: 'list', data: { [OPENED_SOON_FROM]: ['home'] } };
-    await router.navigateByUrl('/home');
-    const fromHome = firstValueFrom(strategy().preload(list, load));
+  it('prepares a screen opened soon from the one shown once that has drawn a frame', async () => {
+    const lazyList = vi.fn(() => Promise.resolve(BlankPage));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [
+            { path: 'signin', component: BlankPage },
+            { path: 'home', component: BlankPage },
+            { path: 'list', data: { [OPENED_SOON_FROM]: ['home'] }, loadComponent: lazyList },
+          ],
+          withPreloading(IdlePreloadingStrategy),
+        ),
+      ],
+    });
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    await TestBed.inject(Router).navigateByUrl('/home');
     await tick();
-    expect(load).not.toHaveBeenCalled();
+    expect(lazyList).not.toHaveBeenCalled();
     frameCallbacks.splice(0).forEach((callback) => callback());
     await tick();
-    await expect(fromHome).resolves.toBe('loaded');
+    expect(lazyList).toHaveBeenCalledTimes(1);
     expect(idleCallbacks).toHaveLength(0);
+  });
 
-    load.mockClear();
-    await router.navigateByUrl('/signin');
-    const fromSignin = firstValueFrom(strategy().preload(list, load));
+  it('prepares such a screen when idle while another screen shows', async () => {
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    const loaded = firstValueFrom(strategy().preload({ path: 'list', data: { [OPENED_SOON_FROM]: ['home'] } }, load));
     frameCallbacks.splice(0).forEach((callback) => callback());
     await tick();
     expect(load).not.toHaveBeenCalled();
     await runIdle();
-    await expect(fromSignin).resolves.toBe('loaded');
+    await expect(loaded).resolves.toBe('loaded');
   });
 
   it('falls back to a timer where the browser has no idle callbacks', async () => {

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { EMPTY, Observable, catchError, filter, firstValueFrom, from, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, firstValueFrom, from, switchMap, tap } from 'rxjs';
 import { debugLog } from './services/debug-log';
 import { frameDrawn, whenIdle } from './services/when-idle';
 
@@ -18,6 +18,12 @@ export const PASSING_SCREEN = 'passingScreen';
 export const OPENED_SOON_FROM = 'openedSoonFrom';
 
 /**
+ * Route data of a screen with first-use costs to pay ahead: a function, called with the app's
+ * injector once the screen's files are loaded, that pays them in the background.
+ */
+export const PREPARE_AHEAD = 'prepareAhead';
+
+/**
  * Prepares the other screens in the background, but only once the browser is idle, no
  * navigation is under way and the screen shown is not one that passes on at once (the start
  * redirect), so they never compete with the first real screen for the network and the CPU.
@@ -26,6 +32,7 @@ export const OPENED_SOON_FROM = 'openedSoonFrom';
 @Injectable({ providedIn: 'root' })
 export class IdlePreloadingStrategy implements PreloadingStrategy {
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.path !== undefined && this.passingTo().includes(route.path)) {
@@ -34,8 +41,16 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     const openedFrom: unknown = route.data?.[OPENED_SOON_FROM];
     const shown = this.shownPath();
     const soon = Array.isArray(openedFrom) && shown !== undefined && openedFrom.includes(shown);
+    const prepare: unknown = route.data?.[PREPARE_AHEAD];
     return from(soon ? frameDrawn() : this.settled()).pipe(
       switchMap(() => load()),
+      tap(() => {
+        if (typeof prepare === 'function') {
+          void Promise.resolve(prepare(this.injector)).catch((error: unknown) =>
+            debugLog.warn(`the screen ${route.path ?? ''} could not be prepared ahead`, error),
+          );
+        }
+      }),
       // Offline before it was prepared: the screen loads when it is opened instead.
       catchError((error: unknown) => {
         debugLog.warn(`the screen ${route.path ?? ''} could not be prepared in the background`, error);
@@ -54,11 +69,8 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     }
   }
 
-  /** The route path of the screen shown, once no navigation is under way. */
+  /** The route path of the screen shown (at the end of a navigation, the one it opened). */
   private shownPath(): string | undefined {
-    if (this.router.currentNavigation() !== null) {
-      return undefined;
-    }
     let route: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
     while (route?.firstChild) {
       route = route.firstChild;
