@@ -4,7 +4,6 @@ import { debugLog } from '../services/debug-log';
 import { FormIconsService } from '../services/markup/form-icons.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
-import { whenIdle } from '../services/when-idle';
 import { listDate } from './list-date';
 
 /** Icons cleaned ahead: a device with many forms has the rest cleaned as rows show them. */
@@ -23,10 +22,9 @@ const HEADER_PARTS: readonly (() => HTMLElement)[] = [
 
 /**
  * Pays ahead, one small step a frame, what the list's first open would otherwise pay in the
- * frames its user waits for: the first date formatted, the header's toolkit elements made once,
- * and (in idle moments, since cleaning one may take longer) the forms' icons cleaned. Needs the
- * list's files loaded (they define the elements). Home is often still starting meanwhile, and
- * a user may tap the list before an idle moment comes.
+ * frames its user waits for: the first date formatted, the header's toolkit elements made once
+ * and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
+ * is often still starting meanwhile, and a user may tap the list before an idle moment comes.
  */
 export async function warmUpList(injector: Injector): Promise<void> {
   await afterFrame();
@@ -44,7 +42,7 @@ export async function warmUpList(injector: Injector): Promise<void> {
   }
   const formIcons = injector.get(FormIconsService);
   for (const icon of icons.slice(0, ICONS_AHEAD)) {
-    await whenIdle();
+    await afterFrame();
     formIcons.trusted(icon);
   }
 }
