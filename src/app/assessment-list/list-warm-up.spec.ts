@@ -1,5 +1,6 @@
-import { Injector } from '@angular/core';
+import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { FormIconsService } from '../services/markup/form-icons.service';
 import { StoreService } from '../services/store.service';
 import { expectDebugLog } from '../../testing/expected-logs';
@@ -10,9 +11,14 @@ const definitions = {
   def: { def: { 3: { form: { 7: { icon: icon('red') }, 8: { icon: icon('blue') }, 9: { icon: icon('red') } } } } },
 };
 
+@Component({ template: '' })
+class BlankPage {}
+
 describe('warmUpList', () => {
   function warmUpWith(read: () => Promise<unknown>): Promise<void> {
-    TestBed.configureTestingModule({ providers: [{ provide: StoreService, useValue: { get: read } }] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: 'list', component: BlankPage }]), { provide: StoreService, useValue: { get: read } }],
+    });
     return warmUpList(TestBed.inject(Injector));
   }
 
@@ -23,6 +29,13 @@ describe('warmUpList', () => {
     expect(icons.cleaned(icon('red'))).toBeDefined();
     expect(icons.cleaned(icon('blue'))).toBeDefined();
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('stops once the user has moved on, leaving the rest to the screen opened', async () => {
+    const warming = warmUpWith(() => Promise.resolve(definitions));
+    await TestBed.inject(Router).navigateByUrl('/list');
+    await warming;
+    expect(TestBed.inject(FormIconsService).cleaned(icon('red'))).toBeUndefined();
   });
 
   it('ends quietly when the definitions cannot be read', async () => {

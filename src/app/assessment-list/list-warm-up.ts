@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
 import { debugLog } from '../services/debug-log';
 import { FormIconsService } from '../services/markup/form-icons.service';
@@ -25,12 +26,24 @@ const HEADER_PARTS: readonly (() => HTMLElement)[] = [
  * frames its user waits for: the first date formatted, the header's toolkit elements made once
  * and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
  * is often still starting meanwhile, and a user may tap the list before an idle moment comes.
+ * Once the user has moved on from the screen it started on (most often to the list itself), it
+ * stops: what is left is paid where it is needed, not in the frames of the screen opened.
  */
 export async function warmUpList(injector: Injector): Promise<void> {
-  await afterFrame();
+  const router = injector.get(Router);
+  const startedOn = router.url;
+  const stillThere = async (): Promise<boolean> => {
+    await afterFrame();
+    return router.url === startedOn && router.currentNavigation() === null;
+  };
+  if (!(await stillThere())) {
+    return;
+  }
   listDate(new Date().toISOString());
   for (const part of HEADER_PARTS) {
-    await afterFrame();
+    if (!(await stillThere())) {
+      return;
+    }
     await madeOnce(part());
   }
   let icons: string[];
@@ -42,7 +55,9 @@ export async function warmUpList(injector: Injector): Promise<void> {
   }
   const formIcons = injector.get(FormIconsService);
   for (const icon of icons.slice(0, ICONS_AHEAD)) {
-    await afterFrame();
+    if (!(await stillThere())) {
+      return;
+    }
     formIcons.trusted(icon);
   }
 }
