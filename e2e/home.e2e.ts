@@ -199,7 +199,7 @@ describe('home: made a part a frame', () => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return [x, y, width, height].map(Math.round).join(' ');
     });
-    return ['app-home ion-title', 'app-home .home-entry', 'app-home .count-in-progress', 'app-home .count-complete', 'app-home .send-back-place']
+    return ['app-home > ion-split-pane > .ion-page ion-title', 'app-home .home-entry', 'app-home .count-in-progress', 'app-home .count-complete', 'app-home .send-back-place']
       .map((selector) => selector + ': ' + boxes(selector).join(', '));
   })()`;
 

@@ -238,12 +238,15 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  /** The start: none of these steps waits for another. The counts' reads go to the store first. */
+  /**
+   * The start: none of these steps waits for another. What the first frame shows, the counts and
+   * the client, goes to the store first: the home route read it ahead, so it is answered at once.
+   */
   private start(): void {
     void this.setStausCount();
+    void this.setupClient();
     void this.readName();
     void this.sync.formChecks();
-    void this.setupClient();
     void this.sync.clientCheck().then(() => this.setupClient());
   }
 
