@@ -83,8 +83,8 @@ addIcons({
 
 export const HOME_MENU_ID = 'home';
 const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
-/** The menu's entries are made in this many parts: its frame and first entries, the others, the clients. */
-const MENU_PARTS = 3;
+/** The menu's entries are made in this many parts: its frame, its first entries, the others, the clients. */
+const MENU_PARTS = 4;
 
 /** An entry of the card: what it says, its icon, and the count it shows, if any. */
 interface HomeEntry {
@@ -165,14 +165,15 @@ export class HomePage implements OnInit, OnDestroy {
    * The screen's first frame holds what it is opened for: the header, the client and the card
    * with its counts, made in two tasks (the header with the screen, the content in the next).
    * The rest comes a part a frame after it, in the places held for it, each made and drawn in a
-   * task of its own: the menu with its button (at once when the menu is shown docked), the
-   * send-back button, the icons.
+   * task of its own: the menu (at once when it is shown docked), its button, the send-back
+   * button, the icons.
    */
   protected readonly made = signal(0);
   protected readonly BODY = 1;
-  protected readonly MENU_BUTTON = 2;
-  protected readonly SEND_BACK = 3;
-  protected readonly ICONS = 4;
+  protected readonly MENU = 2;
+  protected readonly MENU_BUTTON = 3;
+  protected readonly SEND_BACK = 4;
+  protected readonly ICONS = 5;
   private readonly steps = new FrameSteps(() => this.changes.detectChanges());
 
   protected readonly entries: readonly HomeEntry[] = [
@@ -233,7 +234,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.made.set(this.BODY);
     this.changes.detectChanges();
     this.watchSwipe();
-    for (const step of [this.MENU_BUTTON, this.SEND_BACK, this.ICONS]) {
+    for (const step of [this.MENU, this.MENU_BUTTON, this.SEND_BACK, this.ICONS]) {
       this.steps.add(() => this.made.update((made) => Math.max(made, step)));
     }
   }
