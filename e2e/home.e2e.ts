@@ -193,7 +193,7 @@ describe('home: counts', () => {
 });
 
 describe('home: made a part a frame', () => {
-  /** Where the page draws the parts of Home that its first frame with the counts holds. */
+  /** Where the page draws the parts of Home that its first frame with the card holds. */
   const PLACES = `(() => {
     const boxes = (selector) => [...document.querySelectorAll(selector)].map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
@@ -203,14 +203,14 @@ describe('home: made a part a frame', () => {
       .map((selector) => selector + ': ' + boxes(selector).join(', '));
   })()`;
 
-  it('what the first frame with the counts shows stays where it is while the rest comes, and each control comes named', async () => {
+  it('what the first frame with the card shows stays where it is while the rest comes, and each control comes named', async () => {
     await app.page.setViewportSize({ width: 400, height: 800 });
     await app.withoutSync();
     await app.seedStore({ ...(await signedIn()), assessments: [record('A', 0), record('B', 1), record('C', 1)] });
     await app.page.addInitScript(`(() => {
       const look = () => {
-        const badge = document.querySelector('app-home .count-complete');
-        if (badge !== null && badge.textContent.trim() === '2' && badge.getBoundingClientRect().height > 0) {
+        const card = document.querySelector('app-home .home-entry');
+        if (card !== null && card.getBoundingClientRect().height > 0) {
           window.firstPlaces = ${PLACES};
         } else {
           requestAnimationFrame(look);
