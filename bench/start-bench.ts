@@ -28,9 +28,17 @@ async function measure(records: number): Promise<Start> {
   try {
     await answerAsServer(app);
     await seedStore(app, storedByTheApp(records));
+    // The page reports the moment itself: polling for it would load the driver's own script into
+    // the page at its load event, inside the start being measured.
+    let reported: (at: number) => void = () => undefined;
+    const countsShown = new Promise<number>((resolve) => (reported = resolve));
+    await app.page.exposeFunction('benchCountsShown', (at: number) => reported(at));
     await app.page.addInitScript(
       (expected) => {
-        const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchCountsAt?: number };
+        const w = window as unknown as {
+          benchTasks: { start: number; duration: number }[];
+          benchCountsShown: (at: number) => void;
+        };
         w.benchTasks = [];
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
@@ -40,7 +48,7 @@ async function measure(records: number): Promise<Start> {
         const check = () => {
           const badge = document.querySelector('app-home .count-in-progress');
           if (badge !== null && badge.textContent?.trim() === expected && badge.getBoundingClientRect().height > 0) {
-            w.benchCountsAt = performance.now();
+            w.benchCountsShown(performance.now());
           } else {
             requestAnimationFrame(check);
           }
@@ -51,10 +59,10 @@ async function measure(records: number): Promise<Start> {
     );
     await slowCpu(app);
     await app.page.goto(`${app.url}/home`);
-    const shown = await app.page
-      .waitForFunction(() => (window as unknown as { benchCountsAt?: number }).benchCountsAt, null, { timeout: 60_000, polling: 100 })
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => NaN);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(NaN), 60_000)));
+    const shown = await Promise.race([countsShown, late]);
+    clearTimeout(timer);
     await app.page.waitForTimeout(200);
     const tasks = await app.page.evaluate(
       (until) =>

@@ -387,7 +387,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     ready: (page) => new SideMenu(page).button.waitFor(),
     controls: [
       ['menu button', (page) => new SideMenu(page).button],
-      ['home entries', (page) => page.locator('.home-body ion-item[button]')],
+      ['home entries', (page) => page.locator('.home-body button.home-entry')],
     ],
   },
   {

@@ -192,6 +192,43 @@ describe('home: counts', () => {
   });
 });
 
+describe('home: made a part a frame', () => {
+  /** Where the page draws the parts of Home that its first frame with the card holds. */
+  const PLACES = `(() => {
+    const boxes = (selector) => [...document.querySelectorAll(selector)].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map(Math.round).join(' ');
+    });
+    return ['app-home > ion-split-pane > .ion-page ion-title', 'app-home .home-entry', 'app-home .count-in-progress', 'app-home .count-complete', 'app-home .send-back-place']
+      .map((selector) => selector + ': ' + boxes(selector).join(', '));
+  })()`;
+
+  it('what the first frame with the card shows stays where it is while the rest comes, and each control comes named', async () => {
+    await app.page.setViewportSize({ width: 400, height: 800 });
+    await app.withoutSync();
+    await app.seedStore({ ...(await signedIn()), assessments: [record('A', 0), record('B', 1), record('C', 1)] });
+    await app.page.addInitScript(`(() => {
+      const look = () => {
+        const card = document.querySelector('app-home .home-entry');
+        if (card !== null && card.getBoundingClientRect().height > 0) {
+          window.firstPlaces = ${PLACES};
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await app.open('/home');
+    await home().sendBack.waitFor();
+    await menu().button.waitFor();
+    await app.page.locator('app-home .home-entry ion-icon').first().waitFor();
+    expect(await app.page.evaluate(PLACES)).toEqual(await app.page.evaluate('window.firstPlaces'));
+    expect(await home().counts()).toEqual(['1', '2']);
+    await home().entry('In progress').click();
+    await app.page.waitForURL(/\/assessment-list\/0$/);
+  });
+});
+
 describe('home: answers that cannot be used', () => {
   const stored = {
     '12': { name: 'Stored Client', colors: '["#000","#e07a1f"]', logo: '<svg id="s"></svg>', updated_at: '2024-01-01 00:00:00' },

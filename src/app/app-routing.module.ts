@@ -4,6 +4,7 @@ import { IdlePreloadingStrategy, OPENED_SOON_FROM, PASSING_SCREEN, PREPARE_AHEAD
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
+import { readHomeAhead } from './services/counts-ahead';
 import { StoreService } from './services/store.service';
 import { nextTask } from './services/tasks';
 
@@ -23,6 +24,31 @@ const startRedirectRoute = {
   loadComponent: startRedirect,
 };
 
+/**
+ * The home route's guard. The screen's files and its counts load while it reads the sign-in,
+ * not after it. What the screen's first frame shows (the counts, the client) is asked for
+ * first, before the list owner's code is in: the store reads one key after another, and the
+ * screen is made soon after the sign-in is read. A device that has never stored anything has
+ * no counts, and reading would open a store. The list owner comes with the screen's files, so
+ * sign-in's own files stay without it.
+ */
+export const homeGuard = (): Promise<boolean> => {
+  void homeScreen().catch(() => undefined);
+  const injector = inject(Injector);
+  const store = inject(StoreService);
+  void store
+    .neverStored()
+    .then(async (never) => {
+      if (!never) {
+        const stored = readHomeAhead(store);
+        const { AssessmentListService } = await import('./services/assessment-list.service');
+        injector.get(AssessmentListService).prepareCounts(stored);
+      }
+    })
+    .catch(() => undefined);
+  return inject(AuthGuardService).canActivate();
+};
+
 // Matched from the top. There is deliberately no catch-all: an unknown address opens nothing.
 const routes: Routes = [
   { path: '', pathMatch: 'full', ...startRedirectRoute },
@@ -30,25 +56,7 @@ const routes: Routes = [
   { path: 'signin', loadComponent: signinScreen },
   {
     path: 'home',
-    // The screen's files and its counts load while the guard reads the sign-in, not after it.
-    // A device that has never stored anything has no counts, and reading would open a store.
-    // The list owner comes with the screen's files, so sign-in's own files stay without it.
-    canActivate: [
-      () => {
-        void homeScreen().catch(() => undefined);
-        const injector = inject(Injector);
-        void inject(StoreService)
-          .neverStored()
-          .then(async (never) => {
-            if (!never) {
-              const { AssessmentListService } = await import('./services/assessment-list.service');
-              injector.get(AssessmentListService).prepareCounts();
-            }
-          })
-          .catch(() => undefined);
-        return inject(AuthGuardService).canActivate();
-      },
-    ],
+    canActivate: [homeGuard],
     loadComponent: homeScreen,
   },
   { path: 'index', ...startRedirectRoute },

@@ -40,7 +40,7 @@ import { LatestOnly } from '../services/latest-only';
 import { StoreService } from '../services/store.service';
 import { nextTask } from '../services/tasks';
 import { emptyListText } from './empty-list';
-import { FrameSteps } from './frame-steps';
+import { FrameSteps } from '../services/frame-steps';
 import { ListRow, listRows, makeViews } from './list-rows';
 import { ROW_HEIGHT, RowRange, rowRange, sameRange } from './row-window';
 import { RowSlide, SlidRow } from './row-slide';

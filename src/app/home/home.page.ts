@@ -1,6 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -12,10 +13,8 @@ import {
 } from '@angular/core';
 import type { Gesture } from '@ionic/core/components';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -34,6 +33,7 @@ import { addIcons } from 'ionicons';
 import {
   add,
   checkmarkCircle,
+  chevronForward,
   create,
   help,
   homeOutline,
@@ -58,7 +58,8 @@ import { DialogService } from '../services/notices/dialog.service';
 import { NoticeService } from '../services/notices/notice.service';
 import { sendBackNotice, updateCheckNotice } from '../services/notices/send-notice';
 import { debugLog } from '../services/debug-log';
-import { nextFrame } from '../services/tasks';
+import { FrameSteps } from '../services/frame-steps';
+import { nextTask } from '../services/tasks';
 import { whenIdle } from '../services/when-idle';
 import { SendBackService } from '../services/send-back.service';
 import { StoreService } from '../services/store.service';
@@ -67,6 +68,7 @@ import { SyncService } from '../services/sync.service';
 addIcons({
   add,
   'checkmark-circle': checkmarkCircle,
+  'chevron-forward': chevronForward,
   create,
   help,
   'home-outline': homeOutline,
@@ -81,8 +83,16 @@ addIcons({
 
 export const HOME_MENU_ID = 'home';
 const NO_COUNTS: StatusCounts = { inProgress: 0, complete: 0 };
-/** The menu's entries are made in this many parts: its frame and first entries, the others, the clients. */
-const MENU_PARTS = 3;
+/** The menu's entries are made in this many parts: its frame, its first entries, the others, the clients. */
+const MENU_PARTS = 4;
+
+/** An entry of the card: what it says, its icon, and the count it shows, if any. */
+interface HomeEntry {
+  label: string;
+  icon: string;
+  count?: { of: keyof StatusCounts; badge: string };
+  open: () => void;
+}
 
 /**
  * The signed-in user's landing screen: the active client, the way to the forms and lists, the
@@ -95,10 +105,8 @@ const MENU_PARTS = 3;
   styleUrls: ['./home.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBadge,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonHeader,
     IonIcon,
@@ -114,7 +122,7 @@ const MENU_PARTS = 3;
     SafeMarkupPipe,
   ],
 })
-export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
   private readonly sync = inject(SyncService);
@@ -126,6 +134,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);
   private readonly notices = inject(NoticeService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly menuId = HOME_MENU_ID;
   /**
@@ -151,6 +160,40 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
    * the way of a tap on the counts), or at once when the menu is opened or shown beside the content.
    */
   protected readonly menuParts = signal(0);
+
+  /**
+   * The screen's first frame holds what it is opened for: the header, the client and the card
+   * with its counts, made in two tasks (the header with the screen, the content in the next).
+   * The rest comes a part a frame after it, in the places held for it, each made and drawn in a
+   * task of its own: the menu (at once when it is shown docked), its button, the send-back
+   * button, the icons.
+   */
+  protected readonly made = signal(0);
+  protected readonly BODY = 1;
+  protected readonly MENU = 2;
+  protected readonly MENU_BUTTON = 3;
+  protected readonly SEND_BACK = 4;
+  protected readonly ICONS = 5;
+  private readonly steps = new FrameSteps(() => this.changes.detectChanges());
+
+  protected readonly entries: readonly HomeEntry[] = [
+    { label: 'Add new assessment', icon: 'add', open: () => this.goToAddAssessment() },
+    {
+      label: 'In progress',
+      icon: 'create',
+      count: { of: 'inProgress', badge: 'count-in-progress' },
+      open: () => this.goToAssessmentList(0),
+    },
+    {
+      label: 'Completed',
+      icon: 'checkmark-circle',
+      count: { of: 'complete', badge: 'count-complete' },
+      open: () => this.goToAssessmentList(1),
+    },
+    { label: 'Sent back', icon: 'mail', open: () => this.goToReturnedAssessments() },
+  ];
+  /** The toolkit marks a tappable row with a chevron in its iOS look; these rows follow it. */
+  protected readonly chevrons = inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios';
   /** On a wide window the menu stays beside the content, and the menu button has nothing to do. */
   protected readonly menuDocked = signal(false);
 
@@ -163,15 +206,16 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The menu's entries a part a frame, so that no part holds up a tap for long. */
   private fillMenu(): void {
-    if (this.menuParts() < MENU_PARTS) {
-      this.menuParts.update((parts) => parts + 1);
-      nextFrame(() => this.fillMenu());
+    for (let part = 1; part <= MENU_PARTS; part++) {
+      this.steps.add(() => this.menuParts.update((parts) => Math.max(parts, part)));
     }
   }
   protected readonly isPaletteColour = isPaletteColour;
 
   private readonly content = viewChild('content', { read: ElementRef });
   private swipe: Gesture | undefined;
+  /** Set once the screen has been discarded: what was still to be made is not. */
+  private gone = false;
   /**
    * Set by "Log Out". The sign-in screen opens on top of this one, and signing in again comes
    * back to this instance; it must then start afresh, as a new one would, for the new sign-in.
@@ -179,19 +223,36 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private signedOut = false;
 
   ngOnInit(): void {
+    void nextTask().then(() => this.makeBody());
     this.start();
   }
 
-  /** The start: none of these steps waits for another. The counts' reads go to the store first. */
+  private makeBody(): void {
+    if (this.gone) {
+      return;
+    }
+    this.made.set(this.BODY);
+    this.changes.detectChanges();
+    this.watchSwipe();
+    for (const step of [this.MENU, this.MENU_BUTTON, this.SEND_BACK, this.ICONS]) {
+      this.steps.add(() => this.made.update((made) => Math.max(made, step)));
+    }
+  }
+
+  /**
+   * The start: none of these steps waits for another. What the first frame shows, the counts and
+   * the client, goes to the store first: the home route read it ahead, so it is answered at once.
+   */
   private start(): void {
     void this.setStausCount();
+    void this.setupClient();
     void this.readName();
     void this.sync.formChecks();
-    void this.setupClient();
     void this.sync.clientCheck().then(() => this.setupClient());
   }
 
-  ngAfterViewInit(): void {
+  /** A right swipe on the content opens the menu, as its button does. */
+  private watchSwipe(): void {
     const element = this.content()?.nativeElement as HTMLElement | undefined;
     if (element === undefined) {
       return;
@@ -210,6 +271,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
+    this.steps.stop();
     this.swipe?.destroy();
   }
 
@@ -285,7 +348,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Enables the menu (the sign-in screen disables it), then opens or closes it. */
   // Name kept on purpose: see the README's "Names kept on purpose".
   protected async checkMenu(): Promise<void> {
+    // A swipe may come before the menu has been made: it is made now, whole.
+    this.made.update((made) => Math.max(made, this.MENU_BUTTON));
     this.menuParts.set(MENU_PARTS);
+    this.changes.detectChanges();
     try {
       await this.menuController.enable(true, HOME_MENU_ID);
       await this.menuController.toggle(HOME_MENU_ID);

@@ -10,6 +10,7 @@ import { giveIdentities, identityOf, positionOf, removeByIdentity, withoutIdenti
 import { newSubmissionKey } from '../model/submission-key';
 import { StatusTally } from './status-tally';
 import { acceptedMarks, clearAccepted, markAccepted } from './accepted-marks';
+import { StoredCounts, readCountsAhead } from './counts-ahead';
 import { debugLog } from './debug-log';
 import { ListedRow } from './listed-row';
 import { NoticeService } from './notices/notice.service';
@@ -203,10 +204,11 @@ export class AssessmentListService {
 
   /**
    * Reads Home's counts ahead, while the screen is still on its way (its files, the sign-in
-   * check); the next `startCounts` takes them. Reads nothing the store has not written before.
+   * check), or takes them as read already; the next `startCounts` takes them. Reads nothing the
+   * store has not written before.
    */
-  prepareCounts(): void {
-    const early = { done: this.readStoredCounts(), ready: false };
+  prepareCounts(stored: Promise<StoredCounts> = readCountsAhead(this.store)): void {
+    const early = { done: this.takeStoredCounts(stored), ready: false };
     early.done.then(
       (known) => (early.ready = known),
       () => undefined,
@@ -220,8 +222,13 @@ export class AssessmentListService {
   }
 
   /** Reads the user and the summary stored beside the list; true when the counts are the user's from them. */
-  private async readStoredCounts(): Promise<boolean> {
-    const [user, summary] = await Promise.all([this.signedInUser(), this.store.get<unknown>('assessment_counts')]);
+  private readStoredCounts(): Promise<boolean> {
+    return this.takeStoredCounts(readCountsAhead(this.store));
+  }
+
+  private async takeStoredCounts(stored: Promise<StoredCounts>): Promise<boolean> {
+    const [user, summary] = await stored;
+    this.user = user;
     return this.list === undefined && this.tally.takeStored(summary, user);
   }
 

@@ -1,4 +1,4 @@
-import { nextFrame } from '../services/tasks';
+import { nextFrame } from './tasks';
 
 /**
  * Runs steps one a frame, in the order they were added, so that each frame makes one part of
