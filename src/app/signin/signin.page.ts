@@ -19,16 +19,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
-import { addIcons } from 'ionicons';
-import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { lostPasswordAddress } from './lost-password';
 import type { ApiService } from '../services/api.service';
@@ -38,8 +34,6 @@ import { debugLog } from '../services/debug-log';
 import { IdentityService } from '../services/identity/identity.service';
 import { LazyApiService } from '../services/lazy-api.service';
 import { NoticeService } from '../services/notices/notice.service';
-
-addIcons({ 'arrow-back': arrowBack, warning });
 
 type SignInStage = 'email' | 'password';
 
@@ -61,11 +55,9 @@ type SignInStage = 'email' | 'password';
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
     IonInput,
     IonButton,
     IonIcon,
-    IonLabel,
     IonSpinner,
   ],
 })
@@ -94,8 +86,15 @@ export class SigninPage implements OnInit {
   readonly nextWait = signal(false);
   protected readonly invalidCreds = signal(false);
   protected readonly msg = signal('');
+  /** The icons' pictures, once loaded; until then (or offline before they came) the icons stay empty. */
+  protected readonly icons = signal<typeof import('./signin-icons') | undefined>(undefined);
 
   constructor() {
+    afterNextRender(() =>
+      import('./signin-icons')
+        .then((icons) => this.icons.set(icons))
+        .catch((error: unknown) => debugLog.warn('the sign-in icons could not be loaded', error)),
+    );
     // A sign-on answer may come back while this screen waits for it (a device's app link).
     effect(() => {
       if (this.signOnFailure() !== null) {
