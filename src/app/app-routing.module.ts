@@ -1,5 +1,5 @@
-import { APP_BOOTSTRAP_LISTENER, Injector, NgModule, inject } from '@angular/core';
-import { Router, RouterModule, Routes } from '@angular/router';
+import { Injector, NgModule, inject } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
@@ -84,21 +84,7 @@ const routes: Routes = [
       preloadingStrategy: IdlePreloadingStrategy,
       // A refused navigation (no such route) leaves the current screen instead of throwing.
       resolveNavigationPromiseOnError: true,
-      // Started below, in a task of its own.
-      initialNavigation: 'disabled',
     }),
-  ],
-  providers: [
-    {
-      // The first screen is made in a task after the one that made the root, so that neither
-      // holds the page for the length of both.
-      provide: APP_BOOTSTRAP_LISTENER,
-      multi: true,
-      useFactory: () => {
-        const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
-      },
-    },
   ],
   exports: [RouterModule],
 })
