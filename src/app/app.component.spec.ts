@@ -9,6 +9,7 @@ import { debugLog } from './services/debug-log';
 import { AuthService } from './services/auth.service';
 import { IdentityService, LEAVE_FOR } from './services/identity/identity.service';
 import { SIGN_ON_INCOMPLETE } from './services/identity/sign-on-error';
+import { LazyApiService } from './services/lazy-api.service';
 import { NoticeService } from './services/notices/notice.service';
 
 describe('AppComponent single sign-on callback', () => {
@@ -58,6 +59,8 @@ describe('AppComponent single sign-on callback', () => {
   async function startAt(address: string): Promise<void> {
     history.replaceState(null, '', address);
     TestBed.runInInjectionContext(() => new AppComponent());
+    // The server's door loads beside the first screen; the answer waits for it.
+    await TestBed.inject(LazyApiService).prepare();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,13 +14,16 @@ import { Subscription, filter, first } from 'rxjs';
 import { StoreUnavailableComponent } from './components/store-unavailable/store-unavailable.component';
 import { WindowNoticeComponent } from './components/window-notice/window-notice.component';
 import { networkNoticeText } from './network-notice';
-import { ApiService, isSuccessfulSignIn } from './services/api.service';
+import { isSuccessfulSignIn } from './services/api.service.types';
 import { AuthService } from './services/auth.service';
 import { debugLog } from './services/debug-log';
 import { IdentityService } from './services/identity/identity.service';
+import { LazyApiService } from './services/lazy-api.service';
 import { splitQueryString } from './services/identity/query-string';
 import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
+import { LazyAlertController, LazyToastController } from './services/notices/lazy-overlays';
 import { NoticeService } from './services/notices/notice.service';
+import { nextFrame } from './services/tasks';
 import { WindowLockService } from './services/window-lock.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
@@ -36,7 +39,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly notices = inject(NoticeService);
   private readonly router = inject(Router);
-  private readonly api = inject(ApiService);
+  private readonly server = inject(LazyApiService);
   private readonly auth = inject(AuthService);
   private readonly identity = inject(IdentityService);
   private readonly nav = inject(NavController);
@@ -44,6 +47,12 @@ export class AppComponent implements OnDestroy {
   private readonly writer = inject(WindowLockService);
   /** The app is inert while another window holds the store, and from the moment this one starts letting go. */
   readonly storeElsewhere = computed(() => this.writer.state() === 'elsewhere' || this.writer.lettingGo());
+  /**
+   * The covers for another window's store and for a browser that keeps nothing are made once the
+   * first screen is drawn, not with it; the first one at once should another window hold the
+   * store before then.
+   */
+  readonly firstScreenDrawn = signal(false);
   /** While the device is offline a quiet sign stays above every screen; the notices tell each change. */
   readonly offline = signal(false);
   private networkListener: Promise<PluginListenerHandle> | null = null;
@@ -51,6 +60,7 @@ export class AppComponent implements OnDestroy {
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
   private readonly injector = inject(Injector);
   private readonly routerErrors: Subscription;
+  private readonly firstScreen: Subscription;
 
   constructor() {
     this.writer.start();
@@ -62,6 +72,28 @@ export class AppComponent implements OnDestroy {
         debugLog.warn(`navigation to ${event.url.split(/[?#]/, 1)[0]} refused`, event.error);
       }
     });
+    this.firstScreen = this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+        first(),
+      )
+      .subscribe(() => this.prepareFirstNeeds());
+  }
+
+  /**
+   * The code of the notices and of the server's door, asked for once the first screen is made:
+   * fetched while it is drawn, so it is there before the network may go ("You are offline"),
+   * and evaluated after that screen, not ahead of it.
+   */
+  private prepareFirstNeeds(): void {
+    nextFrame(() => this.firstScreenDrawn.set(true));
+    for (const prepare of [
+      this.injector.get(LazyToastController).prepare,
+      this.injector.get(LazyAlertController).prepare,
+      this.server.prepare,
+    ]) {
+      prepare().catch((error: unknown) => debugLog.warn('code for later could not be loaded yet', error));
+    }
   }
 
   /** Steps that wait for the platform; they do not wait for the first screen or each other. */
@@ -215,7 +247,13 @@ export class AppComponent implements OnDestroy {
 
   /** Trades the provider's token for the app's credentials; anything but success changes nothing. */
   async completeAuthSendToken(id_token: string | undefined): Promise<void> {
-    const answer = await this.api.postSsoToken(id_token);
+    let answer: unknown;
+    try {
+      answer = await (await this.server.api()).postSsoToken(id_token);
+    } catch (error) {
+      debugLog.warn('the sign-on answer could not be sent: the server connection did not load', error);
+      return;
+    }
     if (isSuccessfulSignIn(answer)) {
       this.auth.saveValidUser(answer);
       await this.nav.navigateRoot('/home');
@@ -224,6 +262,7 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.routerErrors.unsubscribe();
+    this.firstScreen.unsubscribe();
     void this.networkListener?.then((handle) => handle.remove());
     void this.appLinkListener?.then((handle) => handle.remove());
     void this.restoredPictureListener?.then((handle) => handle.remove());

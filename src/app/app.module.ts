@@ -1,5 +1,4 @@
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
@@ -13,6 +12,8 @@ import { provideToolkit } from './toolkit.providers';
 /**
  * The wiring. ApiService, AuthService, AuthGuardService and the store service are single
  * shared instances (providedIn: 'root'); the device services come through Capacitor's plugins.
+ * The HTTP client is Angular's own root service, with no interceptors: it comes with ApiService,
+ * which the first screen loads beside itself (LazyApiService), not in the first load.
  */
 @NgModule({
   imports: [
@@ -32,7 +33,6 @@ import { provideToolkit } from './toolkit.providers';
     provideZonelessChangeDetection(),
     // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
     provideToolkit({ innerHTMLTemplatesEnabled: true }),
-    provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],

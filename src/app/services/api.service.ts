@@ -8,6 +8,7 @@ import {
   ClientListAnswer,
   DefListAnswer,
   EmailCheckAnswer,
+  OFFLINE_NOTICE,
   ReturnedRecord,
   SaveAssessmentAnswer,
   SignInAnswer,
@@ -77,8 +78,7 @@ export class ApiService {
     void method;
     const attempt = await this.attempt<T>(url, body);
     if (attempt.failure === 'offline') {
-      // Name kept on purpose: see the README's "Names kept on purpose".
-      void this.presentToast('You are offline');
+      void this.presentToast(OFFLINE_NOTICE);
     }
     return attempt.failure === undefined ? attempt.answer : false;
   }

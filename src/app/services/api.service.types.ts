@@ -71,3 +71,7 @@ export interface ReturnedRecord {
 export function isSuccessfulSignIn(answer: unknown): answer is SignInAnswer {
   return isLooseOne(ownMember(answer, 'status'));
 }
+
+/** What a request refused while offline tells the user. */
+// Name kept on purpose: see the README's "Names kept on purpose".
+export const OFFLINE_NOTICE = 'You are offline';

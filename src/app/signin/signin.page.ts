@@ -19,24 +19,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Browser } from '@capacitor/browser';
-import { addIcons } from 'ionicons';
-import { arrowBack, warning } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { lostPasswordAddress } from './lost-password';
-import { ApiService, EmailCheckAnswer, UserData, isSuccessfulSignIn } from '../services/api.service';
+import type { ApiService } from '../services/api.service';
+import { EmailCheckAnswer, OFFLINE_NOTICE, UserData, isSuccessfulSignIn } from '../services/api.service.types';
 import { AuthService } from '../services/auth.service';
 import { debugLog } from '../services/debug-log';
 import { IdentityService } from '../services/identity/identity.service';
-
-addIcons({ 'arrow-back': arrowBack, warning });
+import { LazyApiService } from '../services/lazy-api.service';
+import { NoticeService } from '../services/notices/notice.service';
 
 type SignInStage = 'email' | 'password';
 
@@ -58,16 +55,15 @@ type SignInStage = 'email' | 'password';
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
     IonInput,
     IonButton,
     IonIcon,
-    IonLabel,
     IonSpinner,
   ],
 })
 export class SigninPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly server = inject(LazyApiService);
+  private readonly notices = inject(NoticeService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -90,8 +86,15 @@ export class SigninPage implements OnInit {
   readonly nextWait = signal(false);
   protected readonly invalidCreds = signal(false);
   protected readonly msg = signal('');
+  /** The icons' pictures, once loaded; until then (or offline before they came) the icons stay empty. */
+  protected readonly icons = signal<typeof import('./signin-icons') | undefined>(undefined);
 
   constructor() {
+    afterNextRender(() =>
+      import('./signin-icons')
+        .then((icons) => this.icons.set(icons))
+        .catch((error: unknown) => debugLog.warn('the sign-in icons could not be loaded', error)),
+    );
     // A sign-on answer may come back while this screen waits for it (a device's app link).
     effect(() => {
       if (this.signOnFailure() !== null) {
@@ -120,7 +123,8 @@ export class SigninPage implements OnInit {
     this.nextWait.set(true);
     this.identity.failure.set(null);
     this.auth.sessionEnded.set(null);
-    const answer = await this.api.emailSsoCheck(this.user());
+    const api = await this.api();
+    const answer = api ? await api.emailSsoCheck(this.user()) : false;
     const authProvider = (answer || {}).authProvider ?? '';
     this.data.update((data) => ({ ...data, authProvider }));
     if (authProvider === 'nolv') {
@@ -173,7 +177,12 @@ export class SigninPage implements OnInit {
   async authNolv(): Promise<void> {
     this.nextWait.set(true);
     this.invalidCreds.set(false);
-    const answer: unknown = await this.api.authenticateNolvUser(this.userData());
+    const api = await this.api();
+    if (api === undefined) {
+      this.nextWait.set(false);
+      return;
+    }
+    const answer: unknown = await api.authenticateNolvUser(this.userData());
     if (isSuccessfulSignIn(answer)) {
       this.auth.saveValidUser(answer);
       await this.nav.navigateRoot('/home');
@@ -182,6 +191,20 @@ export class SigninPage implements OnInit {
     this.nextWait.set(false);
     this.invalidCreds.set(true);
     this.msg.set(typeof answer === 'object' && answer !== null && 'msg' in answer ? String(answer.msg) : '');
+  }
+
+  /**
+   * The server's door, loaded as the app starts. Should its code not have come before the network
+   * went, nothing can be sent: the user hears so, as for any request made offline.
+   */
+  private async api(): Promise<ApiService | undefined> {
+    try {
+      return await this.server.api();
+    } catch (error) {
+      debugLog.warn('the server connection could not be loaded', error);
+      void this.notices.toast(OFFLINE_NOTICE);
+      return undefined;
+    }
   }
 
   /** Waits for the field to have drawn its input, which it does after Angular has made it. */

@@ -55,10 +55,14 @@ export class StoreUnavailableComponent {
 const FIRST_SCREEN_WAIT_MS = 10_000;
 
 /**
- * Resolves once the router has opened a screen other than the start redirect. An idle moment
- * alone comes too early: the browser is idle while the first screen's code is still loading.
+ * Resolves once the router has opened a screen other than the start redirect, or at once when it
+ * has already. An idle moment alone comes too early: the browser is idle while the first
+ * screen's code is still loading.
  */
 function firstScreenReached(router: Router): Promise<void> {
+  if (router.navigated && router.currentNavigation() === null && router.url !== '/') {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
     const events = router.events.subscribe((event) => {

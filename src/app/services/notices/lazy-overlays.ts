@@ -1,36 +1,28 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadOnce } from '../load-once';
 
 interface Controller<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
 }
 
 /**
- * A toolkit overlay controller that the first screen does not carry: its code is asked for as the
- * app starts, beside the first screen rather than in its way, so it is in memory when that screen
- * is drawn, before the network may go: "You are offline" is the first notice a first visit
- * without network needs, and waiting for an idle moment left a busy device without it (the
- * service worker keeps the code for later starts).
+ * A toolkit overlay controller that the first screen does not carry. Its code is asked for while
+ * the first screen is drawn (`prepare`, once that screen is made), so that it is in memory before
+ * the network may go: "You are offline" is the first notice a first visit without network needs,
+ * and waiting for an idle moment left a busy device without it (the service worker keeps the
+ * code for later starts). Asked for any earlier, its evaluation would come before that screen.
  */
 class LazyController<Options, Overlay> {
-  private controller: Promise<Controller<Options, Overlay>> | undefined;
+  readonly prepare: () => Promise<Controller<Options, Overlay>>;
 
-  constructor(private readonly load: () => Promise<Controller<Options, Overlay>>) {
-    void this.loaded().catch(() => undefined);
+  constructor(load: () => Promise<Controller<Options, Overlay>>) {
+    this.prepare = loadOnce(load);
   }
 
   async create(options: Options): Promise<Overlay> {
-    return (await this.loaded()).create(options);
-  }
-
-  private loaded(): Promise<Controller<Options, Overlay>> {
-    this.controller ??= this.load().catch((error: unknown) => {
-      // A failed load (no network before the worker took over) may succeed on the next try.
-      this.controller = undefined;
-      throw error;
-    });
-    return this.controller;
+    return (await this.prepare()).create(options);
   }
 }
 
