@@ -31,6 +31,7 @@ const SIXTY = count(60);
       <span class="time-label">Select {{ type() }}</span>
       <ion-button
         fill="outline"
+        size="small"
         class="app-answer"
         [disabled]="disabled()"
         [attr.aria-label]="question().title + (shown() ? ': ' + shown() : '')"
@@ -40,7 +41,7 @@ const SIXTY = count(60);
         <span [class.placeholder]="!shown()">{{ shown() || placeholder() }}</span>
       </ion-button>
       @if (!disabled()) {
-        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
+        <ion-button size="small" [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
           <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
           Now
         </ion-button>
@@ -77,9 +78,14 @@ const SIXTY = count(60);
     .time-row {
       display: flex;
       align-items: center;
-      gap: 4px;
       min-height: 48px;
-      padding-inline-start: 16px;
+      padding-inline: 16px;
+    }
+    /* small buttons, as the toolkit makes them in an item */
+    .time-row ion-button {
+      --padding-start: 0.6em;
+      --padding-end: 0.6em;
+      font-size: 0.75rem;
     }
     .time-label {
       flex: 1;
