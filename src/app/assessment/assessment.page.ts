@@ -149,6 +149,8 @@ export class AssessmentPage implements OnInit {
   readonly shown = signal<PreparedSection | undefined>(undefined);
   /** The record's form cannot be shown: why, and the answers listed instead. */
   protected readonly unshown = signal<{ reason: string; answers: ListedAnswer[] } | undefined>(undefined);
+  /** The side menu's entries are made: once the first load has shown what it found. */
+  protected readonly menuMade = signal(false);
   /** The address names no record on this device. */
   protected readonly missing = signal(false);
   /** The section shown is the form's last. */
@@ -287,6 +289,8 @@ export class AssessmentPage implements OnInit {
       this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
     } catch (error) {
       debugLog.error(`assessment ${this.id} could not be loaded`, error);
+    } finally {
+      nextFrame(() => this.menuMade.set(true));
     }
   }
 
