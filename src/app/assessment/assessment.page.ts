@@ -162,6 +162,14 @@ export class AssessmentPage implements OnInit {
     source: this.questions,
     computation: (questions, previous) => cardGroups(questions, CARDS_PER_GROUP, previous?.value),
   });
+  /** The first step's frame is drawn and later steps make the rest. */
+  private readonly steppedOn = signal(false);
+  /**
+   * The lower navigation row (and the complete button) below the room held for the cards to
+   * come: with the section's first cards when they are all, else from the next step on, since it
+   * cannot show in the first frame.
+   */
+  protected readonly lowerRow = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0) || this.steppedOn());
   /** The room the cards not made yet will take, held below the ones made so nothing below them jumps. */
   protected readonly placeHeld = computed(() => heldPlace((this.shown()?.questions.length ?? 0) - this.cardsMade()));
   client: ClientRecord | undefined;
@@ -301,10 +309,12 @@ export class AssessmentPage implements OnInit {
    */
   private makeCards(isCurrent: () => boolean, total: number): void {
     this.cardsMade.set(Math.min(cardsToFill(window.innerHeight), total));
+    this.steppedOn.set(false);
     const more = (): void => {
       if (!isCurrent() || this.cardsMade() >= total) {
         return;
       }
+      this.steppedOn.set(true);
       this.cardsMade.update((n) => Math.min(n + CARDS_PER_STEP, total));
       nextFrame(more);
     };
