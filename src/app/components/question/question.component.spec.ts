@@ -88,6 +88,11 @@ describe('QuestionComponent', () => {
     expect(labels()).toEqual(['Yes false', 'No true']);
   });
 
+  it.each(['date', 'time', 'time_HHMMSS'])('a %s question makes no picker until it is asked for', (question_type) => {
+    // a section holds many: the picker's popover is made when its button is tapped
+    expect(render({ question_type }).root.querySelector('ion-popover')).toBeNull();
+  });
+
   it('shows no control for an unknown type and an empty paragraph for an unreadable guide', () => {
     expect(render({ question_type: 'signature' }).root.querySelector(CONTROLS)).toBeNull();
     const paragraph = render({ question_type: 'paragraph', guide: '{"guidance":' }).root.querySelector('.paragraph');
