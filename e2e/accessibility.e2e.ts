@@ -427,7 +427,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
       ['menu button', (page) => page.locator('ion-menu-button')],
       ['guide "?"', (page) => page.getByRole('button', { name: 'Guide notes' })],
       ['next section', (page) => page.getByRole('button', { name: 'Next section' })],
-      ['text field', (page) => page.locator('.question ion-input')],
+      ['text field', (page) => page.locator('.question input.app-field')],
     ],
   },
   {

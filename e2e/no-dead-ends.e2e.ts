@@ -154,7 +154,7 @@ describe('records whose form cannot be shown', () => {
     await app.page.getByText('1 of 2').first().waitFor();
     expect(await completeButton(app.page).count()).toBe(0);
     // The long answer scrolls inside a box of bounded height.
-    const notes = app.page.locator('ion-textarea');
+    const notes = app.page.getByRole('textbox', { name: 'Notes' });
     await expect.poll(async () => (await notes.boundingBox())?.height ?? 0).toBeGreaterThan(60);
     expect((await notes.boundingBox())?.height ?? 0).toBeLessThanOrEqual(844 * 0.5);
 

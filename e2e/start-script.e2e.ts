@@ -38,6 +38,8 @@ async function startScript(args: string[], ports?: { apiPort: number; appPort: n
     cwd: ROOT,
     env: { ...process.env, VANTRY_SERVER_PORT: String(apiPort), VANTRY_APP_PORT: String(appPort), VANTRY_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so a failed test can stop the servers it started as well.
+    detached: true,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
@@ -55,7 +57,11 @@ async function startScript(args: string[], ports?: { apiPort: number; appPort: n
       return Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]);
     },
     cleanUp: () => {
-      child.kill('SIGKILL');
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the whole group has already exited
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { Injector, NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+import { IdlePreloadingStrategy, OPENED_SOON_FROM, PASSING_SCREEN, PREPARE_AHEAD } from './idle-preloading.strategy';
 import { IndexPage } from './index/index.page';
 import { SigninPage } from './signin/signin.page';
 import { AuthGuardService } from './services/auth-guard.service';
@@ -63,6 +63,12 @@ const routes: Routes = [
   { path: 'test', loadComponent: () => import('./test/test.page').then((m) => m.TestPage) },
   {
     path: 'assessment-list/:status',
+    // Home's counts open it, often right after Home shows: its files are fetched by then, and
+    // what its first open costs is paid ahead in Home's idle moments.
+    data: {
+      [OPENED_SOON_FROM]: ['home'],
+      [PREPARE_AHEAD]: (injector: Injector) => import('./assessment-list/list-warm-up').then((m) => m.warmUpList(injector)),
+    },
     // Made in a task after the tap's, so the tap is answered (Home's ripple, the pressed item) at once.
     canActivate: [() => nextTask().then(() => true)],
     loadComponent: () => import('./assessment-list/assessment-list.page').then((m) => m.AssessmentListPage),

@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route, Router, RouterPreloader, provideRouter, withPreloading } from '@angular/router';
+import { Route, Router, RouterPreloader, Routes, provideRouter, withPreloading } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
-import { IdlePreloadingStrategy, PASSING_SCREEN } from './idle-preloading.strategy';
+import { IdlePreloadingStrategy, OPENED_SOON_FROM, PASSING_SCREEN, PREPARE_AHEAD } from './idle-preloading.strategy';
 
 @Component({ standalone: true, template: '' })
 class BlankPage {}
@@ -58,6 +58,13 @@ describe('IdlePreloadingStrategy', () => {
     await tick();
   };
   const screen: Route = { path: 'home' };
+  /** A router on these routes with the strategy preloading them, as the app's bootstrap starts it. */
+  const preloadingRouter = (routes: Routes): Router => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideRouter(routes, withPreloading(IdlePreloadingStrategy))] });
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    return TestBed.inject(Router);
+  };
 
   it('loads only in an idle period, not during the first screen', async () => {
     await TestBed.inject(Router).navigateByUrl('/signin');
@@ -105,6 +112,35 @@ describe('IdlePreloadingStrategy', () => {
     await expect(loaded).resolves.toBe('loaded');
   });
 
+  it('prepares a screen opened soon from the one shown once that has drawn a frame, then pays its costs ahead', async () => {
+    const lazyList = vi.fn(() => Promise.resolve(BlankPage));
+    const prepare = vi.fn(() => Promise.resolve());
+    const router = preloadingRouter([
+      { path: 'signin', component: BlankPage },
+      { path: 'home', component: BlankPage },
+      { path: 'list', data: { [OPENED_SOON_FROM]: ['home'], [PREPARE_AHEAD]: prepare }, loadComponent: lazyList },
+    ]);
+    await router.navigateByUrl('/home');
+    await tick();
+    expect(lazyList).not.toHaveBeenCalled();
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    expect(lazyList).toHaveBeenCalledTimes(1);
+    expect(idleCallbacks).toHaveLength(0);
+    await tick();
+    expect(prepare).toHaveBeenCalledWith(TestBed.inject(Injector));
+  });
+
+  it('prepares such a screen when idle while another screen shows', async () => {
+    await TestBed.inject(Router).navigateByUrl('/signin');
+    const loaded = firstValueFrom(strategy().preload({ path: 'list', data: { [OPENED_SOON_FROM]: ['home'] } }, load));
+    frameCallbacks.splice(0).forEach((callback) => callback());
+    await tick();
+    expect(load).not.toHaveBeenCalled();
+    await runIdle();
+    await expect(loaded).resolves.toBe('loaded');
+  });
+
   it('falls back to a timer where the browser has no idle callbacks', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     await TestBed.inject(Router).navigateByUrl('/signin');
@@ -118,21 +154,10 @@ describe('IdlePreloadingStrategy', () => {
 
   it("prepares a lazy screen's component in the background, once idle, without opening it", async () => {
     const lazyScreen = vi.fn(() => Promise.resolve(BlankPage));
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter(
-          [
-            { path: 'signin', component: BlankPage },
-            { path: 'later', loadComponent: lazyScreen },
-          ],
-          withPreloading(IdlePreloadingStrategy),
-        ),
-      ],
-    });
-    // Bootstrapping starts the preloader in the app; a test has no bootstrap.
-    TestBed.inject(RouterPreloader).setUpPreloading();
-    const router = TestBed.inject(Router);
+    const router = preloadingRouter([
+      { path: 'signin', component: BlankPage },
+      { path: 'later', loadComponent: lazyScreen },
+    ]);
     await router.navigateByUrl('/signin');
     await tick();
     expect(lazyScreen).not.toHaveBeenCalled();

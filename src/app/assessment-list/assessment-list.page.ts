@@ -65,8 +65,8 @@ const HEADER_STEPS = 3;
  * row showed even if others moved it.
  *
  * The screen is made in steps, a frame apart, so that no step holds the screen for long: the
- * header bar first, then its back button, the choice of list, the search field, and the rows
- * in view a few a frame (the first few as soon as they are read).
+ * header bar first, the first few rows as soon as they are read, then the bar's back button,
+ * the choice of list and the search field, and the other rows in view a few a frame.
  * Only the rows in view, and a few beyond, are made; every row has one height, so the rows to
  * make follow from the scroll position, and nothing is measured while they are made.
  *
@@ -90,8 +90,6 @@ const HEADER_STEPS = 3;
     IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The page transition into this screen is a short one (toolkit.providers.ts).
-  host: { class: 'enters-quickly' },
 })
 export class AssessmentListPage implements OnInit {
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
@@ -166,13 +164,15 @@ export class AssessmentListPage implements OnInit {
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
-    this.steps.add(() => this.madeStep.set(1));
-    this.steps.add(() => this.madeStep.set(2));
-    // Read while the header is made and the screen comes in, not once it is in, in a task of its
-    // own; the search field is made in the frame after the first rows.
+    // Read in a task of its own; the header's controls are made once the first rows are, since
+    // the rows are what the user is waiting for (and on a first open, their read is still under way).
     void nextTask()
       .then(() => this.listAssessments())
-      .finally(() => this.steps.add(() => this.madeStep.set(HEADER_STEPS)));
+      .finally(() => {
+        for (let step = 1; step <= HEADER_STEPS; step++) {
+          this.steps.add(() => this.madeStep.set(step));
+        }
+      });
   }
 
   ionViewWillEnter(): void {

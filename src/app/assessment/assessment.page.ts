@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, forwardRef, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark, helpCircleOutline, home, lockClosed, squareOutline, trash } from 'ionicons/icons';
 import { SafeMarkupPipe } from '../components/markup/safe-markup.pipe';
 import { ModalComponent } from '../components/modal/modal.component';
-import { QuestionChange } from '../components/question/question-change';
+import { QuestionAnswers, QuestionChange } from '../components/question/question-change';
 import { QuestionGroupComponent } from '../components/question/question-group.component';
 import { StoredPictureComponent } from '../components/question/stored-picture.component';
 import { ClientMap, ClientRecord, clientOf, sendsOnCompletion } from '../model/client';
@@ -116,6 +116,8 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   providers: [
     ModalController,
     PictureService,
+    // every answer of its question widgets comes straight here, to be stored at once
+    { provide: QuestionAnswers, useExisting: forwardRef(() => AssessmentPage) },
     {
       provide: PICTURE_RECORD,
       useFactory: () => {
@@ -127,7 +129,7 @@ export const COMPLETE_MESSAGE = noticeHtml`Mark this form complete? <br><strong>
   // Its state is all in signals; a tick from elsewhere need not walk hundreds of question cards.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AssessmentPage implements OnInit {
+export class AssessmentPage implements OnInit, QuestionAnswers {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -338,6 +340,11 @@ export class AssessmentPage implements OnInit {
   protected changeSection(section_id: number): void {
     this.section_number.set(section_id);
     void this.setUpAssessment();
+  }
+
+  // Name kept on purpose: see the README's "Names kept on purpose".
+  dataChanged(change: QuestionChange): void {
+    this.saveAssessment(change);
   }
 
   /** Stores one answer at once; the screen shows nothing for it. */

@@ -304,7 +304,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected goToAssessmentList(status: 0 | 1): void {
-    void this.nav.navigateForward(`/assessment-list/${status}`);
+    // The list is there to be looked at: it shows at once, with no entry transition to wait for.
+    void this.nav.navigateForward(`/assessment-list/${status}`, { animated: false });
   }
 
   protected goToReturnedAssessments(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AssessmentRecord } from './assessment';
 import { markComplete, setAnswer, stampCompletePositions } from './assessment-list-rules';
-import { countByStatus, listByStatus } from './assessment-list-views';
+import { assessmentRow, countByStatus, groupByStatus } from './assessment-list-views';
 import { FormDefinition } from './form';
 import { newAssessmentRecord } from './new-assessment';
 
@@ -64,9 +64,10 @@ describe('views by status', () => {
     expect(countByStatus([{ ...record('X'), status: '1' } as unknown as AssessmentRecord])).toEqual({ inProgress: 0, complete: 1 });
   });
 
-  it('lists rows by status with positions as ids', () => {
-    const rows = listByStatus(list);
+  it('lists rows by status with positions in the whole list as ids', () => {
+    const rows = groupByStatus(list, () => true, assessmentRow);
     expect(rows['0']?.map((r) => r.id)).toEqual(['0', '2']);
+    expect(groupByStatus(list, (record) => record !== list[0], assessmentRow)['0']?.map((r) => r.id)).toEqual(['2']);
     expect(rows['1']).toEqual([
       { id: '1', status: 1, formType: 'f', title: 'B', form_id: '7', client_id: '3', created_at: '2021-03-04T09:05:07+02:00', data: {} },
     ]);

@@ -34,29 +34,34 @@ export interface AssessmentRow {
 }
 
 /**
- * The records' rows grouped by status (as text), each group in list order, leaving out those the
- * filter rejects; a row's id stays its record's position in the whole list.
+ * The records grouped by status (as text) as `make` turns each into a row, each group in list
+ * order, leaving out those the filter rejects; `make` is given each record's position in the
+ * whole list.
  */
-export function listByStatus(
+export function groupByStatus<T>(
   list: readonly AssessmentRecord[],
-  include: (record: AssessmentRecord) => boolean = () => true,
-): Record<string, AssessmentRow[]> {
-  const groups: Record<string, AssessmentRow[]> = {};
+  include: (record: AssessmentRecord) => boolean,
+  make: (record: AssessmentRecord, position: number) => T,
+): Record<string, T[]> {
+  const groups: Record<string, T[]> = {};
   list.forEach((record, position) => {
-    if (!include(record)) {
-      return;
+    if (include(record)) {
+      (groups[String(record.status)] ??= []).push(make(record, position));
     }
-    const row: AssessmentRow = {
-      id: String(position),
-      status: record.status,
-      formType: record.formType,
-      title: record.title,
-      form_id: record.form_id,
-      client_id: record.client_id,
-      created_at: record.created_at,
-      data: record.data,
-    };
-    (groups[String(record.status)] ??= []).push(row);
   });
   return groups;
+}
+
+/** The line of the record at `position`. */
+export function assessmentRow(record: AssessmentRecord, position: number): AssessmentRow {
+  return {
+    id: String(position),
+    status: record.status,
+    formType: record.formType,
+    title: record.title,
+    form_id: record.form_id,
+    client_id: record.client_id,
+    created_at: record.created_at,
+    data: record.data,
+  };
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnswerValue, AssessmentRecord, isPictureText } from '../model/assessment';
 import { isComplete, markComplete, setAnswer, stampCompletePositions } from '../model/assessment-list-rules';
-import { AssessmentRow, StatusCounts, listByStatus } from '../model/assessment-list-views';
+import { AssessmentRow, StatusCounts, groupByStatus } from '../model/assessment-list-views';
 import { FormDefinition } from '../model/form';
 import { Id, toPosition } from '../model/ids';
 import { newAssessmentRecord } from '../model/new-assessment';
@@ -236,14 +236,13 @@ export class AssessmentListService {
   async rowsByStatus(): Promise<Record<string, ListedAssessment[]>> {
     const own = await this.ownRecords();
     const handleFor = (key: string): AssessmentHandle => this.handleOf(key);
-    return this.view((list) => {
-      const groups = listByStatus(list, own);
-      const listed: Record<string, ListedAssessment[]> = {};
-      for (const [status, rows] of Object.entries(groups)) {
-        listed[status] = rows.map((row) => new ListedRow(row, identityOf(list[Number(row.id)]) ?? '', handleFor));
-      }
-      return listed;
-    });
+    return this.view((list) =>
+      groupByStatus<ListedAssessment>(
+        list,
+        own,
+        (record, position) => new ListedRow(record, position, identityOf(record) ?? '', handleFor),
+      ),
+    );
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AssessmentRecord } from '../model/assessment';
 import { AssessmentRow } from '../model/assessment-list-views';
 import type { AssessmentHandle, ListedAssessment } from './assessment-list.service';
 
@@ -18,13 +19,14 @@ export class ListedRow implements ListedAssessment {
   private made: AssessmentHandle | undefined;
 
   constructor(
-    row: AssessmentRow,
+    row: AssessmentRecord,
+    position: number,
     /** The record's identity, which the handle follows. */
     readonly key: string,
     private readonly handleFor: (key: string) => AssessmentHandle,
   ) {
-    // Copied member by member: a spread of a row is several times slower, and a list has thousands.
-    this.id = row.id;
+    // Copied member by member from the record: a spread is several times slower, and a list has thousands.
+    this.id = String(position);
     this.status = row.status;
     this.formType = row.formType;
     this.title = row.title;

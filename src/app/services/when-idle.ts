@@ -22,7 +22,8 @@ function idlePeriod(): Promise<void> {
   });
 }
 
-function frameDrawn(): Promise<void> {
+/** Resolves once the browser has drawn a frame (or after a while on a hidden page, which draws none). */
+export function frameDrawn(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
       resolve();

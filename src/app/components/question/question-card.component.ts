@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { PreparedQuestion } from '../../model/form';
-import { QuestionChange } from './question-change';
 import { hasGuide } from './question-rules';
 import { QuestionComponent } from './question.component';
 
@@ -23,13 +22,12 @@ import { QuestionComponent } from './question.component';
         </button>
       }
     </div>
-    <app-question [question]="question()" (dataChanged)="dataChanged.emit($event)"></app-question>
+    <app-question [question]="question()"></app-question>
   </section>`,
   styleUrl: './question-card.component.scss',
 })
 export class QuestionCardComponent {
   readonly question = input.required<PreparedQuestion>();
-  readonly dataChanged = output<QuestionChange>();
   /** The "?" button: the screen opens the question's guide notes. */
   readonly guideAsked = output<PreparedQuestion>();
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { PreparedQuestion } from '../../model/form';
 import { QuestionCardComponent } from './question-card.component';
-import { QuestionChange } from './question-change';
 
 /**
  * A run of the section's question cards. The screen lists groups rather than hundreds of cards,
@@ -13,7 +12,7 @@ import { QuestionChange } from './question-change';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [QuestionCardComponent],
   template: `@for (question of questions(); track question) {
-    <app-question-card [question]="question" (dataChanged)="dataChanged.emit($event)" (guideAsked)="guideAsked.emit($event)" />
+    <app-question-card [question]="question" (guideAsked)="guideAsked.emit($event)" />
   }`,
   styles: `
     /* A group out of view is neither laid out nor painted, nor its cards watched for coming near. */
@@ -26,6 +25,5 @@ import { QuestionChange } from './question-change';
 })
 export class QuestionGroupComponent {
   readonly questions = input.required<readonly PreparedQuestion[]>();
-  readonly dataChanged = output<QuestionChange>();
   readonly guideAsked = output<PreparedQuestion>();
 }

@@ -1,17 +1,18 @@
-import { Directive, computed, input, linkedSignal, output } from '@angular/core';
+import { Directive, computed, inject, input, linkedSignal } from '@angular/core';
 import { AnswerObject, AnswerValue } from '../../model/assessment';
 import { PreparedQuestion } from '../../model/form';
+import { QuestionAnswers } from './question-change';
 import { initialAnswer } from './question-rules';
 
 /**
  * What every question widget has: the question, whether it is locked, the answer as the user
- * left it, and `answered`, which reports each new answer whole.
+ * left it, and its report of each new answer, whole, to the screen's `QuestionAnswers`.
  */
 @Directive()
 export abstract class QuestionWidget {
   readonly question = input.required<PreparedQuestion>();
   readonly disabled = input.required<boolean>();
-  readonly answered = output<AnswerValue>();
+  private readonly answers = inject(QuestionAnswers);
 
   /** The stored answer at first (an object answer as a copy), then each one reported. */
   readonly value = linkedSignal<AnswerValue>(() => initialAnswer(this.question().question_type, this.question().value));
@@ -24,7 +25,13 @@ export abstract class QuestionWidget {
       return;
     }
     this.value.set(value);
-    this.answered.emit(value);
+    this.changeData(value);
+  }
+
+  // Name kept on purpose: see the README's "Names kept on purpose".
+  private changeData(value: AnswerValue): void {
+    const { id, title } = this.question();
+    this.answers.dataChanged({ id, field: title, value });
   }
 
   /** One option or picture chosen: its value as text is the answer; a choice of nothing is ignored. */

@@ -1,3 +1,4 @@
+import { Component, afterEveryRender } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -6,7 +7,7 @@ import { expectDebugLog } from '../../../testing/expected-logs';
 import { PreparedQuestion } from '../../model/form';
 import { PictureService } from './picture.service';
 import { ImageQuestionComponent } from './image-question.component';
-import { QuestionChange } from './question-change';
+import { QuestionAnswers, QuestionChange } from './question-change';
 import { QuestionComponent } from './question.component';
 
 const PIXEL = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -16,11 +17,15 @@ const IMAGES = [
 ];
 const COLUMNS = '[{"key":"c1","title":"Good"},{"key":"c2","title":"Poor"}]';
 
+/** What the widgets reported to the screen, in order; emptied by each `render`. */
+const reported: QuestionChange[] = [];
+const answers = { provide: QuestionAnswers, useValue: { dataChanged: (change: QuestionChange) => reported.push(change) } };
+
 function render(question: Partial<PreparedQuestion>) {
+  reported.length = 0;
   const fixture = TestBed.createComponent(QuestionComponent);
   fixture.componentRef.setInput('question', { id: 7, title: 'Q', question_type: 'text', value: '', assessment_status: 0, ...question });
-  const changes: QuestionChange[] = [];
-  fixture.componentInstance.dataChanged.subscribe((change) => changes.push(change));
+  const changes = reported;
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const fire = (selector: string, type: string, detail: unknown, index = 0) => {
@@ -32,21 +37,34 @@ function render(question: Partial<PreparedQuestion>) {
 
 /** Every control a widget shows, Ionic's and native ones. */
 const CONTROLS =
-  'ion-input, ion-textarea, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden])';
+  'ion-input, ion-checkbox, ion-select, ion-segment, ion-radio, ion-button, ion-item[button], input:not([type=hidden]), textarea';
+
+/** A screen around one text question that counts the app's change detection runs. */
+@Component({
+  imports: [QuestionComponent],
+  template: `<app-question [question]="question" />`,
+})
+class CountingHost {
+  checks = 0;
+  readonly question: PreparedQuestion = { id: 7, title: 'Q', question_type: 'text', value: '', assessment_status: 0 };
+  constructor() {
+    afterEveryRender(() => this.checks++);
+  }
+}
 
 describe('QuestionComponent', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [{ provide: PictureService, useValue: { takePicture: vi.fn() } }],
+      providers: [answers, { provide: PictureService, useValue: { takePicture: vi.fn() } }],
     });
   });
 
   it.each<[string, Partial<PreparedQuestion>, string]>([
     ['date', { value: '2021-03-04' }, 'ion-button'],
     ['time_HHMMSS', { value: '09:05:07' }, 'ion-button'],
-    ['text', { value: 'typed' }, 'ion-input'],
-    ['currency', { value: '12.50' }, 'ion-input'],
-    ['largeText', { value: 'a\nb' }, 'ion-textarea'],
+    ['text', { value: 'typed' }, 'input.app-field'],
+    ['currency', { value: '12.50' }, 'input.app-field'],
+    ['largeText', { value: 'a\nb' }, 'textarea'],
     ['checkbox', { options: 'Yes|No', value: { Yes: true } }, 'ion-checkbox'],
     ['select', { options: 'Yes|No' }, 'ion-select'],
     ['radio', { options: 'Yes|No' }, 'ion-segment'],
@@ -69,7 +87,7 @@ describe('QuestionComponent', () => {
     fire('ion-segment', 'ionChange', { value: 'No' });
     fire('ion-select', 'ionChange', { value: 'No' });
     fire('ion-input', 'ionInput', { value: 'x' });
-    fire('ion-textarea', 'ionInput', { value: 'x' });
+    fire('.app-field', 'input', undefined);
     fire('input', 'change', undefined);
     expect(changes).toEqual([]);
   });
@@ -91,6 +109,42 @@ describe('QuestionComponent', () => {
   it.each(['date', 'time', 'time_HHMMSS'])('a %s question makes no picker until it is asked for', (question_type) => {
     // a section holds many: the picker's popover is made when its button is tapped
     expect(render({ question_type }).root.querySelector('ion-popover')).toBeNull();
+  });
+
+  it.each([
+    ['text', 'input[type=text]', 'Boiler room'],
+    ['number', 'input[type=number]', '12.5'],
+    ['currency', 'input[type=number][step="0.01"]', '12.50'],
+    ['textarea', 'textarea', 'line one\nline two'],
+    ['largeText', 'textarea', ''],
+  ])('a %s field shows the stored answer and reports its whole content on every edit', (question_type, field, typed) => {
+    const { root, changes, fire } = render({ question_type, value: '7' });
+    const box = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(field);
+    if (box === null) {
+      throw new Error(`no ${field} shown`);
+    }
+    expect(box.value).toBe('7');
+    expect(box.getAttribute('aria-label')).toBe('Q');
+    box.value = typed;
+    fire(field, 'input', undefined);
+    expect(changes).toEqual([{ id: 7, field: 'Q', value: typed }]);
+  });
+
+  it('a keystroke is reported without change detection checking the views above the field', async () => {
+    reported.length = 0;
+    const fixture = TestBed.createComponent(CountingHost);
+    await fixture.whenStable();
+    const checks = fixture.componentInstance.checks;
+    const box = (fixture.nativeElement as HTMLElement).querySelector('input');
+    if (box === null) {
+      throw new Error('no field shown');
+    }
+    box.value = 'a';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((frame) => requestAnimationFrame(frame));
+    await fixture.whenStable();
+    expect(reported).toEqual([{ id: 7, field: 'Q', value: 'a' }]);
+    expect(fixture.componentInstance.checks).toBe(checks);
   });
 
   it('shows no control for an unknown type and an empty paragraph for an unreadable guide', () => {
@@ -116,6 +170,7 @@ describe('image question', () => {
     alertCreate = vi.fn(async () => ({ present: vi.fn(async () => undefined) }));
     TestBed.configureTestingModule({
       providers: [
+        answers,
         { provide: PictureService, useValue: { takePicture } },
         { provide: AlertController, useValue: { create: alertCreate } },
         { provide: ActionSheetController, useValue: { create: vi.fn() } },

@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
 import { plainAnswerText } from './question-rules';
 import { QuestionWidget } from './question-widget';
 
@@ -19,37 +17,48 @@ const FIELDS: Partial<Record<string, Field>> = {
   currency: { type: 'number', inputmode: 'decimal', step: '0.01', placeholder: '0.00', writing: false },
 };
 
-/** text, number, currency, textarea and largeText: every edit reports the field's whole content. */
+/** A browser that sizes a text box to its content from the stylesheet (`field-sizing`). */
+const GROWS_BY_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+/** Elsewhere the box is given the height of its text, up to the stylesheet's limit. */
+function growWithText(box: HTMLTextAreaElement): void {
+  box.style.height = 'auto';
+  box.style.height = `${box.scrollHeight + box.offsetHeight - box.clientHeight}px`;
+}
+
+/**
+ * text, number, currency, textarea and largeText: every edit reports the field's whole content.
+ * The fields are the browser's own, drawn like the toolkit's (`app-field`): a keystroke then
+ * changes the field's text alone, with no component to render again and no class to restyle.
+ */
 @Component({
   selector: 'app-text-question',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonTextarea],
   template: `@if (field(); as field) {
-      <ion-input
+      <input
+        class="app-field"
         [type]="field.type"
-        [inputmode]="field.inputmode"
-        [step]="field.step"
+        [attr.inputmode]="field.inputmode"
+        [attr.step]="field.step"
         [placeholder]="field.placeholder"
-        [autocorrect]="field.writing"
-        [autocapitalize]="field.writing ? 'sentences' : 'off'"
+        [attr.autocorrect]="field.writing ? 'on' : 'off'"
+        [attr.autocapitalize]="field.writing ? 'sentences' : 'off'"
         [spellcheck]="field.writing"
         [attr.aria-label]="question().title"
         [value]="text()"
         [disabled]="disabled()"
-        (ionInput)="edit($event.detail.value)"
       />
     } @else {
-      <ion-textarea
+      <textarea
+        class="app-field app-growing-field"
         placeholder="Type here..."
-        [autoGrow]="true"
         autocapitalize="sentences"
-        [spellcheck]="true"
+        spellcheck="true"
         [attr.aria-label]="question().title"
         [value]="text()"
         [disabled]="disabled()"
-        (ionInput)="edit($event.detail.value)"
-      />
+      ></textarea>
     }`,
 })
 export class TextQuestionComponent extends QuestionWidget {
@@ -58,7 +67,18 @@ export class TextQuestionComponent extends QuestionWidget {
   /** The stored answer shown once; the field holds what is typed after that. */
   readonly text = computed(() => plainAnswerText(this.question().value));
 
-  edit(content: string | null | undefined): void {
-    this.report(content ?? '');
+  constructor() {
+    super();
+    // Listened to here, not in the template: a listener there would have change detection check
+    // every view above this one on each keystroke, which changes nothing they show.
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('input', (event) => this.edit(event));
+  }
+
+  private edit(event: Event): void {
+    const field = event.target as HTMLInputElement | HTMLTextAreaElement;
+    this.report(field.value);
+    if (field instanceof HTMLTextAreaElement && !GROWS_BY_ITSELF) {
+      growWithText(field);
+    }
   }
 }

@@ -1,0 +1,82 @@
+import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
+import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
+import { debugLog } from '../services/debug-log';
+import { FormIconsService } from '../services/markup/form-icons.service';
+import { StoreService } from '../services/store.service';
+import { nextFrame } from '../services/tasks';
+import { listDate } from './list-date';
+
+/** Icons cleaned ahead: a device with many forms has the rest cleaned as rows show them. */
+const ICONS_AHEAD = 40;
+
+/**
+ * The toolkit's elements of the list's header, in the order they are made there. The first of
+ * each kind costs several times what later ones do (its styles, its code run for the first
+ * time), so one of each is made ahead, out of sight.
+ */
+const HEADER_PARTS: readonly (() => HTMLElement)[] = [
+  () => element('ion-back-button'),
+  () => element('ion-segment', [element('ion-segment-button', [element('ion-label')])]),
+  () => element('ion-searchbar'),
+];
+
+/**
+ * Pays ahead, one small step a frame, what the list's first open would otherwise pay in the
+ * frames its user waits for: the first date formatted, the header's toolkit elements made once
+ * and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
+ * is often still starting meanwhile, and a user may tap the list before an idle moment comes.
+ * Once the user has moved on from the screen it started on (most often to the list itself), it
+ * stops: what is left is paid where it is needed, not in the frames of the screen opened.
+ */
+export async function warmUpList(injector: Injector): Promise<void> {
+  const router = injector.get(Router);
+  const startedOn = router.url;
+  const stillThere = async (): Promise<boolean> => {
+    await afterFrame();
+    return router.url === startedOn && router.currentNavigation() === null;
+  };
+  if (!(await stillThere())) {
+    return;
+  }
+  listDate(new Date().toISOString());
+  for (const part of HEADER_PARTS) {
+    if (!(await stillThere())) {
+      return;
+    }
+    await madeOnce(part());
+  }
+  let icons: string[];
+  try {
+    icons = [...new Set(Object.values(formIconsById(await injector.get(StoreService).get<DefinitionsEnvelope>('def'))))];
+  } catch (error) {
+    debugLog.warn('the form icons could not be read ahead', error);
+    return;
+  }
+  const formIcons = injector.get(FormIconsService);
+  for (const icon of icons.slice(0, ICONS_AHEAD)) {
+    if (!(await stillThere())) {
+      return;
+    }
+    formIcons.trusted(icon);
+  }
+}
+
+/** Makes the element out of sight and out of reach, lets it draw once, and removes it. */
+async function madeOnce(part: HTMLElement): Promise<void> {
+  const host = element('div', [part]);
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position: fixed; top: 0; left: -10000px; width: 360px; visibility: hidden; pointer-events: none';
+  document.body.append(host);
+  await afterFrame();
+  host.remove();
+}
+
+const afterFrame = (): Promise<void> => new Promise((resolve) => nextFrame(resolve));
+
+function element(name: string, children: readonly HTMLElement[] = []): HTMLElement {
+  const made = document.createElement(name);
+  made.append(...children);
+  return made;
+}
