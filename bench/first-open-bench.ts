@@ -1,7 +1,8 @@
 // `npm run bench`, first-open part: right after the app starts (on an empty screen, nothing read
 // yet), a section of 200 questions is opened with stored lists of 1, 20 and 40 MB, CPU slowed
-// four times: time until the first screenful of cards shows, the longest main-thread task, and
-// the heap before and with the screen open (after a full collection).
+// four times: time until the first screenful of cards shows (made, its controls drawn, the screen
+// opaque after its transition), the longest main-thread task, and the heap before and with the
+// screen open (after a full collection).
 //
 // How it fails: the section at 20 MB shown later than 1 s after the navigation; or the heap
 // growing by more than 0.25 MB per MB of photos in the list, taken as the slope of the heap with
@@ -50,14 +51,31 @@ interface FirstOpen {
   heapOpen: number;
 }
 
-/** Navigates in the app and times, in the page, the frame that shows the first screenful of cards. */
+/**
+ * Navigates in the app and times, in the page, the frame that shows the first screenful of cards
+ * as a user sees them: the cards made, the toolkit's controls in them drawn (an element the
+ * toolkit has not yet rendered is hidden), and the screen opaque at the end of its transition.
+ */
 function openSection(page: Page, position: number): Promise<number> {
   return page.evaluate(
     ([id, screenful]) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
+        const drawn = (cards: Element[]): boolean =>
+          cards.every((card) =>
+            Array.from(card.querySelectorAll('*')).every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated')),
+          );
+        const atRest = (): boolean => {
+          const screen = document.querySelector('#assessment-content')?.parentElement?.closest('.ion-page');
+          return (
+            screen instanceof HTMLElement &&
+            !screen.classList.contains('ion-page-invisible') &&
+            Number(getComputedStyle(screen).opacity) >= 0.99
+          );
+        };
         const check = () => {
-          if (document.querySelectorAll('#assessment-content app-question').length >= screenful) {
+          const cards = Array.from(document.querySelectorAll('#assessment-content app-question')).slice(0, screenful);
+          if (cards.length >= screenful && drawn(cards) && atRest()) {
             resolve(performance.now() - start);
           } else {
             requestAnimationFrame(check);

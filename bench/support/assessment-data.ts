@@ -1,9 +1,13 @@
 // The form and list the assessment-screen benches open: one section of many questions of every
 // type, and a stored list of a given size carrying its photos as base64 text.
+import type { AssessmentRecord } from '../../src/app/model/assessment';
 import { QUESTION_TYPES } from '../../src/app/model/question-types';
+import { storedSummary, summarise } from '../../src/app/model/status-summary';
+import { newSubmissionKey } from '../../src/app/model/submission-key';
 
 export const CLIENT = 3;
 export const FORM = 900;
+const USER = 1;
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -39,7 +43,11 @@ export function bigForm(count: number): unknown {
   };
 }
 
-/** About 20 MB: 40 records carrying 100 photos, then the record the bench opens. */
+/**
+ * About 20 MB: 40 records carrying 100 photos, then the record the bench opens; each as the app
+ * keeps it once it has run (its identity and its maker), so an open measures no first giving of
+ * identities, which an app does once in its life.
+ */
 export function bigList(totalBytes: number): unknown[] {
   const photo = 'Q'.repeat(Math.round(totalBytes / 100));
   const records: unknown[] = Array.from({ length: 40 }, (_, r) => {
@@ -54,6 +62,8 @@ export function bigList(totalBytes: number): unknown[] {
       form_id: FORM,
       title: `Old ${r}`,
       created_at: '2026-12-23T10:00:00+00:00',
+      created_by: USER,
+      submission_key: newSubmissionKey(),
       data,
     };
   });
@@ -64,6 +74,8 @@ export function bigList(totalBytes: number): unknown[] {
     form_id: FORM,
     title: 'Bench form',
     created_at: '2026-12-23T10:00:00+00:00',
+    created_by: USER,
+    submission_key: newSubmissionKey(),
     data: {},
   });
   return records;
@@ -73,10 +85,11 @@ export function bigList(totalBytes: number): unknown[] {
 export function bigFormStore(questions: number, assessments: unknown[]): Record<string, unknown> {
   return {
     token: 'bench',
-    user_id: 1,
+    user_id: USER,
     activeClient: String(CLIENT),
     clients: { [CLIENT]: { name: 'Bench client', colors: '["#000","#333"]', updated_at: '2099-01-01 00:00:00' } },
     def: { update: 1, lastUpdate: '2099-01-01 00:00:00', def: { def: { [CLIENT]: { form: { [FORM]: bigForm(questions) } } } } },
     assessments,
+    assessment_counts: storedSummary(summarise(assessments as AssessmentRecord[])),
   };
 }

@@ -51,7 +51,7 @@ import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
 import { PreparedSection, UNSHOWN_FORM_TEXT, prepareSection, unshownForm } from './assessment-section';
 import { ListedAnswer, recordAnswers } from './record-answers';
-import { cardGroups } from './card-groups';
+import { CARDS_PER_STEP, cardGroups, cardsToFill, heldPlace } from './card-groups';
 import { guideNotesMarkup } from './guide-notes';
 
 addIcons({ home, checkmark, trash, squareOutline, arrowBack, arrowForward, helpCircleOutline, lockClosed });
@@ -65,9 +65,6 @@ export const RECORD_GONE_NOTICE = 'This assessment is no longer on this device.'
 
 export const ASSESSMENT_MENU = 'assessment-menu';
 
-/** Cards made with the section, about a screenful, and then in each later batch. */
-const FIRST_CARDS = 12;
-const CARDS_PER_BATCH = 8;
 /** Cards per group of the list: a keystroke has change detection look over the groups and one group. */
 const CARDS_PER_GROUP = 5;
 
@@ -154,6 +151,8 @@ export class AssessmentPage implements OnInit, QuestionAnswers {
   readonly shown = signal<PreparedSection | undefined>(undefined);
   /** The record's form cannot be shown: why, and the answers listed instead. */
   protected readonly unshown = signal<{ reason: string; answers: ListedAnswer[] } | undefined>(undefined);
+  /** The side menu's entries are made: once the first load has shown what it found. */
+  protected readonly menuMade = signal(false);
   /** The address names no record on this device. */
   protected readonly missing = signal(false);
   /** The section shown is the form's last. */
@@ -165,8 +164,16 @@ export class AssessmentPage implements OnInit, QuestionAnswers {
     source: this.questions,
     computation: (questions, previous) => cardGroups(questions, CARDS_PER_GROUP, previous?.value),
   });
-  /** Whether every card of the section is made, so the lower navigation row goes below the last. */
-  protected readonly allMade = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0));
+  /** The first step's frame is drawn and later steps make the rest. */
+  private readonly steppedOn = signal(false);
+  /**
+   * The lower navigation row (and the complete button) below the room held for the cards to
+   * come: with the section's first cards when they are all, else from the next step on, since it
+   * cannot show in the first frame.
+   */
+  protected readonly lowerRow = computed(() => this.cardsMade() >= (this.shown()?.questions.length ?? 0) || this.steppedOn());
+  /** The room the cards not made yet will take, held below the ones made so nothing below them jumps. */
+  protected readonly placeHeld = computed(() => heldPlace((this.shown()?.questions.length ?? 0) - this.cardsMade()));
   client: ClientRecord | undefined;
 
   private key: string | undefined;
@@ -292,21 +299,25 @@ export class AssessmentPage implements OnInit, QuestionAnswers {
       this.client = clientOf(await this.store.get<ClientMap>('clients'), record.client_id);
     } catch (error) {
       debugLog.error(`assessment ${this.id} could not be loaded`, error);
+    } finally {
+      nextFrame(() => this.menuMade.set(true));
     }
   }
 
   /**
-   * Makes the first screenful of cards at once and the rest in batches, each in a task of its
-   * own after a frame, so that a section of hundreds of questions shows quickly and never holds
-   * the screen for long.
+   * Makes the cards that can show in the window at once and the rest a few at a time, each step
+   * in a task of its own after a frame, so that a section of hundreds of questions shows quickly
+   * and never holds the screen for long.
    */
   private makeCards(isCurrent: () => boolean, total: number): void {
-    this.cardsMade.set(Math.min(FIRST_CARDS, total));
+    this.cardsMade.set(Math.min(cardsToFill(window.innerHeight), total));
+    this.steppedOn.set(false);
     const more = (): void => {
       if (!isCurrent() || this.cardsMade() >= total) {
         return;
       }
-      this.cardsMade.update((n) => Math.min(n + CARDS_PER_BATCH, total));
+      this.steppedOn.set(true);
+      this.cardsMade.update((n) => Math.min(n + CARDS_PER_STEP, total));
       nextFrame(more);
     };
     nextFrame(more);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardGroups } from './card-groups';
+import { cardGroups, cardsToFill } from './card-groups';
 
 describe('the cards of a section in groups', () => {
   it.each([
@@ -29,5 +29,18 @@ describe('the cards of a section in groups', () => {
       after,
     );
     expect(other.some((group, i) => group === after[i])).toBe(false);
+  });
+});
+
+describe('the first step of a long section', () => {
+  it.each([
+    // a card takes at least 100 px, so no more can show at once
+    [800, 8],
+    [801, 9],
+    [568, 6],
+    // a window too small to hold one still gets one card
+    [0, 1],
+  ])('a window %i px high makes %i cards first', (height, cards) => {
+    expect(cardsToFill(height)).toBe(cards);
   });
 });

@@ -17,3 +17,20 @@ export function cardGroups<T>(cards: readonly T[], size: number, previous: reado
 function sameCards<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((card, i) => card === b[i]);
 }
+
+/** The least a card takes on screen: its title, one row of control and its margins. */
+const LEAST_CARD_HEIGHT = 100;
+/** What a card takes on average, for the room held for the cards not made yet. */
+const CARD_HEIGHT = 140;
+/** Cards made in each step after the first: one group. */
+export const CARDS_PER_STEP = 5;
+
+/** How many cards can show at once in a window of this height: the section's first step makes no more. */
+export function cardsToFill(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / LEAST_CARD_HEIGHT));
+}
+
+/** The height held, in pixels, for cards not made yet. */
+export function heldPlace(cardsToCome: number): number {
+  return Math.max(0, cardsToCome) * CARD_HEIGHT;
+}

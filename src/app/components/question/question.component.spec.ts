@@ -106,6 +106,11 @@ describe('QuestionComponent', () => {
     expect(labels()).toEqual(['Yes false', 'No true']);
   });
 
+  it.each(['date', 'time', 'time_HHMMSS'])('a %s question makes no picker until it is asked for', (question_type) => {
+    // a section holds many: the picker's popover is made when its button is tapped
+    expect(render({ question_type }).root.querySelector('ion-popover')).toBeNull();
+  });
+
   it.each([
     ['text', 'input[type=text]', 'Boiler room'],
     ['number', 'input[type=number]', '12.5'],

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
@@ -27,11 +25,13 @@ const SIXTY = count(60);
   selector: 'app-time-question',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonButton, IonIcon, IonPopover, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption],
-  template: `<ion-item lines="none">
-      <ion-label>Select {{ type() }}</ion-label>
+  imports: [IonButton, IonIcon, IonPopover, IonDatetime, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  // A plain row where a list item would only decorate: a section makes one per time question.
+  template: `<div class="time-row">
+      <span class="time-label">Select {{ type() }}</span>
       <ion-button
         fill="outline"
+        size="small"
         class="app-answer"
         [disabled]="disabled()"
         [attr.aria-label]="question().title + (shown() ? ': ' + shown() : '')"
@@ -41,36 +41,59 @@ const SIXTY = count(60);
         <span [class.placeholder]="!shown()">{{ shown() || placeholder() }}</span>
       </ion-button>
       @if (!disabled()) {
-        <ion-button [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
+        <ion-button size="small" [attr.aria-label]="'Now: ' + question().title" (click)="insertTime()">
           <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
           Now
         </ion-button>
       }
-    </ion-item>
-    <ion-popover class="time-popover" [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="pickerOpen.set(false)">
-      <ng-template>
-        @if (type() === 'date') {
-          <ion-datetime
-            presentation="date"
-            [attr.aria-label]="question().title"
-            [value]="calendarValue()"
-            (ionChange)="pickDate($event.detail.value)"
-          />
-        } @else {
-          <ion-picker>
-            @for (column of columns(); track column.name; let i = $index) {
-              <ion-picker-column [attr.aria-label]="column.name" [value]="draft()[i]" (ionChange)="setPart(i, $event.detail.value)">
-                @for (part of column.parts; track part) {
-                  <ion-picker-column-option [value]="part">{{ part }}</ion-picker-column-option>
-                }
-              </ion-picker-column>
-            }
-          </ion-picker>
-          <ion-button expand="block" (click)="confirmTime()">Done</ion-button>
-        }
-      </ng-template>
-    </ion-popover>`,
+    </div>
+    <!-- made when the picker is first asked for, and dropped once it has closed -->
+    @if (pickerMade()) {
+      <ion-popover class="time-popover" [isOpen]="pickerOpen()" [event]="pickerEvent()" (didDismiss)="closed()">
+        <ng-template>
+          @if (type() === 'date') {
+            <ion-datetime
+              presentation="date"
+              [attr.aria-label]="question().title"
+              [value]="calendarValue()"
+              (ionChange)="pickDate($event.detail.value)"
+            />
+          } @else {
+            <ion-picker>
+              @for (column of columns(); track column.name; let i = $index) {
+                <ion-picker-column [attr.aria-label]="column.name" [value]="draft()[i]" (ionChange)="setPart(i, $event.detail.value)">
+                  @for (part of column.parts; track part) {
+                    <ion-picker-column-option [value]="part">{{ part }}</ion-picker-column-option>
+                  }
+                </ion-picker-column>
+              }
+            </ion-picker>
+            <ion-button expand="block" (click)="confirmTime()">Done</ion-button>
+          }
+        </ng-template>
+      </ion-popover>
+    }`,
   styles: `
+    /* laid out as the toolkit's item without lines: the label, then the buttons at the end */
+    .time-row {
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      padding-inline: 16px;
+    }
+    /* small buttons, as the toolkit makes them in an item */
+    .time-row ion-button {
+      --padding-start: 0.6em;
+      --padding-end: 0.6em;
+      font-size: 0.75rem;
+    }
+    .time-label {
+      flex: 1;
+      margin: 10px 8px 10px 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
     /* set apart by its style, not by fading, so it stays readable */
     .placeholder {
       font-style: italic;
@@ -93,6 +116,8 @@ export class TimeQuestionComponent extends QuestionWidget {
     return this.type() === 'time_HHMMSS' ? [...columns, { name: 'Seconds', parts: SIXTY }] : columns;
   });
 
+  /** The popover exists from the first open of the picker until it has closed again. */
+  readonly pickerMade = signal(false);
   readonly pickerOpen = signal(false);
   readonly pickerEvent = signal<Event | undefined>(undefined);
   readonly draft = signal<[string, string, string]>(['00', '00', '00']);
@@ -104,7 +129,13 @@ export class TimeQuestionComponent extends QuestionWidget {
     // an empty answer opens at the current time, the likeliest one to pick
     this.draft.set(clockParts(this.type(), this.value(), new Date()));
     this.pickerEvent.set(event);
+    this.pickerMade.set(true);
     this.pickerOpen.set(true);
+  }
+
+  closed(): void {
+    this.pickerOpen.set(false);
+    this.pickerMade.set(false);
   }
 
   /** The "Now" button. */
