@@ -1,11 +1,13 @@
-import { Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, createComponent } from '@angular/core';
 import { Router } from '@angular/router';
 import { DefinitionsEnvelope, formIconsById } from '../model/definitions';
+import { rowView } from '../model/row-view';
 import { debugLog } from '../services/debug-log';
 import { FormIconsService } from '../services/markup/form-icons.service';
 import { StoreService } from '../services/store.service';
 import { nextFrame } from '../services/tasks';
 import { listDate } from './list-date';
+import { RecordRowComponent } from './record-row.component';
 
 /** Icons cleaned ahead: a device with many forms has the rest cleaned as rows show them. */
 const ICONS_AHEAD = 40;
@@ -23,8 +25,8 @@ const HEADER_PARTS: readonly (() => HTMLElement)[] = [
 
 /**
  * Pays ahead, one small step a frame, what the list's first open would otherwise pay in the
- * frames its user waits for: the first date formatted, the header's toolkit elements made once
- * and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
+ * frames its user waits for: a row made once (its template's first creation, and the first
+ * date formatted), the header's toolkit elements made once and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
  * is often still starting meanwhile, and a user may tap the list before an idle moment comes.
  * Once the user has moved on from the screen it started on (most often to the list itself), it
  * stops: what is left is paid where it is needed, not in the frames of the screen opened.
@@ -39,7 +41,7 @@ export async function warmUpList(injector: Injector): Promise<void> {
   if (!(await stillThere())) {
     return;
   }
-  listDate(new Date().toISOString());
+  await rowMadeOnce(injector);
   for (const part of HEADER_PARTS) {
     if (!(await stillThere())) {
       return;
@@ -60,6 +62,20 @@ export async function warmUpList(injector: Injector): Promise<void> {
     }
     formIcons.trusted(icon);
   }
+}
+
+/**
+ * A row as the list makes it, with every part a row can show, made out of sight: Angular's
+ * first creation of a template costs several times a later one, and the list's first rows are
+ * what its user waits for.
+ */
+async function rowMadeOnce(injector: Injector): Promise<void> {
+  const view = rowView({ title: 'Assessment' }, { envelope: null, clients: null, spansClients: false }, listDate(new Date().toISOString()));
+  const row = createComponent(RecordRowComponent, { environmentInjector: injector.get(EnvironmentInjector) });
+  row.setInput('view', { ...view, detail: 'Site', client: 'Client' });
+  row.changeDetectorRef.detectChanges();
+  await madeOnce(row.location.nativeElement as HTMLElement);
+  row.destroy();
 }
 
 /** Makes the element out of sight and out of reach, lets it draw once, and removes it. */
