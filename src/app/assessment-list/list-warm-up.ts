@@ -11,6 +11,8 @@ import { RecordRowComponent } from './record-row.component';
 
 /** Icons cleaned ahead: a device with many forms has the rest cleaned as rows show them. */
 const ICONS_AHEAD = 40;
+/** Main-thread time given to cleaning icons in one frame, so that Home's own frames stay short. */
+const ICON_SLICE_MS = 8;
 
 /**
  * The toolkit's elements of the list's header, in the order they are made there. The first of
@@ -26,10 +28,11 @@ const HEADER_PARTS: readonly (() => HTMLElement)[] = [
 /**
  * Pays ahead, one small step a frame, what the list's first open would otherwise pay in the
  * frames its user waits for: a row made once (its template's first creation, and the first
- * date formatted), the header's toolkit elements made once and the forms' icons cleaned. Needs the list's files loaded (they define the elements). Home
- * is often still starting meanwhile, and a user may tap the list before an idle moment comes.
- * Once the user has moved on from the screen it started on (most often to the list itself), it
- * stops: what is left is paid where it is needed, not in the frames of the screen opened.
+ * date formatted), the forms' icons cleaned, and the header's toolkit elements made once.
+ * Needs the list's files loaded (they define the elements). Home is often still starting
+ * meanwhile, and a user may tap the list before an idle moment comes. Once the user has moved
+ * on from the screen it started on (most often to the list itself), it stops: what is left is
+ * paid where it is needed, not in the frames of the screen opened.
  */
 export async function warmUpList(injector: Injector): Promise<void> {
   const router = injector.get(Router);
@@ -42,26 +45,44 @@ export async function warmUpList(injector: Injector): Promise<void> {
     return;
   }
   await rowMadeOnce(injector);
+  // The icons before the header: every row shows one, and the header is made after the rows.
+  if (!(await iconsCleaned(injector, stillThere))) {
+    return;
+  }
   for (const part of HEADER_PARTS) {
     if (!(await stillThere())) {
       return;
     }
     await madeOnce(part());
   }
+}
+
+/**
+ * Cleans the forms' icons: the first in a frame of its own (the cleaner's first run costs
+ * several times a later one), then as many a frame as fit in a slice. False once the user has
+ * moved on.
+ */
+async function iconsCleaned(injector: Injector, stillThere: () => Promise<boolean>): Promise<boolean> {
   let icons: string[];
   try {
     icons = [...new Set(Object.values(formIconsById(await injector.get(StoreService).get<DefinitionsEnvelope>('def'))))];
   } catch (error) {
     debugLog.warn('the form icons could not be read ahead', error);
-    return;
+    return true;
   }
+  const ahead = icons.slice(0, ICONS_AHEAD);
   const formIcons = injector.get(FormIconsService);
-  for (const icon of icons.slice(0, ICONS_AHEAD)) {
+  let next = 0;
+  while (next < ahead.length) {
     if (!(await stillThere())) {
-      return;
+      return false;
     }
-    formIcons.trusted(icon);
+    const until = performance.now() + ICON_SLICE_MS;
+    do {
+      formIcons.trusted(ahead[next++]);
+    } while (next > 1 && next < ahead.length && performance.now() < until);
   }
+  return true;
 }
 
 /**
