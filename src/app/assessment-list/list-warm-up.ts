@@ -28,7 +28,7 @@ const HEADER_PARTS: readonly (() => HTMLElement)[] = [
 /**
  * Pays ahead, one small step a frame, what the list's first open would otherwise pay in the
  * frames its user waits for: a row made once (its template's first creation, and the first
- * date formatted), the forms' icons cleaned, and the header's toolkit elements made once.
+ * date formatted), the header's toolkit elements made once, and the forms' icons cleaned.
  * Needs the list's files loaded (they define the elements). Home is often still starting
  * meanwhile, and a user may tap the list before an idle moment comes. Once the user has moved
  * on from the screen it started on (most often to the list itself), it stops: what is left is
@@ -44,45 +44,45 @@ export async function warmUpList(injector: Injector): Promise<void> {
   if (!(await stillThere())) {
     return;
   }
+  // Read now, as the store reads in the order asked: behind Home's own reads on a busy start.
+  const icons = iconsToClean(injector);
   await rowMadeOnce(injector);
-  // The icons before the header: every row shows one, and the header is made after the rows.
-  if (!(await iconsCleaned(injector, stillThere))) {
-    return;
-  }
   for (const part of HEADER_PARTS) {
     if (!(await stillThere())) {
       return;
     }
     await madeOnce(part());
   }
+  await iconsCleaned(injector, await icons, stillThere);
+}
+
+/** The forms' icons, each once; none when the definitions cannot be read. */
+async function iconsToClean(injector: Injector): Promise<string[]> {
+  try {
+    return [...new Set(Object.values(formIconsById(await injector.get(StoreService).get<DefinitionsEnvelope>('def'))))];
+  } catch (error) {
+    debugLog.warn('the form icons could not be read ahead', error);
+    return [];
+  }
 }
 
 /**
  * Cleans the forms' icons: the first in a frame of its own (the cleaner's first run costs
- * several times a later one), then as many a frame as fit in a slice. False once the user has
- * moved on.
+ * several times a later one), then as many a frame as fit in a slice.
  */
-async function iconsCleaned(injector: Injector, stillThere: () => Promise<boolean>): Promise<boolean> {
-  let icons: string[];
-  try {
-    icons = [...new Set(Object.values(formIconsById(await injector.get(StoreService).get<DefinitionsEnvelope>('def'))))];
-  } catch (error) {
-    debugLog.warn('the form icons could not be read ahead', error);
-    return true;
-  }
+async function iconsCleaned(injector: Injector, icons: readonly string[], stillThere: () => Promise<boolean>): Promise<void> {
   const ahead = icons.slice(0, ICONS_AHEAD);
   const formIcons = injector.get(FormIconsService);
   let next = 0;
   while (next < ahead.length) {
     if (!(await stillThere())) {
-      return false;
+      return;
     }
     const until = performance.now() + ICON_SLICE_MS;
     do {
       formIcons.trusted(ahead[next++]);
     } while (next > 1 && next < ahead.length && performance.now() < until);
   }
-  return true;
 }
 
 /**
