@@ -17,14 +17,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
 import { ClientMap } from '../model/client';
 import { DefinitionsEnvelope, formIconOf, formIconsById } from '../model/definitions';
 import { queryWords, searchRows } from '../model/row-view';
@@ -42,10 +39,9 @@ import { nextTask } from '../services/tasks';
 import { emptyListText } from './empty-list';
 import { FrameSteps } from '../services/frame-steps';
 import { ListRow, listRows, makeViews } from './list-rows';
+import { RecordRowComponent } from './record-row.component';
 import { ROW_HEIGHT, RowRange, rowRange, sameRange } from './row-window';
 import { RowSlide, SlidRow } from './row-slide';
-
-addIcons({ trash });
 
 /** A row as drawn, with what it shows of its record made once per build. */
 export type AssessmentListRow = ListRow;
@@ -78,12 +74,12 @@ const HEADER_STEPS = 3;
   styleUrls: ['./assessment-list.page.scss'],
   imports: [
     ListSearchComponent,
+    RecordRowComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonLabel,
     IonSegment,
     IonSegmentButton,

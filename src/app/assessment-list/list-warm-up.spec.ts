@@ -31,6 +31,21 @@ describe('warmUpList', () => {
     expect(document.body.innerHTML).toBe(before);
   });
 
+  it("makes one of the list's rows ahead, out of sight and out of reach, then removes it", async () => {
+    const rowsSeen: Element[] = [];
+    const watch = new MutationObserver(() => rowsSeen.push(...document.querySelectorAll('app-record-row')));
+    watch.observe(document.body, { childList: true, subtree: true });
+    await warmUpWith(() => Promise.resolve(definitions));
+    watch.disconnect();
+    const [row] = rowsSeen;
+    expect(row?.textContent).toContain('Assessment');
+    expect(row?.querySelector('.row-detail')).not.toBeNull();
+    const host = row?.parentElement;
+    expect(host?.inert).toBe(true);
+    expect(host?.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('app-record-row')).toBeNull();
+  });
+
   it('stops once the user has moved on, leaving the rest to the screen opened', async () => {
     const warming = warmUpWith(() => Promise.resolve(definitions));
     await TestBed.inject(Router).navigateByUrl('/list');
