@@ -131,14 +131,18 @@ describe('IdlePreloadingStrategy', () => {
     expect(prepare).toHaveBeenCalledWith(TestBed.inject(Injector));
   });
 
-  it('prepares such a screen when idle while another screen shows', async () => {
+  it('prepares such a screen when idle while another screen shows, without paying its costs ahead', async () => {
     await TestBed.inject(Router).navigateByUrl('/signin');
-    const loaded = firstValueFrom(strategy().preload({ path: 'list', data: { [OPENED_SOON_FROM]: ['home'] } }, load));
+    const prepare = vi.fn(() => Promise.resolve());
+    const route = { path: 'list', data: { [OPENED_SOON_FROM]: ['home'], [PREPARE_AHEAD]: prepare } };
+    const loaded = firstValueFrom(strategy().preload(route, load));
     frameCallbacks.splice(0).forEach((callback) => callback());
     await tick();
     expect(load).not.toHaveBeenCalled();
     await runIdle();
     await expect(loaded).resolves.toBe('loaded');
+    await tick();
+    expect(prepare).not.toHaveBeenCalled();
   });
 
   it('falls back to a timer where the browser has no idle callbacks', async () => {

@@ -19,7 +19,9 @@ export const OPENED_SOON_FROM = 'openedSoonFrom';
 
 /**
  * Route data of a screen with first-use costs to pay ahead: a function, called with the app's
- * injector once the screen's files are loaded, that pays them in the background.
+ * injector once the screen's files are loaded from a screen it is opened soon from, that pays
+ * them in the background. Elsewhere only its files load: the costs are paid when it opens, and
+ * nothing is made that could need a file the network no longer gives.
  */
 export const PREPARE_AHEAD = 'prepareAhead';
 
@@ -45,7 +47,7 @@ export class IdlePreloadingStrategy implements PreloadingStrategy {
     return from(soon ? frameDrawn() : this.settled()).pipe(
       switchMap(() => load()),
       tap(() => {
-        if (typeof prepare === 'function') {
+        if (soon && typeof prepare === 'function') {
           void Promise.resolve(prepare(this.injector)).catch((error: unknown) =>
             debugLog.warn(`the screen ${route.path ?? ''} could not be prepared ahead`, error),
           );
