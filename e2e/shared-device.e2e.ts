@@ -86,7 +86,7 @@ describe('a device shared by two users', () => {
     // The first user's form stays as it was stored, at its place, and does not open on its address.
     expect(await stored()).toEqual([made]);
     await app.open('/assessment/0');
-    await app.page.getByText('..').first().waitFor();
+    await app.page.getByText('This form is not on this device.').waitFor();
     expect(await new AssessmentScreen(app.page).sectionTitle().count()).toBe(0);
     await app.open('/home');
     await screen().heading('Riverside Estates').waitFor();
