@@ -45,7 +45,7 @@ interface Open {
 async function openFromHome(page: Page): Promise<Open> {
   await watchLongTasks(page);
   await watchTapUntilShown(page, ROW);
-  await tap(page, page.locator('app-home ion-item', { hasText: 'In progress' }));
+  await tap(page, page.locator('app-home').getByRole('button', { name: /^In progress/ }));
   const rowsShown = await shownAfterTap(page);
   // The rest of the screen's work: the rows offered after the first screenful, the icons.
   await page.waitForTimeout(1500);
