@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input, output } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
-/** The lists' search field: hands on what it holds 100 ms after the last keystroke. */
+/**
+ * The lists' search field: hands on what it holds 100 ms after the last keystroke. The query it
+ * is given is only the text it starts with: the field is the one that holds the text afterwards,
+ * since a query handed back to it arrives a keystroke late and would undo the keys typed since.
+ */
 @Component({
   selector: 'app-list-search',
   standalone: true,
@@ -9,7 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
   imports: [IonSearchbar],
   template: `<ion-searchbar
     [debounce]="100"
-    [value]="query()"
+    [value]="startText"
     (ionInput)="searched.emit(textOf($event.detail.value))"
     placeholder="Search title, client or site"
     [attr.aria-label]="label()"
@@ -20,10 +24,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
     }
   `,
 })
-export class ListSearchComponent {
+export class ListSearchComponent implements OnInit {
   readonly query = input('');
   readonly label = input.required<string>();
   readonly searched = output<string>();
+  protected startText = '';
+
+  ngOnInit(): void {
+    this.startText = this.query();
+  }
 
   protected textOf(value: unknown): string {
     return typeof value === 'string' ? value : '';
