@@ -4,18 +4,22 @@
 // then.
 //
 // The store is seeded as the app leaves it once it has run: every record with its identity and
-// its maker, and the counts kept beside the list (written by the app's own code).
+// its maker, the counts kept beside the list (written by the app's own code), and the note that
+// a user is signed in, which lays the start out for Home. VANTRY_BENCH_START_NOTE=0 leaves the
+// note out: the first start of a device that signed in before the note existed.
 //
 // How it fails: Home's counts later than 1 s, or any task over 100 ms before they show (the whole
 // list read and parsed in one piece), or counts at 10,000 records more than 1.25 x as late as at
 // 200 (a start that grows with the records); counts that never show give NaN, which fails too.
 import { CPU_SLOWDOWN, answerAsServer, longest, ms, openBenchApp, runBench, seedStore, slowCpu, target } from './support/app-bench';
 import { inProgressOf, storedByTheApp } from './support/list-data';
+import { SIGNED_IN_START } from '../src/app/services/start-hint';
 
 const COUNTS = (process.env['VANTRY_BENCH_START_COUNTS'] ?? '200,2000,10000').split(',').map(Number);
 const COUNTS_MS = 1000;
 const TASK_MS = 100;
 const FLAT = 1.25;
+const NOTED = process.env['VANTRY_BENCH_START_NOTE'] !== '0';
 
 interface Start {
   records: number;
@@ -28,6 +32,9 @@ async function measure(records: number): Promise<Start> {
   try {
     await answerAsServer(app);
     await seedStore(app, storedByTheApp(records));
+    if (NOTED) {
+      await app.page.evaluate((note) => localStorage.setItem(note, '1'), SIGNED_IN_START);
+    }
     // The page reports the moment itself: polling for it would load the driver's own script into
     // the page at its load event, inside the start being measured.
     let reported: (at: number) => void = () => undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, SSO_USER, useApp } from '../testing/app';
+import { DEMO_PASSWORD, DEMO_USER, SSO_USER, useApp } from '../testing/app';
 import { Screen } from '../testing/pages/screen';
 import { ProviderSignIn, SignInScreen } from '../testing/pages/signin';
 
@@ -51,6 +51,18 @@ describe('single sign-on', () => {
     // "Next" is there to try again (the provider's redirect loaded the app afresh, so the address is typed again).
     await new SignInScreen(app.page).enterEmail(SSO_USER);
     await app.page.waitForURL(/\/oauth2\/authorize\?/);
+  });
+
+  it('a refused sign-on answer opened by a signed-in user leads to the sign-in screen, saying so', async () => {
+    // Signed in, so the start that follows is laid out in tasks, its first navigation later than the answer's.
+    await app.open('/signin');
+    await new SignInScreen(app.page).signIn(DEMO_USER, DEMO_PASSWORD);
+    await app.page.waitForURL(/\/home$/);
+    await app.open('/auth#error=access_denied&error_description=Refused&state=not-ours');
+
+    await app.page.waitForURL(/\/signin$/);
+    await new Screen(app.page).banner('The single sign-on did not complete. Please try again.').waitFor();
+    expect(new URL(app.page.url()).hash).toBe('');
   });
 
   it('a forged callback posts nothing and leaves no token in the address', async () => {

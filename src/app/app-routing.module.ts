@@ -98,6 +98,8 @@ const routes: Routes = [
       preloadingStrategy: IdlePreloadingStrategy,
       // A refused navigation (no such route) leaves the current screen instead of throwing.
       resolveNavigationPromiseOnError: true,
+      // Started by the start's own phases (start-phases.ts), in the task that suits the start.
+      initialNavigation: 'disabled',
     }),
   ],
   exports: [RouterModule],

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideStartPhases } from './start-phases';
 import { provideToolkit } from './toolkit.providers';
 
 /**
@@ -34,6 +35,7 @@ import { provideToolkit } from './toolkit.providers';
     // Dialogs carry formatting (the completion and deletion questions); Ionic sanitises it.
     provideToolkit({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideStartPhases(),
   ],
   bootstrap: [AppComponent],
 })

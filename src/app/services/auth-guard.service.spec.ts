@@ -5,6 +5,7 @@ import { AuthGuardService } from './auth-guard.service';
 import { expectDebugLog } from '../../testing/expected-logs';
 import { AuthService, SESSION_ENDED } from './auth.service';
 import type { SignInAnswer } from './api.service.types';
+import { expectsSignedInStart, noteSignedInStart } from './start-hint';
 import { StoreService } from './store.service';
 
 describe('signed-in state and the home guard', () => {
@@ -15,6 +16,7 @@ describe('signed-in state and the home guard', () => {
 
   beforeEach(async () => {
     nav.navigateForward.mockClear();
+    noteSignedInStart(false);
     TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: nav }] });
     store = TestBed.inject(StoreService);
     auth = TestBed.inject(AuthService);
@@ -38,13 +40,17 @@ describe('signed-in state and the home guard', () => {
     expect(await auth.isLoggedIn()).toBe(expected);
     expect(await guard.canActivate()).toBe(expected);
     expect(nav.navigateForward).toHaveBeenCalledTimes(expected ? 0 : 1);
+    // The next start is laid out for what the store said (start-phases.ts).
+    expect(expectsSignedInStart()).toBe(expected);
   });
 
   it('a failed read of the token counts as signed out, and the guard opens sign-in', async () => {
+    noteSignedInStart(true);
     vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('store broken')).mockRejectedValueOnce(new Error('store broken'));
     expect(await auth.isLoggedIn()).toBe(false);
     expect(await guard.canActivate()).toBe(false);
     expect(nav.navigateForward).toHaveBeenCalledWith('/signin');
+    expect(expectsSignedInStart()).toBe(false);
   });
 
   it('lets the guard in right after a sign-in whose writes were not awaited, and resets downloaded data', async () => {
@@ -52,6 +58,7 @@ describe('signed-in state and the home guard', () => {
     await store.set('assessments', [{ status: 0 }]);
     const answer: SignInAnswer = { status: 1, user_id: 42, token: { token: 'fresh' }, username: 'Ann' };
     auth.saveValidUser(answer);
+    expect(expectsSignedInStart()).toBe(true);
     expect(await guard.canActivate()).toBe(true);
     expect(await store.get('user_id')).toBe(42);
     expect(await store.get('token')).toBe('fresh');
@@ -66,6 +73,7 @@ describe('signed-in state and the home guard', () => {
     auth.saveValidUser({ status: 1, user_id: 1, token: { token: 't' }, username: 'Ann' });
     await store.set('assessments', [{ status: 1 }]);
     auth.signout();
+    expect(expectsSignedInStart()).toBe(false);
     expect(nav.navigateForward).toHaveBeenCalledWith('/signin');
     expect(await guard.canActivate()).toBe(false);
     expect(await auth.getName()).toBeNull();

@@ -6,6 +6,7 @@ import { StoreService } from './store.service';
 import { debugLog } from './debug-log';
 import { DialogService } from './notices/dialog.service';
 import { keepStorage } from './persistent-storage';
+import { noteSignedInStart } from './start-hint';
 import { IdentityService } from './identity/identity.service';
 import { defaultSignOnConfig } from './identity/sign-on-config';
 import { makerId } from '../model/record-owner';
@@ -59,6 +60,7 @@ export class AuthService {
         }
       });
     }
+    noteSignedInStart(true);
     void keepStorage();
   }
 
@@ -71,6 +73,12 @@ export class AuthService {
    * told, since records made with no user would carry no maker and count as everyone's.
    */
   async isLoggedIn(): Promise<boolean> {
+    const signedIn = await this.readSignIn();
+    noteSignedInStart(signedIn);
+    return signedIn;
+  }
+
+  private async readSignIn(): Promise<boolean> {
     let user: unknown;
     try {
       if (await this.store.neverStored()) {
@@ -103,6 +111,7 @@ export class AuthService {
 
   /** Removes the three credential keys, in order, without waiting; every other key stays. */
   private forgetCredentials(why: string): void {
+    noteSignedInStart(false);
     for (const key of ['user_id', 'token', 'username'] as const) {
       this.store.remove(key).catch(() => debugLog.warn(`${why} could not remove ${key}`));
     }
