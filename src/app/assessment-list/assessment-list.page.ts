@@ -47,7 +47,7 @@ import { RowSlide, SlidRow } from './row-slide';
 export type AssessmentListRow = ListRow;
 
 /** Rows made when a list is first shown, and then added in each later frame until the view is full. */
-const FIRST_ROWS = 3;
+const FIRST_ROWS = 1;
 const ROWS_PER_FRAME = 2;
 
 const LISTED_STATUSES = ['0', '1'];
@@ -60,9 +60,10 @@ const HEADER_STEPS = 3;
  * list as it stands now. A deletion goes through the row's handle, so it removes the record the
  * row showed even if others moved it.
  *
- * The screen is made in steps, a frame apart, so that no step holds the screen for long: the
- * header bar first, the first few rows as soon as they are read, then the bar's back button,
- * the choice of list and the search field, and the other rows in view a few a frame.
+ * The screen is made in steps, so that no step holds the screen for long: the header bar with
+ * the page, the content under it in the next task, the first row as soon as it is read, then a
+ * frame apart the bar's back button, the choice of list and the search field, and the other
+ * rows in view a few a frame.
  * Only the rows in view, and a few beyond, are made; every row has one height, so the rows to
  * make follow from the scroll position, and nothing is measured while they are made.
  *
@@ -115,6 +116,8 @@ export class AssessmentListPage implements OnInit {
    * choice of list (2), the search field (3).
    */
   protected readonly madeStep = signal(0);
+  /** Whether the content under the header is made: in a task after the page's own. */
+  protected readonly bodyMade = signal(false);
   private readonly statusRows = computed(() =>
     LISTED_STATUSES.includes(this.status()) ? (this.assessmentList()[this.status()] ?? []) : [],
   );
@@ -152,23 +155,39 @@ export class AssessmentListPage implements OnInit {
 
   /** Whether the screen has been entered once: its first rows are read as it is made. */
   private entered = false;
+  /** Set once the screen has gone: what was still to be made is not. */
+  private gone = false;
 
   constructor() {
     // Steps left when the screen goes (back to Home) draw nothing.
-    inject(DestroyRef).onDestroy(() => this.steps.stop());
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.steps.stop();
+    });
   }
 
   ngOnInit(): void {
     this.status.set(this.route.snapshot.paramMap.get('status') ?? '0');
-    // Read in a task of its own; the header's controls are made once the first rows are, since
-    // the rows are what the user is waiting for (and on a first open, their read is still under way).
+    // The content in a task of its own, then the rows read in the next; the header's controls
+    // are made once the first rows are, since the rows are what the user is waiting for (and on
+    // a first open, their read is still under way).
     void nextTask()
+      .then(() => this.makeBody())
+      .then(() => nextTask())
       .then(() => this.listAssessments())
       .finally(() => {
         for (let step = 1; step <= HEADER_STEPS; step++) {
           this.steps.add(() => this.madeStep.set(step));
         }
       });
+  }
+
+  private makeBody(): void {
+    if (this.gone) {
+      return;
+    }
+    this.bodyMade.set(true);
+    this.changes.detectChanges();
   }
 
   ionViewWillEnter(): void {

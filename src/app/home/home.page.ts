@@ -371,7 +371,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   protected goToAssessmentList(status: 0 | 1): void {
     // The list is there to be looked at: it shows at once, with no entry transition to wait for.
-    void this.nav.navigateForward(`/assessment-list/${status}`, { animated: false });
+    // The navigation starts in a task after the tap's, so the tap is answered (the pressed item,
+    // its ripple) before the router's matching runs.
+    void nextTask().then(() => this.nav.navigateForward(`/assessment-list/${status}`, { animated: false }));
   }
 
   protected goToReturnedAssessments(): void {
