@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,7 +7,7 @@ import { camera, trash } from 'ionicons/icons';
 import { plainAnswerText, failureText } from './question-rules';
 import { debugLog } from '../../services/debug-log';
 import { DialogService } from '../../services/notices/dialog.service';
-import { PictureService, PictureSource } from './picture.service';
+import { PictureService, PictureSource, TakenPicture } from './picture.service';
 import { QuestionWidget } from './question-widget';
 import { StoredPictureComponent } from './stored-picture.component';
 
@@ -35,7 +35,7 @@ addIcons({ camera, trash });
           Remove Image
         </ion-button>
       }
-      <app-stored-picture [value]="picture()" [alt]="question().title" />
+      <app-stored-picture [value]="picture()" [preview]="preview()" [alt]="question().title" />
     }
   </div>`,
   styles: `
@@ -53,6 +53,13 @@ export class ImageQuestionComponent extends QuestionWidget {
   private readonly pictures = inject(PictureService);
 
   readonly picture = computed(() => plainAnswerText(this.value()));
+  /** The address of the file of the picture just taken here, while the answer is that picture. */
+  protected readonly preview = signal<string | undefined>(undefined);
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.showPreview(undefined));
+  }
 
   async presentCameraActionSheet(): Promise<void> {
     if (this.disabled()) {
@@ -74,7 +81,7 @@ export class ImageQuestionComponent extends QuestionWidget {
     if (this.disabled()) {
       return;
     }
-    let picture: string | undefined;
+    let picture: TakenPicture | undefined;
     try {
       picture = await this.pictures.takePicture(source, { questionId: this.question().id, field: this.question().title });
     } catch (error) {
@@ -83,8 +90,18 @@ export class ImageQuestionComponent extends QuestionWidget {
       return;
     }
     if (picture !== undefined) {
-      this.report(picture);
+      this.showPreview(picture.preview);
+      this.report(picture.value);
     }
+  }
+
+  /** Shows the file of the picture just taken, or none; the address shown before is let go. */
+  private showPreview(file: Blob | undefined): void {
+    const before = this.preview();
+    if (before !== undefined) {
+      URL.revokeObjectURL(before);
+    }
+    this.preview.set(file === undefined ? undefined : URL.createObjectURL(file));
   }
 
   /** Asks first: a photo taken on site cannot be taken again later. */
@@ -97,7 +114,14 @@ export class ImageQuestionComponent extends QuestionWidget {
       message: 'Remove this picture from the answer?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Remove', role: 'destructive', handler: () => this.report('') },
+        {
+          text: 'Remove',
+          role: 'destructive',
+          handler: () => {
+            this.showPreview(undefined);
+            this.report('');
+          },
+        },
       ],
     });
   }
