@@ -99,11 +99,13 @@ export class SendBackService {
         try {
           const verdicts: Promise<Verdict>[] = [];
           for (const out of batch) {
-            // One record is read whole and written out per task, so a batch of photos never holds
-            // the screen nor memory; every request is still started, in batch order, before any
-            // answer is awaited.
+            // One record at a time, its photos read in one task and the record posted from the
+            // next, so a batch of photos never holds the screen nor memory; every request is
+            // still started, in batch order, before any answer is awaited.
             await nextTask();
-            verdicts.push(this.verdictOn(await this.list.wholeRecord(out)));
+            const whole = await this.list.wholeRecord(out);
+            await nextTask();
+            verdicts.push(this.verdictOn(whole));
           }
           return await Promise.all(verdicts);
         } catch (error) {
