@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { plainAnswerText, failureText } from './question-rules';
 import { debugLog } from '../../services/debug-log';
+import { nextFrame } from '../../services/tasks';
 import { DialogService } from '../../services/notices/dialog.service';
 import { PictureService, PictureSource, TakenPicture } from './picture.service';
 import { QuestionWidget } from './question-widget';
@@ -29,7 +30,7 @@ addIcons({ camera, trash });
       Select Image
     </ion-button>
     @if (picture()) {
-      @if (!disabled()) {
+      @if (!disabled() && removable()) {
         <ion-button fill="outline" color="danger" [attr.aria-label]="question().title + ': Remove Image'" (click)="removeConfirm()">
           <ion-icon slot="start" name="trash" aria-hidden="true" />
           Remove Image
@@ -55,6 +56,11 @@ export class ImageQuestionComponent extends QuestionWidget {
   readonly picture = computed(() => plainAnswerText(this.value()));
   /** The address of the file of the picture just taken here, while the answer is that picture. */
   protected readonly preview = signal<string | undefined>(undefined);
+  /**
+   * False for the frame that first shows a picture just taken: its "Remove Image" comes in the
+   * next, so that making the button and showing the picture do not hold one task between them.
+   */
+  protected readonly removable = signal(true);
 
   constructor() {
     super();
@@ -90,6 +96,10 @@ export class ImageQuestionComponent extends QuestionWidget {
       return;
     }
     if (picture !== undefined) {
+      if (!this.picture()) {
+        this.removable.set(false);
+        nextFrame(() => this.removable.set(true));
+      }
       this.showPreview(picture.preview);
       this.report(picture.value);
     }
