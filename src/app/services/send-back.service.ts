@@ -142,6 +142,8 @@ export class SendBackService {
     try {
       verdict = await verdicts();
     } finally {
+      // Not in the task of the last answer, which has that answer to read already.
+      await nextTask();
       await this.list.finishSending(
         sent,
         sent.filter((_, i) => verdict[i] === true),
