@@ -168,10 +168,10 @@ export class ApiService {
    * out in the caller's task and posted from the next: writing out and posting a record with
    * its photos each take a good part of a task.
    */
-  async trySendAssessment<A extends object>(assessment: A): Promise<ApiAttempt<SaveAssessmentAnswer<A>>> {
+  trySendAssessment<A extends object>(assessment: A): Promise<ApiAttempt<SaveAssessmentAnswer<A>>> {
+    // Only the body waits: the record need not be held while the request is out.
     const body = new PreparedJson({ assessment });
-    await nextTask();
-    return this.attempt(`${this.apiURL}saveAssessment`, body);
+    return nextTask().then(() => this.attempt(`${this.apiURL}saveAssessment`, body));
   }
 
   getReturned(assessment_id: string | number): Promise<ReturnedRecord[] | false> {
