@@ -268,7 +268,10 @@ describe('question widget', () => {
       return [image.naturalWidth, image.naturalHeight];
     }, picture);
     expect(size).toEqual([600, 300]);
-    expect(await card('T13 image').locator('img').getAttribute('src')).toBe(picture);
+    // Shown by its JPEG file, which the browser decodes off the screen's thread, not by the long text.
+    const shown = card('T13 image').locator('img');
+    expect(await shown.getAttribute('src')).toMatch(/^blob:/);
+    await expect.poll(() => shown.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual(size);
   });
 
   it('keeps the answer when the source is cancelled or the file is not a picture', async () => {

@@ -72,7 +72,22 @@ describe('a photo answer kept in the store', () => {
     await (await chooser).setFiles(await jpegFile(app.page));
     await expect.poll(storedPhoto).toEqual(expect.stringMatching(/^data:image\/jpeg;base64,/));
     const photo = (await storedPhoto()) as string;
-    expect(await photoCard().getByRole('img', { name: PHOTO_QUESTION }).getAttribute('src')).toBe(photo);
+    // Shown at once by its JPEG file, the picture that was stored.
+    const shown = photoCard().getByRole('img', { name: PHOTO_QUESTION });
+    expect(await shown.getAttribute('src')).toMatch(/^blob:/);
+    const samePicture = await shown.evaluate(async (image: HTMLImageElement, stored) => {
+      const pixels = async (src: string) => {
+        const picture = new Image();
+        picture.src = src;
+        await picture.decode();
+        const canvas = new OffscreenCanvas(picture.naturalWidth, picture.naturalHeight);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(picture, 0, 0);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data.join();
+      };
+      return (await pixels(image.src)) === (await pixels(stored));
+    }, photo);
+    expect(samePicture).toBe(true);
 
     // The address names the record: a reload opens it again, the photo read from its row.
     await openEvidence(app.page.url().replace(app.appUrl, ''));

@@ -61,7 +61,12 @@ function setUp(stored: Partial<Record<StoreKey, unknown>>) {
       { provide: NavController, useValue: { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) } },
       {
         provide: MenuController,
-        useValue: { enable: vi.fn(async () => true), toggle: vi.fn(async () => true), close: vi.fn(async () => true) },
+        useValue: {
+          enable: vi.fn(async () => true),
+          toggle: vi.fn(async () => true),
+          isOpen: vi.fn(async () => false),
+          close: vi.fn(async () => true),
+        },
       },
       { provide: GestureController, useValue: { create: () => ({ enable: () => undefined, destroy: () => undefined }) } },
       { provide: DialogService, useValue: { show: vi.fn(async () => undefined) } },

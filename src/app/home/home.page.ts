@@ -465,7 +465,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private closeMenu(): void {
-    this.menuController.close(HOME_MENU_ID).catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
+    // Closing takes the focus from the control just used, also when the menu is closed already.
+    this.menuController
+      .isOpen(HOME_MENU_ID)
+      .then((open) => open && this.menuController.close(HOME_MENU_ID))
+      .catch((error: unknown) => debugLog.warn('the menu could not be closed', error));
   }
 }
 

@@ -19,6 +19,7 @@ import { debugLog } from './debug-log';
 import { DialogService } from './notices/dialog.service';
 import { NoticeService } from './notices/notice.service';
 import { StoreService } from './store.service';
+import { nextTask } from './tasks';
 
 export * from './api.service.types';
 
@@ -162,9 +163,15 @@ export class ApiService {
     return this.sendWithToken(`${this.apiURL}saveAssessment`, new PreparedJson({ assessment }), 'post');
   }
 
-  /** `sendAssessment` for the send-back, which words the outcome itself. */
+  /**
+   * `sendAssessment` for the send-back, which words the outcome itself. The record is written
+   * out in the caller's task and posted from the next: writing out and posting a record with
+   * its photos each take a good part of a task.
+   */
   trySendAssessment<A extends object>(assessment: A): Promise<ApiAttempt<SaveAssessmentAnswer<A>>> {
-    return this.attempt(`${this.apiURL}saveAssessment`, new PreparedJson({ assessment }));
+    // Only the body waits: the record need not be held while the request is out.
+    const body = new PreparedJson({ assessment });
+    return nextTask().then(() => this.attempt(`${this.apiURL}saveAssessment`, body));
   }
 
   getReturned(assessment_id: string | number): Promise<ReturnedRecord[] | false> {

@@ -255,9 +255,10 @@ export class AssessmentListService {
   /**
    * Starts the send-back of every complete record not already out: writes each one's position,
    * as text, into its `id`, stores the list and hands the records out in list order. A batch of
-   * hundreds is handed out and stored a slice at a time, one slice a task, so that no task holds
-   * the screen for long; each slice stamps the positions its records have when it runs. If a
-   * slice cannot be stored, every record handed out so far is given back and the call fails.
+   * hundreds is handed out and stored a slice at a time, one slice a task (none in the caller's),
+   * so that no task holds the screen for long; each slice stamps the positions its records have
+   * when it runs. If a slice cannot be stored, every record handed out so far is given back and
+   * the call fails.
    */
   async beginSendBack(): Promise<OutgoingAssessment[]> {
     const own = await this.ownRecords();
@@ -270,9 +271,9 @@ export class AssessmentListService {
     const batch: OutgoingAssessment[] = [];
     try {
       for (let from = 0; from === 0 || from < candidates.length; from += SEND_BACK_SLICE) {
-        if (from > 0) {
-          await nextTask();
-        }
+        // Every slice in a task of its own, the first too: the tap that started the send-back
+        // then ends at once, and its frame shows that the batch is on its way.
+        await nextTask();
         const slice = new Set(candidates.slice(from, from + SEND_BACK_SLICE));
         const first = from === 0;
         batch.push(

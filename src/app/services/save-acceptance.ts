@@ -5,7 +5,7 @@ import { ownMember } from '../model/server-values';
  * Whether the server's answer to `saveAssessment` accepted the record that was sent: status
  * "success" and, for a record sent with an `id`, the same `id` echoed back in `input.assessment`.
  */
-export function acceptedBy(answer: unknown, sent: AssessmentRecord): boolean {
+export function acceptedBy(answer: unknown, sent: Pick<AssessmentRecord, 'id'>): boolean {
   if (ownMember(answer, 'status') !== 'success') {
     return false;
   }

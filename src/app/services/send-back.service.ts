@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { acceptedBy } from './save-acceptance';
-import { ApiService, RequestFailureReason } from './api.service';
+import { ApiAttempt, ApiService, RequestFailureReason } from './api.service';
 import { AssessmentRecord } from '../model/assessment';
 import { AssessmentHandle, AssessmentListService, OutgoingAssessment } from './assessment-list.service';
 import { debugLog } from './debug-log';
@@ -86,7 +86,10 @@ export class SendBackService {
     if (outgoing === undefined) {
       return 'not-sent';
     }
-    const { verdicts } = await this.settle([outgoing], async () => [await this.verdictOn(await this.list.wholeRecord(outgoing))]);
+    const { verdicts } = await this.settle([outgoing], async () => {
+      const whole = await this.list.wholeRecord(outgoing);
+      return [await this.verdictOn(whole.id, this.api.trySendAssessment(whole))];
+    });
     return verdicts[0] === true ? 'accepted' : (verdicts[0] ?? 'unreachable');
   }
 
@@ -99,11 +102,13 @@ export class SendBackService {
         try {
           const verdicts: Promise<Verdict>[] = [];
           for (const out of batch) {
-            // One record is read whole and written out per task, so a batch of photos never holds
-            // the screen nor memory; every request is still started, in batch order, before any
-            // answer is awaited.
+            // One record at a time, its photos read in one task and the record posted from the
+            // next, so a batch of photos never holds the screen nor memory; every request is
+            // still started, in batch order, before any answer is awaited.
             await nextTask();
-            verdicts.push(this.verdictOn(await this.list.wholeRecord(out)));
+            const whole = await this.list.wholeRecord(out);
+            await nextTask();
+            verdicts.push(this.verdictOn(whole.id, this.api.trySendAssessment(whole)));
           }
           return await Promise.all(verdicts);
         } catch (error) {
@@ -118,13 +123,17 @@ export class SendBackService {
     }
   }
 
-  /** Sends the record, read whole; only the verdict is kept, as an answer echoes the whole record, photos and all. */
-  private async verdictOn(record: AssessmentRecord): Promise<Verdict> {
-    const attempt = await this.api.trySendAssessment(record);
+  /**
+   * The verdict on a record sent with the `id` given. Only the id is kept while the answer is
+   * awaited, and only the verdict after it: the record and the answer, which echoes it, each hold
+   * its photos, and a batch has all of its requests out at once.
+   */
+  private async verdictOn(id: AssessmentRecord['id'], sending: Promise<ApiAttempt<unknown>>): Promise<Verdict> {
+    const attempt = await sending;
     if (attempt.failure !== undefined) {
       return attempt.failure;
     }
-    return acceptedBy(attempt.answer, record) || 'refused';
+    return acceptedBy(attempt.answer, { id }) || 'refused';
   }
 
   /**
@@ -140,6 +149,8 @@ export class SendBackService {
     try {
       verdict = await verdicts();
     } finally {
+      // Not in the task of the last answer, which has that answer to read already.
+      await nextTask();
       await this.list.finishSending(
         sent,
         sent.filter((_, i) => verdict[i] === true),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,8 +6,9 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { plainAnswerText, failureText } from './question-rules';
 import { debugLog } from '../../services/debug-log';
+import { nextFrame } from '../../services/tasks';
 import { DialogService } from '../../services/notices/dialog.service';
-import { PictureService, PictureSource } from './picture.service';
+import { PictureService, PictureSource, TakenPicture } from './picture.service';
 import { QuestionWidget } from './question-widget';
 import { StoredPictureComponent } from './stored-picture.component';
 
@@ -29,13 +30,13 @@ addIcons({ camera, trash });
       Select Image
     </ion-button>
     @if (picture()) {
-      @if (!disabled()) {
+      @if (!disabled() && removable()) {
         <ion-button fill="outline" color="danger" [attr.aria-label]="question().title + ': Remove Image'" (click)="removeConfirm()">
           <ion-icon slot="start" name="trash" aria-hidden="true" />
           Remove Image
         </ion-button>
       }
-      <app-stored-picture [value]="picture()" [alt]="question().title" />
+      <app-stored-picture [value]="picture()" [preview]="preview()" [alt]="question().title" />
     }
   </div>`,
   styles: `
@@ -53,6 +54,18 @@ export class ImageQuestionComponent extends QuestionWidget {
   private readonly pictures = inject(PictureService);
 
   readonly picture = computed(() => plainAnswerText(this.value()));
+  /** The address of the file of the picture just taken here, while the answer is that picture. */
+  protected readonly preview = signal<string | undefined>(undefined);
+  /**
+   * False for the frame that first shows a picture just taken: its "Remove Image" comes in the
+   * next, so that making the button and showing the picture do not hold one task between them.
+   */
+  protected readonly removable = signal(true);
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.showPreview(undefined));
+  }
 
   async presentCameraActionSheet(): Promise<void> {
     if (this.disabled()) {
@@ -74,7 +87,7 @@ export class ImageQuestionComponent extends QuestionWidget {
     if (this.disabled()) {
       return;
     }
-    let picture: string | undefined;
+    let picture: TakenPicture | undefined;
     try {
       picture = await this.pictures.takePicture(source, { questionId: this.question().id, field: this.question().title });
     } catch (error) {
@@ -83,8 +96,22 @@ export class ImageQuestionComponent extends QuestionWidget {
       return;
     }
     if (picture !== undefined) {
-      this.report(picture);
+      if (!this.picture()) {
+        this.removable.set(false);
+        nextFrame(() => this.removable.set(true));
+      }
+      this.showPreview(picture.preview);
+      this.report(picture.value);
     }
+  }
+
+  /** Shows the file of the picture just taken, or none; the address shown before is let go. */
+  private showPreview(file: Blob | undefined): void {
+    const before = this.preview();
+    if (before !== undefined) {
+      URL.revokeObjectURL(before);
+    }
+    this.preview.set(file === undefined ? undefined : URL.createObjectURL(file));
   }
 
   /** Asks first: a photo taken on site cannot be taken again later. */
@@ -97,7 +124,14 @@ export class ImageQuestionComponent extends QuestionWidget {
       message: 'Remove this picture from the answer?',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Remove', role: 'destructive', handler: () => this.report('') },
+        {
+          text: 'Remove',
+          role: 'destructive',
+          handler: () => {
+            this.showPreview(undefined);
+            this.report('');
+          },
+        },
       ],
     });
   }

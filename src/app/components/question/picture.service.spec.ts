@@ -27,7 +27,7 @@ describe('PictureService on a device', () => {
     ['camera', CameraSource.Camera],
   ] as const)('asks the %s for one JPEG of quality 100 within 600 by 900, as base64', async (source, cameraSource) => {
     getPhoto.mockResolvedValue({ base64String: '/9j/4AAQ', format: 'jpeg', saved: false });
-    await expect(service.takePicture(source)).resolves.toBe('data:image/jpeg;base64,/9j/4AAQ');
+    await expect(service.takePicture(source)).resolves.toEqual({ value: 'data:image/jpeg;base64,/9j/4AAQ' });
     expect(getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({ source: cameraSource, resultType: CameraResultType.Base64, quality: 100, width: 600, height: 900 }),
     );

@@ -25,6 +25,16 @@ export const DEVICE_CAMERA = new InjectionToken<DeviceCamera>('device camera', {
 export type PictureSource = 'library' | 'camera';
 
 /**
+ * A picture taken: `value`, the answer as it is stored; `preview`, the same JPEG as a file to
+ * show it by, where the picture was made here (none from the device's camera, whose picture
+ * comes as text).
+ */
+export interface TakenPicture {
+  value: string;
+  preview?: Blob;
+}
+
+/**
  * One still picture as it is stored: "data:image/jpeg;base64," and JPEG of quality 100 that fits
  * within 600 by 900. Resolves undefined when the user cancels; rejects when no picture could be
  * taken or read.
@@ -40,20 +50,25 @@ export class PictureService {
    * record, until the camera answers, so a picture that arrives after Android restarted the app
    * still finds its answer (RestoredPictureService).
    */
-  async takePicture(source: PictureSource, question?: { questionId: Id; field: string }): Promise<string | undefined> {
+  async takePicture(source: PictureSource, question?: { questionId: Id; field: string }): Promise<TakenPicture | undefined> {
     if (this.camera.isNative()) {
       const record = question && (await this.record?.());
       if (question && record) {
         noteAsker({ record, ...question });
       }
       try {
-        return await this.fromDevice(source);
+        const value = await this.fromDevice(source);
+        return value === undefined ? undefined : { value };
       } finally {
         forgetAsker();
       }
     }
     const picked = source === 'camera' ? await this.fromBrowserCamera() : await pickFile(false);
-    return picked === undefined ? undefined : scalePicture(picked);
+    if (picked === undefined) {
+      return undefined;
+    }
+    const scaled = await scalePicture(picked);
+    return { value: scaled.dataUrl, preview: scaled.jpeg };
   }
 
   private async fromDevice(source: PictureSource): Promise<string | undefined> {

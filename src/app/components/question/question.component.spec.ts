@@ -178,16 +178,25 @@ describe('image question', () => {
     });
   });
 
+  const file = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
   it.each([
-    ['a picture is stored and reported', () => Promise.resolve(PIXEL), [PIXEL], undefined],
-    ['a cancelled source changes nothing and says nothing', () => Promise.resolve(undefined), [], undefined],
+    ['a picture is stored and reported', () => Promise.resolve({ value: PIXEL }), [PIXEL], PIXEL, undefined],
+    [
+      'a picture made here is shown by its file, and stored as text',
+      () => Promise.resolve({ value: PIXEL, preview: file }),
+      [PIXEL],
+      /^blob:/,
+      undefined,
+    ],
+    ['a cancelled source changes nothing and says nothing', () => Promise.resolve(undefined), [], 'data:image/jpeg;base64,old', undefined],
     [
       'a failure shows its description as JSON text, escaped for the dialog',
       () => Promise.reject(new Error('The source image could not be decoded.')),
       [],
+      'data:image/jpeg;base64,old',
       '&quot;The source image could not be decoded.&quot;',
     ],
-  ])('%s', async (_name, outcome, reported, message) => {
+  ])('%s', async (_name, outcome, reported, shown, message) => {
     if (message !== undefined) {
       expectDebugLog('a picture could not be taken or loaded');
     }
@@ -199,7 +208,7 @@ describe('image question', () => {
 
     expect(takePicture).toHaveBeenCalledWith('library', { questionId: 7, field: 'Q' });
     expect(changes.map((c) => c.value)).toEqual(reported);
-    expect(root.querySelector('img')?.getAttribute('src')).toBe(reported[0] ?? 'data:image/jpeg;base64,old');
+    expect(root.querySelector('img')?.getAttribute('src')).toMatch(shown);
     expect(alertCreate.mock.calls.map(([options]) => options.message)).toEqual(message === undefined ? [] : [message]);
   });
 });

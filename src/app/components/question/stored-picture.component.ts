@@ -17,7 +17,7 @@ type Shown = { state: 'none' } | { state: 'reading' } | { state: 'shown'; src: s
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@switch (shown().state) {
     @case ('shown') {
-      <img [src]="src()" [alt]="alt()" />
+      <img [src]="src()" [alt]="alt()" decoding="async" />
     }
     @case ('unreadable') {
       <p class="unreadable" role="status">{{ unreadableText }}</p>
@@ -39,6 +39,11 @@ type Shown = { state: 'none' } | { state: 'reading' } | { state: 'shown'; src: s
 export class StoredPictureComponent {
   /** The answer's value: a data address, or a reference to a stored photo. */
   readonly value = input.required<string>();
+  /**
+   * An object address of the same picture as a file, shown in place of the value: the long data
+   * address of a photo is parsed and decoded on the screen's thread when an image shows it.
+   */
+  readonly preview = input<string | undefined>(undefined);
   readonly alt = input.required<string>();
 
   protected readonly unreadableText = UNREADABLE_PICTURE;
@@ -48,8 +53,9 @@ export class StoredPictureComponent {
   constructor() {
     effect(() => {
       const value = this.value();
+      const preview = this.preview();
       if (!looksLikeReference(value)) {
-        this.shown.set(value === '' ? { state: 'none' } : { state: 'shown', src: value });
+        this.shown.set(value === '' ? { state: 'none' } : { state: 'shown', src: preview ?? value });
         return;
       }
       this.shown.set({ state: 'reading' });

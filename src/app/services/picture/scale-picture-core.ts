@@ -2,8 +2,19 @@ import { fitWithin } from '../../model/picture-fit';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
+/** A picture as it is stored, and the same JPEG as a file for showing it. */
+export interface ScaledPicture {
+  dataUrl: string;
+  /**
+   * The JPEG the text encodes. A screen shows this one (by an object address): the browser then
+   * reads and decodes it away from the screen's thread, where the long text would be parsed and
+   * decoded on it.
+   */
+  jpeg: Blob;
+}
+
 /** The worker's answer: the stored picture, or why it could not be made. */
-export type ScaleAnswer = { ok: true; dataUrl: string } | { ok: false; message: string; unsupported?: boolean };
+export type ScaleAnswer = ({ ok: true } & ScaledPicture) | { ok: false; message: string; unsupported?: boolean };
 
 interface DrawingSurface {
   getContext(kind: '2d'): { drawImage(image: ImageBitmap, x: number, y: number): void } | null;
@@ -18,7 +29,7 @@ export async function scalePictureWith(
   source: Blob | ImageBitmap,
   makeSurface: (width: number, height: number) => DrawingSurface,
   encode: (surface: DrawingSurface) => Promise<Blob>,
-): Promise<string> {
+): Promise<ScaledPicture> {
   const original = source instanceof Blob ? await createImageBitmap(source) : source;
   const size = fitWithin(original.width, original.height);
   const scaled = await createImageBitmap(original, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
@@ -35,7 +46,7 @@ export async function scalePictureWith(
   if (jpeg.type !== 'image/jpeg') {
     throw new Error('This browser cannot write JPEG pictures');
   }
-  return JPEG_PREFIX + toBase64(new Uint8Array(await jpeg.arrayBuffer()));
+  return { dataUrl: JPEG_PREFIX + toBase64(new Uint8Array(await jpeg.arrayBuffer())), jpeg };
 }
 
 /** Base64 of bytes, in chunks small enough for `String.fromCharCode`. */

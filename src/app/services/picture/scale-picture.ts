@@ -1,15 +1,15 @@
 import { debugLog } from '../debug-log';
-import { ScaleAnswer, scalePictureWith } from './scale-picture-core';
+import { ScaleAnswer, ScaledPicture, scalePictureWith } from './scale-picture-core';
 
 /**
  * A picture from a file or the browser's camera as it is stored: within 600 by 900, JPEG of
- * quality 100, after "data:image/jpeg;base64,". A file that is no picture, or cannot be
+ * quality 100, after "data:image/jpeg;base64,"; with the JPEG itself to show it by. A file that is no picture, or cannot be
  * decoded, rejects with the browser's description.
  */
-export async function scalePicture(source: Blob | ImageBitmap): Promise<string> {
+export async function scalePicture(source: Blob | ImageBitmap): Promise<ScaledPicture> {
   const answer = await inWorker(source);
   if (answer?.ok) {
-    return answer.dataUrl;
+    return { dataUrl: answer.dataUrl, jpeg: answer.jpeg };
   }
   if (answer && !answer.unsupported) {
     throw new Error(answer.message);

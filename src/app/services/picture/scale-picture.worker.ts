@@ -11,12 +11,12 @@ async function answer(source: Blob | ImageBitmap): Promise<ScaleAnswer> {
     return { ok: false, message: 'no OffscreenCanvas', unsupported: true };
   }
   try {
-    const dataUrl = await scalePictureWith(
+    const scaled = await scalePictureWith(
       source,
       (width, height) => new OffscreenCanvas(width, height),
       (surface) => (surface as OffscreenCanvas).convertToBlob({ type: 'image/jpeg', quality: 1 }),
     );
-    return { ok: true, dataUrl };
+    return { ok: true, ...scaled };
   } catch (error) {
     return { ok: false, message: describeError(error) };
   }
