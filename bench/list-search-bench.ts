@@ -1,7 +1,8 @@
 // `npm run bench`, list search part: the "In progress" list of the production build with 2,000
 // stored records of two clients, CPU slowed four times, searched as a user types: the longest
 // main-thread task while typing a site's name and while clearing it again, and whether the
-// rows found are the right ones. Exits non-zero when a target is missed.
+// rows found are the right ones, with every key typed still in the field. Exits non-zero when a
+// target is missed.
 import type { Page } from 'playwright-core';
 import {
   CPU_SLOWDOWN,
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     await searchField(app.page).pressSequentially(QUERY, { delay: KEY_DELAY_MS });
     await app.page.waitForTimeout(1000);
     const typing = await takeLongTasks(app.page);
+    const held = await searchField(app.page).inputValue();
     const found = await rowTexts(app.page);
 
     for (let i = 0; i < QUERY.length; i++) {
@@ -106,9 +108,10 @@ async function main(): Promise<void> {
     console.log(
       `Target, clearing it key by key: longest task <= ${TASK_MS} ms: ${taskText(clearing)} ${met(longest(clearing) <= TASK_MS)}`,
     );
+    console.log(`Check, the field holds every key typed: ${JSON.stringify(held)} ${met(held === QUERY)}`);
     console.log(`Check, the one record of that site found, its client named: ${JSON.stringify(found)} ${met(rightRows)}`);
     console.log(`Check, every row offered again once cleared: ${rowsAgain} rows made ${met(rowsAgain > 1)}`);
-    failed = longest(typing) > TASK_MS || longest(clearing) > TASK_MS || !rightRows || rowsAgain <= 1;
+    failed = longest(typing) > TASK_MS || longest(clearing) > TASK_MS || held !== QUERY || !rightRows || rowsAgain <= 1;
   } finally {
     await app.close();
   }

@@ -5,12 +5,28 @@
 // records the longest main-thread task from each keystroke to the next; the median per keystroke
 // of the small list is the floor the large ones are compared with.
 //
+// Beside them, measured in the same run before and after the app, the browser's own floor: the
+// same keystrokes, probe and slowdown on a bare input of an empty page of the app's origin. What
+// a keystroke on the assessment screen costs beyond it is the app's own; the targets stay as
+// they are, and the floor shows how much of a figure no app on this browser can take away.
+//
 // How it fails: a keystroke whose longest task exceeds 16 ms (a frame) with a 20 MB list, or a
 // keystroke at 400 records, 20 MB costing more than 1.5 x one at 40 records, 1 MB (work that grows
-// with the list: copying, serialising or writing all of it); an answer that is not stored fails
-// the bench outright.
-import type { Page } from 'playwright-core';
-import { CPU_SLOWDOWN, median, openBenchApp, runBench, seedStore, slowCpuOnceSettled, target } from './support/app-bench';
+// with the list: copying, serialising or writing all of it); an answer that is not stored, or a
+// bare input that did not take what was typed, fails the bench outright.
+import type { Locator, Page } from 'playwright-core';
+import type { BenchApp } from './support/app-bench';
+import {
+  CPU_SLOWDOWN,
+  benchPage,
+  loadText,
+  median,
+  openBenchApp,
+  runBench,
+  seedStore,
+  slowCpuOnceSettled,
+  target,
+} from './support/app-bench';
 import { readStore } from '../testing/store-access';
 
 const KEYSTROKES = 40;
@@ -78,6 +94,25 @@ const takeGap = (page: Page): Promise<number> =>
     return gap;
   });
 
+/** `KEYSTROKES` letters typed into the field at `PACE_MS`, the probe read after each; the text typed and the figures. */
+async function typeProbed(app: BenchApp, field: Locator): Promise<{ typed: string; perKeystroke: number[] }> {
+  await slowCpuOnceSettled(app);
+  await field.click();
+  await app.page.waitForTimeout(500);
+  await startProbe(app.page);
+  let typed = '';
+  const perKeystroke: number[] = [];
+  await takeGap(app.page);
+  for (let k = 0; k < KEYSTROKES; k++) {
+    const key = String.fromCharCode(97 + (k % 26));
+    typed += key;
+    await app.page.keyboard.type(key);
+    await app.page.waitForTimeout(PACE_MS);
+    perKeystroke.push(await takeGap(app.page));
+  }
+  return { typed, perKeystroke };
+}
+
 async function burst(records: number, listMB: number): Promise<Burst> {
   const app = await openBenchApp();
   try {
@@ -92,20 +127,7 @@ async function burst(records: number, listMB: number): Promise<Burst> {
     await app.page.goto(`${app.url}/assessment/${OPENED}`);
     const field = app.page.getByRole('textbox', { name: 'Notes' });
     await field.waitFor();
-    await slowCpuOnceSettled(app);
-    await field.click();
-    await app.page.waitForTimeout(500);
-    await startProbe(app.page);
-    let typed = '';
-    const perKeystroke: number[] = [];
-    await takeGap(app.page);
-    for (let k = 0; k < KEYSTROKES; k++) {
-      const key = String.fromCharCode(97 + (k % 26));
-      typed += key;
-      await app.page.keyboard.type(key);
-      await app.page.waitForTimeout(PACE_MS);
-      perKeystroke.push(await takeGap(app.page));
-    }
+    const { typed, perKeystroke } = await typeProbed(app, field);
     await app.page.waitForTimeout(1000);
     const stored = (await readStore(app.context, app.url, 'assessments')) as { data: Record<string, { value?: unknown }> }[];
     if (stored[OPENED]?.data['7']?.value !== typed) {
@@ -117,33 +139,66 @@ async function burst(records: number, listMB: number): Promise<Burst> {
   }
 }
 
+/** The browser's floor: the same keystrokes into a bare input, alone on a page of the app's origin. */
+async function floorBurst(): Promise<number[]> {
+  const app = await openBenchApp();
+  try {
+    await app.page.goto(benchPage(app, 'bare-input', '<!doctype html><title>Bare input</title><input aria-label="Notes">'));
+    const field = app.page.getByRole('textbox', { name: 'Notes' });
+    await field.waitFor();
+    const { typed, perKeystroke } = await typeProbed(app, field);
+    if ((await field.inputValue()) !== typed) {
+      throw new Error('the bare input did not take what was typed');
+    }
+    return perKeystroke;
+  } finally {
+    await app.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const floorBefore = await floorBurst();
+  const loadBefore = loadText();
   const bursts: Burst[] = [];
   for (const { records, listMB } of CASES) {
     bursts.push(await burst(records, listMB));
   }
+  const floorAfter = await floorBurst();
+  const loadAfter = loadText();
+  const floor = [...floorBefore, ...floorAfter];
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`\nStore: ${KEYSTROKES} keystrokes typed on the assessment screen, one every ${PACE_MS} ms, CPU slowed ${CPU_SLOWDOWN} x`);
-  console.table(
-    bursts.map((b) => ({
-      records: b.records,
-      list: `${b.listMB} MB`,
+  console.table([
+    ...bursts.map((b) => ({
+      typed: `assessment screen, ${b.records} records, ${b.listMB} MB`,
       'longest task per keystroke: median': ms(median(b.perKeystroke)),
       'longest task per keystroke: slowest': ms(Math.max(...b.perKeystroke)),
+      'median beyond the floor': ms(median(b.perKeystroke) - median(floor)),
     })),
-  );
+    {
+      typed: 'floor: a bare input, before and after',
+      'longest task per keystroke: median': `${ms(median(floorBefore))} / ${ms(median(floorAfter))}`,
+      'longest task per keystroke: slowest': `${ms(Math.max(...floorBefore))} / ${ms(Math.max(...floorAfter))}`,
+      'median beyond the floor': '',
+    },
+  ]);
+  console.log(`Floor measured at ${loadBefore}, then at ${loadAfter}`);
   const at = (records: number, listMB: number) => bursts.find((b) => b.records === records && b.listMB === listMB);
-  const floor = at(40, 1);
+  const small = at(40, 1);
   for (const large of [at(40, 20), at(400, 20)]) {
-    if (large === undefined || floor === undefined) {
+    if (large === undefined || small === undefined) {
       continue;
     }
     const label = `${large.records} records, ${large.listMB} MB`;
     const slowest = Math.max(...large.perKeystroke);
-    target(`longest task per keystroke at ${label} <= ${TASK_LIMIT_MS} ms`, ms(slowest), slowest <= TASK_LIMIT_MS);
-    const ratio = median(large.perKeystroke) / median(floor.perKeystroke);
     target(
-      `median keystroke at ${label} within ${GROWTH_LIMIT} x that at 40 records, 1 MB (${ms(median(floor.perKeystroke))})`,
+      `longest task per keystroke at ${label} <= ${TASK_LIMIT_MS} ms (the bare input's floor: slowest ${ms(Math.max(...floor))}, median ${ms(median(floor))})`,
+      ms(slowest),
+      slowest <= TASK_LIMIT_MS,
+    );
+    const ratio = median(large.perKeystroke) / median(small.perKeystroke);
+    target(
+      `median keystroke at ${label} within ${GROWTH_LIMIT} x that at 40 records, 1 MB (${ms(median(small.perKeystroke))})`,
       `${ratio.toFixed(2)} x`,
       ratio <= GROWTH_LIMIT,
     );

@@ -230,4 +230,27 @@ describe('assessment lists by status', () => {
     await search.fill('nowhere');
     await app.page.getByText('No forms match "nowhere".').waitFor();
   });
+
+  it('the search field keeps every key typed while its searches run, on a slow phone', async () => {
+    const sites = Array.from({ length: 2000 }, (_, i) => ({
+      ...record('Kitchen check', 0, 8),
+      client_id: i % 2 === 0 ? 3 : 12,
+      data: { 1: { field: 'Site name', value: `Dock ${i}` } },
+    }));
+    await app.seedStore({ def, clients: { 3: { name: 'Harbour Health' }, 12: { name: 'Northwind Facilities' } }, assessments: sites });
+    await app.open('/assessment-list/0');
+    await rows(app.page).first().waitFor();
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 10 });
+    const search = app.page.getByRole('searchbox');
+    // Around the field's wait between keys, on a CPU slowed enough that its searches run while the
+    // user types on.
+    for (const delay of [90, 100, 110]) {
+      await search.fill('');
+      await search.pressSequentially('dock 1234', { delay });
+      await expect.poll(() => rows(app.page).allInnerTexts()).toEqual([expect.stringMatching(/Dock 1234\b/)]);
+      expect(await search.inputValue()).toBe('dock 1234');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
 });

@@ -1,5 +1,6 @@
 // What the benches that drive the production build share: the app served beside the store's
 // test page, the store seeded before the app runs, long tasks and heap read from the page.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import { appBuild } from '../../testing/app-build.mjs';
@@ -11,6 +12,8 @@ export { longest, mb, median, met, ms, taskText } from './figures';
 export { loadText, runBench, target } from './targets';
 
 const OUT = join(__dirname, '..', '.artifacts', 'app');
+/** Served at /__e2e/ on the app's origin, beside the store's test page. */
+const TEST_PAGES = join(OUT, 'store-page');
 
 export const CPU_SLOWDOWN = 4;
 
@@ -30,7 +33,7 @@ export interface BenchApp {
 
 /** Chromium on the served build, on the store's test page of the app's origin. */
 export async function openBenchApp(viewport = { width: 1000, height: 800 }): Promise<BenchApp> {
-  const site = await serveWithStorePage(benchBuild(), 0, join(OUT, 'store-page'));
+  const site = await serveWithStorePage(benchBuild(), 0, TEST_PAGES);
   const browser = await launchChromium();
   const context = await browser.newContext({ serviceWorkers: 'block', viewport });
   // tsx names the functions it compiles with a helper that the page does not have
@@ -46,6 +49,15 @@ export async function openBenchApp(viewport = { width: 1000, height: 800 }): Pro
       await site.close();
     },
   };
+}
+
+/**
+ * The address of a page of the bench's own, `html`, on the app's origin (served beside the
+ * store's test page): the same origin, and so the same browser process and storage, as the app.
+ */
+export function benchPage(app: BenchApp, name: string, html: string): string {
+  writeFileSync(join(TEST_PAGES, `${name}.html`), html);
+  return `${app.url}/__e2e/${name}.html`;
 }
 
 /** Writes store values through the app's own store code, before the app runs. */

@@ -607,6 +607,34 @@ describe('store writes', () => {
     expect(await new StoreCore(backend).get('assessments')).toEqual(list);
   });
 
+  it('writes a keystroke in a long list as one element row and the head, the pictures it keeps untouched', async () => {
+    const { backend, batches, rows } = recordingBackend();
+    const store = new StoreCore(backend);
+    const photo = (c: string) => c.repeat(10_000);
+    const list = Array.from({ length: 300 }, (_, n) => ({
+      n,
+      data: { p: { value: photo(String(n % 10)) } } as Record<string, { value: string }>,
+    }));
+    list[7].data['old'] = { value: photo('x') };
+    await store.set('assessments', list);
+    const rowsBefore = new Set(rows.keys());
+    for (const typed of ['a', 'ab', 'ab']) {
+      list[7].data['q'] = { value: typed };
+      await store.set('assessments', list, 7);
+    }
+    // the photo replaced goes with its row; the one the record keeps stays where it was
+    delete list[7].data['old'];
+    await store.set('assessments', list, 7);
+    expect(batches.slice(1).map((b) => [b.puts.length, b.deletes.length])).toEqual([
+      [2, 1],
+      [2, 1],
+      [2, 2],
+    ]);
+    const added = [...rows.keys()].filter((k) => !rowsBefore.has(k));
+    expect(added.map((k) => typeof rows.get(k))).toEqual(['object']);
+    expect(await new StoreCore(backend).get('assessments')).toEqual(list);
+  });
+
   it('never hands a new row an id that is already in use', async () => {
     const { backend, rows } = recordingBackend();
     // rows laid out with decimal ids, which the counter's own ids run into after a while
