@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -61,11 +61,13 @@ export class AppComponent implements OnDestroy {
   private readonly injector = inject(Injector);
   private readonly routerErrors: Subscription;
   private readonly firstScreen: Subscription;
+  /** Set when the app (or, in a test, its injector) goes: a step waiting for a frame then does nothing. */
+  private destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.writer.start();
     this.initializeApp();
-    this.subscribeNetwork();
     this.routerErrors = this.router.events.subscribe((event) => {
       if (event instanceof NavigationError) {
         // Only the path: a returning sign-on answer carries its token in the fragment.
@@ -81,19 +83,24 @@ export class AppComponent implements OnDestroy {
   }
 
   /**
-   * The code of the notices and of the server's door, asked for once the first screen is made:
-   * fetched while it is drawn, so it is there before the network may go ("You are offline"),
-   * and evaluated after that screen, not ahead of it.
+   * What the first screen does not draw with, started once that screen is drawn: the network
+   * events (in a browser their plugin's code is a file of its own) and the code of the notices
+   * and of the server's door, fetched at once so that it is there before the network may go
+   * ("You are offline"). A request made before the first paint would hold that paint back on a
+   * slow network, as every file fetched before it shares the connection with the screen's own.
    */
   private prepareFirstNeeds(): void {
-    nextFrame(() => this.firstScreenDrawn.set(true));
-    for (const prepare of [
-      this.injector.get(LazyToastController).prepare,
-      this.injector.get(LazyAlertController).prepare,
-      this.server.prepare,
-    ]) {
-      prepare().catch((error: unknown) => debugLog.warn('code for later could not be loaded yet', error));
-    }
+    const prepares = [this.injector.get(LazyToastController).prepare, this.injector.get(LazyAlertController).prepare, this.server.prepare];
+    nextFrame(() => {
+      if (this.destroyed) {
+        return;
+      }
+      this.firstScreenDrawn.set(true);
+      this.subscribeNetwork();
+      for (const prepare of prepares) {
+        prepare().catch((error: unknown) => debugLog.warn('code for later could not be loaded yet', error));
+      }
+    });
   }
 
   /** Steps that wait for the platform; they do not wait for the first screen or each other. */
@@ -124,8 +131,11 @@ export class AppComponent implements OnDestroy {
     this.restoredPictureListener.catch((error: unknown) => debugLog.error('camera answers after a restart unavailable', error));
   }
 
-  /** Registers for connect and disconnect events for the life of the app. */
+  /** Registers for connect and disconnect events for the life of the app; once, after the first screen. */
   subscribeNetwork(): void {
+    if (this.networkListener !== null) {
+      return;
+    }
     this.networkListener = Network.addListener('networkStatusChange', (status) => {
       this.offline.set(!status.connected);
       void this.displayNetworkUpdate(status.connected ? 'online' : 'offline');
