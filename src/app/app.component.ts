@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -23,7 +24,7 @@ import { splitQueryString } from './services/identity/query-string';
 import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
 import { LazyAlertController, LazyToastController } from './services/notices/lazy-overlays';
 import { NoticeService } from './services/notices/notice.service';
-import { nextFrame } from './services/tasks';
+import { screenDrawn } from './services/when-idle';
 import { WindowLockService } from './services/window-lock.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
@@ -59,6 +60,7 @@ export class AppComponent implements OnDestroy {
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly routerErrors: Subscription;
   private readonly firstScreen: Subscription;
   /** Set when the app (or, in a test, its injector) goes: a step waiting for a frame then does nothing. */
@@ -91,7 +93,7 @@ export class AppComponent implements OnDestroy {
    */
   private prepareFirstNeeds(): void {
     const prepares = [this.injector.get(LazyToastController).prepare, this.injector.get(LazyAlertController).prepare, this.server.prepare];
-    nextFrame(() => {
+    void screenDrawn(this.document).then(() => {
       if (this.destroyed) {
         return;
       }

@@ -32,6 +32,7 @@ import { debugLog } from '../services/debug-log';
 import { IdentityService } from '../services/identity/identity.service';
 import { LazyApiService } from '../services/lazy-api.service';
 import { NoticeService } from '../services/notices/notice.service';
+import { screenDrawn } from '../services/when-idle';
 
 type SignInStage = 'email' | 'password';
 
@@ -76,8 +77,10 @@ export class SigninPage implements OnInit {
   protected readonly icons = signal<typeof import('./signin-icons') | undefined>(undefined);
 
   constructor() {
+    // Decoration: asked for once the screen stands drawn, so that no request comes before its first paint.
     afterNextRender(() =>
-      import('./signin-icons')
+      screenDrawn(document)
+        .then(() => import('./signin-icons'))
         .then((icons) => this.icons.set(icons))
         .catch((error: unknown) => debugLog.warn('the sign-in icons could not be loaded', error)),
     );
