@@ -367,7 +367,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     controls: [
       ['"Next"', (page) => new SignInScreen(page).next],
       ['"Lost Password"', (page) => page.getByRole('button', { name: 'Lost Password' })],
-      ['e-mail field', (page) => page.locator('ion-input')],
+      ['e-mail field', (page) => new SignInScreen(page).email],
     ],
   },
   {
@@ -377,7 +377,7 @@ const TOUCH_SCREENS: TouchScreen[] = [
     controls: [
       ['"Change user"', (page) => page.getByRole('button', { name: 'Change user' })],
       ['"Sign In"', (page) => new SignInScreen(page).signInButton],
-      ['password field', (page) => page.locator('ion-input')],
+      ['password field', (page) => new SignInScreen(page).password],
     ],
   },
   {
@@ -588,7 +588,7 @@ describe('wide windows', () => {
   it('the sign-in card keeps a readable width in the middle of the window', async () => {
     await app.page.setViewportSize(WIDE);
     await app.open('/signin');
-    const card = app.page.locator('ion-card');
+    const card = app.page.locator('app-signin form');
     await card.getByRole('button', { name: 'Next' }).waitFor();
     const shown = await box(card);
     expect(shown.width).toBeLessThanOrEqual(480);

@@ -52,6 +52,37 @@ describe('first load', () => {
     expect(opens.every((signinShown) => signinShown)).toBe(true);
   });
 
+  it('fetches no code for later before the sign-in screen is drawn: the notices and the network events wait for it', async () => {
+    // The scripts asked for before the screen first stood drawn, opaque and at rest.
+    await app.page.addInitScript(() => {
+      const early: string[] = [];
+      (window as unknown as { __early: string[] }).__early = early;
+      let drawnAt: number | undefined;
+      const check = () => {
+        const screen = document.querySelector('app-signin');
+        if (screen && !screen.classList.contains('ion-page-invisible') && screen.querySelector('ion-button.hydrated')) {
+          drawnAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name.endsWith('.js') && (drawnAt === undefined || entry.startTime < drawnAt)) {
+            early.push(new URL(entry.name).pathname);
+          }
+        }
+      }).observe({ type: 'resource', buffered: true });
+    });
+    await app.open('/signin');
+    await new SignInScreen(app.page).next.waitFor();
+    await app.page.waitForLoadState('networkidle');
+    const early = await app.page.evaluate(() => (window as unknown as { __early: string[] }).__early);
+    // The first load itself, and the toolkit's swipe-back gesture, which its outlet asks for as it connects.
+    expect(early.filter((path) => !/^\/main-/.test(path)).length).toBeLessThanOrEqual(1);
+  });
+
   it('prepares the other screens in the background: one opens after the network is gone', async () => {
     await app.open('/signin');
     await new SignInScreen(app.page).next.waitFor();

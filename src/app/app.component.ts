@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -23,7 +24,7 @@ import { splitQueryString } from './services/identity/query-string';
 import { SIGN_ON_INCOMPLETE, SignOnError, signOnError } from './services/identity/sign-on-error';
 import { LazyAlertController, LazyToastController } from './services/notices/lazy-overlays';
 import { NoticeService } from './services/notices/notice.service';
-import { nextFrame } from './services/tasks';
+import { screenDrawn } from './services/when-idle';
 import { WindowLockService } from './services/window-lock.service';
 
 /** The root: the screen outlet, start-up steps and the network notices. */
@@ -59,13 +60,16 @@ export class AppComponent implements OnDestroy {
   private appLinkListener: Promise<PluginListenerHandle> | null = null;
   private restoredPictureListener: Promise<PluginListenerHandle> | null = null;
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly routerErrors: Subscription;
   private readonly firstScreen: Subscription;
+  /** Set when the app (or, in a test, its injector) goes: a step waiting for a frame then does nothing. */
+  private destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.writer.start();
     this.initializeApp();
-    this.subscribeNetwork();
     this.routerErrors = this.router.events.subscribe((event) => {
       if (event instanceof NavigationError) {
         // Only the path: a returning sign-on answer carries its token in the fragment.
@@ -81,19 +85,24 @@ export class AppComponent implements OnDestroy {
   }
 
   /**
-   * The code of the notices and of the server's door, asked for once the first screen is made:
-   * fetched while it is drawn, so it is there before the network may go ("You are offline"),
-   * and evaluated after that screen, not ahead of it.
+   * What the first screen does not draw with, started once that screen is drawn: the network
+   * events (in a browser their plugin's code is a file of its own) and the code of the notices
+   * and of the server's door, fetched at once so that it is there before the network may go
+   * ("You are offline"). A request made before the first paint would hold that paint back on a
+   * slow network, as every file fetched before it shares the connection with the screen's own.
    */
   private prepareFirstNeeds(): void {
-    nextFrame(() => this.firstScreenDrawn.set(true));
-    for (const prepare of [
-      this.injector.get(LazyToastController).prepare,
-      this.injector.get(LazyAlertController).prepare,
-      this.server.prepare,
-    ]) {
-      prepare().catch((error: unknown) => debugLog.warn('code for later could not be loaded yet', error));
-    }
+    const prepares = [this.injector.get(LazyToastController).prepare, this.injector.get(LazyAlertController).prepare, this.server.prepare];
+    void screenDrawn(this.document).then(() => {
+      if (this.destroyed) {
+        return;
+      }
+      this.firstScreenDrawn.set(true);
+      this.subscribeNetwork();
+      for (const prepare of prepares) {
+        prepare().catch((error: unknown) => debugLog.warn('code for later could not be loaded yet', error));
+      }
+    });
   }
 
   /** Steps that wait for the platform; they do not wait for the first screen or each other. */
@@ -124,8 +133,11 @@ export class AppComponent implements OnDestroy {
     this.restoredPictureListener.catch((error: unknown) => debugLog.error('camera answers after a restart unavailable', error));
   }
 
-  /** Registers for connect and disconnect events for the life of the app. */
+  /** Registers for connect and disconnect events for the life of the app; once, after the first screen. */
   subscribeNetwork(): void {
+    if (this.networkListener !== null) {
+      return;
+    }
     this.networkListener = Network.addListener('networkStatusChange', (status) => {
       this.offline.set(!status.connected);
       void this.displayNetworkUpdate(status.connected ? 'online' : 'offline');

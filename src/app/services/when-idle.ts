@@ -39,3 +39,32 @@ export function frameDrawn(): Promise<void> {
     );
   });
 }
+
+/**
+ * Resolves once a screen in `root` stands drawn: the toolkit keeps an entering screen invisible
+ * until its transition ends, which may be frames after the screen was made. Gives up after a
+ * while, as on a hidden page, which draws nothing.
+ */
+export function screenDrawn(root: ParentNode): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const fallback = setTimeout(resolve, IDLE_TIMEOUT_MS);
+    const look = (): void => {
+      if (root.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)') === null) {
+        requestAnimationFrame(look);
+        return;
+      }
+      // A timer set in a frame's callback runs once that frame is drawn.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0),
+      );
+    };
+    requestAnimationFrame(look);
+  });
+}

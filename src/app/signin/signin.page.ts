@@ -3,6 +3,7 @@ import {
   Component,
   Injector,
   OnInit,
+  ElementRef,
   afterNextRender,
   computed,
   effect,
@@ -13,12 +14,9 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -34,6 +32,7 @@ import { debugLog } from '../services/debug-log';
 import { IdentityService } from '../services/identity/identity.service';
 import { LazyApiService } from '../services/lazy-api.service';
 import { NoticeService } from '../services/notices/notice.service';
+import { screenDrawn } from '../services/when-idle';
 
 type SignInStage = 'email' | 'password';
 
@@ -47,19 +46,7 @@ type SignInStage = 'email' | 'password';
   templateUrl: './signin.page.html',
   styleUrls: ['./signin.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    IonSpinner,
-  ],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner],
 })
 export class SigninPage implements OnInit {
   private readonly server = inject(LazyApiService);
@@ -69,7 +56,7 @@ export class SigninPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly identity = inject(IdentityService);
   private readonly injector = inject(Injector);
-  private readonly passwordField = viewChild<IonInput>('passwordField');
+  private readonly passwordField = viewChild<ElementRef<HTMLInputElement>>('passwordField');
 
   /** Why the last single sign-on came back without signing in; shown at the e-mail stage. */
   readonly signOnFailure = this.identity.failure;
@@ -90,8 +77,10 @@ export class SigninPage implements OnInit {
   protected readonly icons = signal<typeof import('./signin-icons') | undefined>(undefined);
 
   constructor() {
+    // Decoration: asked for once the screen stands drawn, so that no request comes before its first paint.
     afterNextRender(() =>
-      import('./signin-icons')
+      screenDrawn(document)
+        .then(() => import('./signin-icons'))
         .then((icons) => this.icons.set(icons))
         .catch((error: unknown) => debugLog.warn('the sign-in icons could not be loaded', error)),
     );
@@ -131,7 +120,7 @@ export class SigninPage implements OnInit {
       this.setStage('password');
       this.nextWait.set(false);
       // the next thing to type is the password
-      afterNextRender(() => void this.focusPassword(), { injector: this.injector });
+      afterNextRender(() => this.focusPassword(), { injector: this.injector });
     } else if (this.isSingleSignOn(answer)) {
       const sso = answer.ssoConfig;
       await this.auth.initAdal(sso.tenant_id, sso.client_id, sso.instance, sso.logout_uri, this.user());
@@ -207,10 +196,13 @@ export class SigninPage implements OnInit {
     }
   }
 
-  /** Waits for the field to have drawn its input, which it does after Angular has made it. */
-  private async focusPassword(): Promise<void> {
-    const input = await this.passwordField()?.getInputElement();
-    input?.focus();
+  private focusPassword(): void {
+    this.passwordField()?.nativeElement.focus();
+  }
+
+  /** The text of the field an input event came from. */
+  protected typed(event: Event): string {
+    return event.target instanceof HTMLInputElement ? event.target.value : '';
   }
 
   /** Back to the e-mail stage, also while a sign-in is under way; its answer still counts. */
