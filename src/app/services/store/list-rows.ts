@@ -73,11 +73,6 @@ export function planList(
   writer: ListWriter,
   references?: References,
 ): { state: ListState; changes: RowChanges; stored: ReferenceTarget[] } {
-  const changed = onlyChanged(old, value);
-  // An element copied anew but equal to the stored one is left to the walk below, which writes nothing for it.
-  if (changed !== undefined && !jsonEqual(old.elems[changed], value[changed])) {
-    return planOneElement(key, old, value, changed, writer, references);
-  }
   const used = new Array<boolean>(old.elems.length).fill(false);
   const rewrite = old.repair?.rewrite;
   /** Old elements matched but written anew: their rows go. */
@@ -161,78 +156,6 @@ export function planList(
     puts.set(key, { t: 'list', ids, next: nextId, rev: writer.rev } satisfies ListHead as unknown as JsonValue);
   }
   return { state: { ids, elems: value, refs, blobUses, nextId }, changes: { puts, deletes }, stored };
-}
-
-/**
- * The one position whose element is not the very element stored there, when all the others are
- * (a list set again with one answer changed, as on every keystroke); undefined otherwise.
- */
-function onlyChanged(old: ListState, value: readonly JsonValue[]): number | undefined {
-  if (old.repair !== undefined || value.length !== old.elems.length) {
-    return undefined;
-  }
-  let changed: number | undefined;
-  for (let i = 0; i < value.length; i++) {
-    if (value[i] !== old.elems[i]) {
-      if (changed !== undefined) {
-        return undefined;
-      }
-      changed = i;
-    }
-  }
-  return changed;
-}
-
-/**
- * `planList` for a list whose element at `at` alone changed: that element's row is written
- * anew and the others are neither compared nor walked again, so a keystroke in a list of many
- * records costs about as much as in a list of one.
- */
-function planOneElement(
-  key: string,
-  old: ListState,
-  value: JsonValue[],
-  at: number,
-  writer: ListWriter,
-  references?: References,
-): { state: ListState; changes: RowChanges; stored: ReferenceTarget[] } {
-  let nextId = old.nextId;
-  const given = new Set<string>();
-  // As in planList, an id in use (by any row of the list) is skipped; few are given here, so
-  // looking through the list's ids for each costs less than making a set of them all.
-  const inUse = (id: string): boolean => given.has(id) || old.blobUses.has(id) || old.ids.includes(id);
-  const newId = (): string => {
-    let id = `${(nextId++).toString(36)}.${writer.id}`;
-    while (inUse(id)) {
-      id = `${(nextId++).toString(36)}.${writer.id}`;
-    }
-    given.add(id);
-    return id;
-  };
-  const puts = new Map<string, JsonValue>();
-  const known = (id: string): boolean => old.blobUses.has(id) || puts.has(blobKey(key, id));
-  const previous = old.refs[at];
-  const encoded = encodeElement(value[at], { key, previous: new Map(previous.map((r) => [r.path, r])), newId, known, refs: references });
-  const id = newId();
-  puts.set(elementKey(key, id), encoded.row);
-  for (const [blobId, content] of encoded.contents) {
-    puts.set(blobKey(key, blobId), content);
-  }
-  const blobUses = new Map(old.blobUses);
-  encoded.refs.forEach((r) => blobUses.set(r.id, (blobUses.get(r.id) ?? 0) + 1));
-  previous.forEach((r) => blobUses.set(r.id, (blobUses.get(r.id) ?? 0) - 1));
-  const deletes = [elementKey(key, old.ids[at])];
-  for (const r of previous) {
-    if ((blobUses.get(r.id) ?? 0) <= 0 && blobUses.delete(r.id)) {
-      deletes.push(blobKey(key, r.id));
-    }
-  }
-  const ids = old.ids.slice();
-  ids[at] = id;
-  const refs = old.refs.slice();
-  refs[at] = encoded.refs;
-  puts.set(key, { t: 'list', ids, next: nextId, rev: writer.rev } satisfies ListHead as unknown as JsonValue);
-  return { state: { ids, elems: value, refs, blobUses, nextId }, changes: { puts, deletes }, stored: encoded.stored };
 }
 
 /** Every row of a stored list, for removing or replacing it. */
